@@ -1,0 +1,37 @@
+/** The screen framework: two pages with a navigation history, sections and layers, the side panel, scrolling, image radios. */
+export type PageId = 'pagPrincipal' | 'pageSolTaxi';
+
+export interface Screen {
+  /** The page on screen; `pagPrincipal` at start. */
+  currentPage(): PageId;
+  /** Changes to `page` with the transition and adds an entry to the navigation history; to the current page it only runs the page-show hooks. */
+  changePage(page: PageId, transition: 'pop' | 'none'): void;
+  /** Runs `handler` before any page is shown (also the first page at start). */
+  onBeforePageShow(handler: (page: PageId) => void): void;
+  /** Shows a section or layer by id, directly; stacking comes from the view table. */
+  show(id: string): void;
+  /** Hides a section or layer by id, directly. */
+  hide(id: string): void;
+  /** Whether the element is shown (its own state, not its ancestors'). */
+  isShown(id: string): boolean;
+  /** Opens the side panel at the left edge, without animation, pushing the page. */
+  openPanel(id: string): void;
+  /** Closes the side panel; the close hooks run. */
+  closePanel(id: string): void;
+  /** Runs `handler` whenever the panel closes: by `closePanel` or by the framework's own gestures. */
+  onPanelClose(id: string, handler: () => void): void;
+  /** The page's current vertical scroll offset, in px. */
+  scrollOffset(page: PageId): number;
+  /** Scrolls the page, animated (instantly under reduced motion), to `top` px. */
+  scrollTo(page: PageId, top: number): void;
+  /** Sets the top spacing of the header bars, as a percentage of the width. */
+  setHeaderSpacing(percentOfWidth: number): void;
+  /** Shows each radio of the group as its picture and marks the chosen one; changes of selection fire the radios' change events. */
+  enhanceImageRadios(groupName: string): void;
+}
+
+export let screen!: Screen;
+
+export function installScreen(implementation: Screen): void {
+  screen = implementation;
+}
