@@ -1,0 +1,24 @@
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+import { natOnSuccesindexValCancel } from '../service/activeServiceRecovery.ts';
+import { btnSOS } from './sos.ts';
+
+/** The third device-ready handler. */
+export function onDeviceReadyFirstRun(): void {
+  doHandshake();
+  document.getElementById('btnSOS')?.addEventListener('click', btnSOS);
+}
+
+/** The first-run decision reads only `runned`; any text, the empty one included, means registered. */
+export function doHandshake(): void {
+  if (store.getItem('runned') === null) {
+    screen.show('dialog-form');
+    screen.hide('solicitarTaxi');
+    dialogs.alert('Para continuar, registra los datos que se solicitan.', undefined, 'Bienvenido', 'OK');
+    return;
+  }
+  screen.hide('dialog-form');
+  screen.show('solicitarTaxi');
+  natOnSuccesindexValCancel();
+}

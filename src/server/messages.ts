@@ -1,0 +1,14 @@
+/** The client's shared texts. */
+export const messages = {
+  srvrComErrTitle: 'Problemas de Conexión',
+  srvComErrMsg: 'Falla en tu Conexión a Internet.',
+  locErrMsg: 'Por favor indica tu calle y código postal.',
+  locErrTitle: 'Problemas de Ubicación',
+  locErrDefStr: 'Liverpool, 06600',
+  noActiveSrvMsg: 'No cuentas con un servicio activo.',
+  infoTitle: 'Info',
+  title: 'No podemos ubicarte.',
+  cancelBackBtn: 'Cancelado antes de recibir datos del servicio.',
+  cancelSrvTitle: 'Cancelación de Solicitud',
+  cancelSrvMsg: 'La solicitud ha sido cancelada.',
+} as const;

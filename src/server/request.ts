@@ -1,0 +1,39 @@
+import { http, type FormValue, type HttpFailure, type PendingRequest } from '../platform/http.ts';
+import { endpointUrl, type EndpointKey } from './endpoints.ts';
+
+export type Fields = ReadonlyArray<readonly [string, FormValue]>;
+
+export interface RequestHandlers {
+  onAnswer(body: unknown): void;
+  onFailure(failure: HttpFailure): void;
+  onComplete?(): void;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  expect?: 'json' | 'any';
+  timeoutMs?: number;
+}
+
+/** Sends one request to an endpoint of the table, with the form fields in the caller's order. */
+export function postForm(key: EndpointKey, fields: Fields, handlers: RequestHandlers, options: RequestOptions = {}): PendingRequest {
+  return http.post({
+    url: endpointUrl(key),
+    fields,
+    headers: options.headers,
+    expect: options.expect ?? 'json',
+    timeoutMs: options.timeoutMs,
+    onAnswer: (body) => handlers.onAnswer(body),
+    onFailure: (failure) => handlers.onFailure(failure),
+    onComplete: handlers.onComplete ? () => handlers.onComplete?.() : undefined,
+  });
+}
+
+/** A parsed answer read as the response envelope; anything but a JSON object is no envelope at all. */
+export type Envelope = { failed: boolean; data: unknown };
+
+export function readEnvelope(body: unknown): Envelope | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  // The mere presence of `error`, whatever its value, is the server's word that the call failed.
+  return { failed: Object.hasOwn(body, 'error'), data: (body as Record<string, unknown>).data };
+}
