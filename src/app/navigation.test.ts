@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { installation } from '../../test/harness.ts';
+
+function registered() {
+  const h = installation();
+  h.store.seed({ runned: '1' });
+  h.http.respondTo('j_spring_security_check', (r) => r.answerText('ok'));
+  h.http.respondTo('solicitaTarifas', (r) => r.answerJson({ data: [] }));
+  return h;
+}
+
+describe('back button', () => {
+  it('closes the app once the start-up chain has cleared the history and no handler is registered', async () => {
+    const h = registered();
+    await h.start();
+    const { screen } = await import('../platform/screen.ts');
+    screen.changePage('pageSolTaxi', 'none');
+    const { appControl } = await import('../platform/appControl.ts');
+    appControl.clearHistory();
+    h.device.pressBack();
+    expect(h.appControl.closed).toBe(true);
+  });
+
+  it('steps back to the previous page while the history has an entry', async () => {
+    const h = registered();
+    await h.start();
+    const { screen } = await import('../platform/screen.ts');
+    screen.changePage('pageSolTaxi', 'pop');
+    expect(h.visible('pageSolTaxi')).toBe(true);
+    h.device.pressBack();
+    expect(h.visible('pagPrincipal')).toBe(true);
+    expect(h.appControl.closed).toBe(false);
+    h.device.pressBack();
+    expect(h.appControl.closed).toBe(true);
+  });
+
+  it('keeps bringing back the map view while showMapRutavo is registered, and never closes', async () => {
+    const h = registered();
+    await h.start();
+    const { device } = await import('../platform/device.ts');
+    const { screen } = await import('../platform/screen.ts');
+    const { showMapRutavo } = await import('./navigation.ts');
+    device.addBackButtonHandler(showMapRutavo);
+    for (let press = 0; press < 3; press += 1) {
+      screen.hide('solicitarTaxi');
+      screen.show('solicitarTaxiBefore');
+      h.device.pressBack();
+      expect(h.visible('solicitarTaxi')).toBe(true);
+      expect(h.visible('solicitarTaxiBefore')).toBe(false);
+    }
+    expect(h.appControl.closed).toBe(false);
+  });
+
+  it('pagPrincipal removes the pickup map, then returns to start', async () => {
+    const h = registered();
+    await h.start();
+    const { setPickupMap } = await import('../location/pickupMap.ts');
+    setPickupMap(h.nativeMap.create(document.body));
+    const { pagPrincipal } = await import('./navigation.ts');
+    pagPrincipal();
+    expect(h.nativeMap.created[0].removed).toBe(true);
+    expect(h.events.ofType('returnToStart')).toHaveLength(1);
+  });
+});

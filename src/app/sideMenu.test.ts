@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installation, type Harness } from '../../test/harness.ts';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = installation();
+  h.store.seed({ runned: '1' });
+  await h.start();
+  h.click('menu-button');
+});
+
+describe('side menu', () => {
+  it('opens the panel with five entries in order', () => {
+    expect(h.visible('nav-panel')).toBe(true);
+    expect(document.body.classList.contains('panel-open')).toBe(true);
+    expect([...document.querySelectorAll('#nav-panel .menu-entry')].map((e) => e.textContent)).toEqual([
+      'Historial',
+      'Contacto',
+      'Politica de Privacidad',
+      'Editar Cuenta',
+      'Métodos de Pago',
+    ]);
+  });
+
+  it('leaves the panel open on "Contacto"', () => {
+    h.click('menuContacto');
+    expect(h.visible('nav-panel')).toBe(true);
+  });
+
+  it('closes the panel before opening the privacy policy in the browser', () => {
+    h.click('menuPrivacidad');
+    expect(h.visible('nav-panel')).toBe(false);
+    expect(h.events.ofType('openUrl')).toEqual([{ type: 'openUrl', url: 'http://localhost:8080/privacidad.html' }]);
+  });
+
+  it.each(['menuHistorial', 'menuEditarCuenta', 'menuPagos'])('closes the panel on %s', (id) => {
+    h.click(id);
+    expect(h.visible('nav-panel')).toBe(false);
+    expect(document.body.classList.contains('panel-open')).toBe(false);
+  });
+
+  it('closes with a tap beside the panel, running the close hook', () => {
+    const lines: string[] = [];
+    const original = console.log;
+    console.log = (line: string) => lines.push(line);
+    try {
+      (document.querySelector('.panel-dismiss') as HTMLElement).click();
+    } finally {
+      console.log = original;
+    }
+    expect(h.visible('nav-panel')).toBe(false);
+    expect(lines).toContain('Menú cerrado');
+  });
+});
+
+describe('pickup map touches around the menu', () => {
+  it('turns them off when the menu opens and on when it closes', async () => {
+    const map = h.nativeMap.create(document.getElementById('map_canvas') as HTMLElement);
+    const { setPickupMap } = await import('../location/pickupMap.ts');
+    setPickupMap(map);
+    h.click('menuEditarCuenta');
+    h.click('menu-button');
+    expect(h.nativeMap.created[0].clickable).toBe(false);
+    h.click('menuHistorial');
+    expect(h.nativeMap.created[0].clickable).toBe(true);
+  });
+});

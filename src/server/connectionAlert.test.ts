@@ -1,0 +1,20 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { installation } from '../../test/harness.ts';
+
+describe('connection-problem alert', () => {
+  it('shows one alert for two failures and again once it has been closed', async () => {
+    const h = installation();
+    await h.start();
+    h.dialogs.press();
+    const { noConMsgMgr } = await import('./connectionAlert.ts');
+    noConMsgMgr();
+    noConMsgMgr();
+    expect(h.dialogs.open.map(({ message, title, buttons }) => ({ message, title, buttons }))).toEqual([
+      { message: 'Falla en tu Conexión a Internet.', title: 'Problemas de Conexión', buttons: undefined },
+    ]);
+    h.dialogs.press();
+    noConMsgMgr();
+    expect(h.dialogs.open).toHaveLength(1);
+  });
+});
