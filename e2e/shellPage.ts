@@ -1,0 +1,102 @@
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+
+/** What the automation API of the shell reports of one native dialog. */
+export interface ShellDialog {
+  kind: 'alert' | 'confirm' | 'prompt' | 'webAlert';
+  title: string;
+  message: string;
+  buttons: string[];
+  defaultText?: string;
+}
+
+export interface ShellEvent {
+  type: string;
+  [key: string]: unknown;
+}
+
+export interface LoggedRequest {
+  path: string;
+  fields: { name: string; value: string }[];
+  headers?: Record<string, string>;
+  sessionCookie: boolean;
+  session: boolean;
+  status: number | null;
+}
+
+type DeviceApi = {
+  dialogs(): ShellDialog[];
+  press(button: string | number): void;
+  dismiss(): void;
+  back(): void;
+  setOnline(on: boolean): void;
+  events(): ShellEvent[];
+  closed(): boolean;
+  restart(): void;
+  eraseData(): void;
+  starts(): number;
+  whenStarted(n: number): Promise<void>;
+  webView(): Window;
+};
+
+declare global {
+  interface Window {
+    device: DeviceApi;
+  }
+}
+
+/** Empties the simulator's store, scenario and faults, and its request log. */
+export async function resetSimulator(request: APIRequestContext): Promise<void> {
+  expect((await request.post('/sim/reset')).ok()).toBe(true);
+  expect((await request.post('/sim/requests/clear')).ok()).toBe(true);
+}
+
+export async function simulatorRequests(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const answer = await request.get('/sim/requests');
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { requests: LoggedRequest[] }).requests;
+}
+
+/** Opens the shell with its settings in the address and waits for the client's first start. */
+export async function openShell(page: Page, query = ''): Promise<void> {
+  await page.goto(`/shell/${query ? `?${query}` : ''}`);
+  await page.waitForFunction(() => typeof window.device?.whenStarted === 'function');
+  await page.evaluate(() => window.device.whenStarted(1));
+}
+
+/** Seeds the web view's local store, as an earlier run would have left it, then starts the client again. */
+export async function seedStoreAndRestart(page: Page, entries: Record<string, string>): Promise<void> {
+  const starts = await page.evaluate((values) => {
+    const store = window.device.webView().localStorage;
+    for (const [key, value] of Object.entries(values)) store.setItem(key, value);
+    const before = window.device.starts();
+    window.device.restart();
+    return before;
+  }, entries);
+  await page.evaluate((n) => window.device.whenStarted(n), starts + 1);
+}
+
+export async function dialogs(page: Page): Promise<ShellDialog[]> {
+  return page.evaluate(() => window.device.dialogs());
+}
+
+export async function events(page: Page): Promise<ShellEvent[]> {
+  return page.evaluate(() => window.device.events());
+}
+
+/** Whether the passenger sees an element of the client page. */
+export async function clientSees(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((elementId) => {
+    const element = window.device.webView().document.getElementById(elementId);
+    return element !== null && element.checkVisibility();
+  }, id);
+}
+
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** No uncaught error reached the shell's event log. */
+export async function expectNoUncaughtErrors(page: Page): Promise<void> {
+  const errors = (await events(page)).filter((e) => e.type === 'error');
+  expect(errors).toEqual([]);
+}

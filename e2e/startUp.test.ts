@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { devDefaults } from '../src/devDefaults.ts';
+import {
+  clientSees,
+  dialogs,
+  expectNoUncaughtErrors,
+  openShell,
+  resetSimulator,
+  screenshot,
+  seedStoreAndRestart,
+  simulatorRequests,
+} from './shellPage.ts';
+
+test.beforeEach(async ({ request }) => {
+  await resetSimulator(request);
+});
+
+test('a fresh installation shows the registration form with the welcome alert and sends nothing', async ({ page, request }, testInfo) => {
+  await openShell(page);
+  await expect.poll(() => dialogs(page)).toEqual([
+    expect.objectContaining({ kind: 'alert', title: 'Bienvenido', message: 'Para continuar, registra los datos que se solicitan.', buttons: ['OK'] }),
+  ]);
+  expect(await clientSees(page, 'dialog-form')).toBe(true);
+  expect(await clientSees(page, 'solicitarTaxi')).toBe(false);
+  await screenshot(page, testInfo, 'registration-form');
+  expect(await simulatorRequests(request)).toEqual([]);
+  await expectNoUncaughtErrors(page);
+});
+
+test('a registered start shows the map view, logs in and stores the tariff texts', async ({ page, request }, testInfo) => {
+  await openShell(page);
+  await page.evaluate(() => window.device.press('OK'));
+  await seedStoreAndRestart(page, { runned: '1', telefono: '5512345678' });
+  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaPremium')))
+    .not.toBeNull();
+  expect(await page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).not.toBeNull();
+  const sent = await simulatorRequests(request);
+  expect(sent.map((r) => r.path)).toEqual(['j_spring_security_check', 'solicitaTarifas']);
+  const [login, tariffs] = sent;
+  expect(login.headers).toEqual({ 'X-Parse-Application-Id': '<ok>', 'X-Parse-REST-API-Key': '<ok>' });
+  expect(login.fields.map((f) => f.name)).toEqual(['persona', 'economico']);
+  expect(login.fields.every((f) => f.value === '<ok>')).toBe(true);
+  // The login's session cookie travels with the next request.
+  expect(tariffs.session).toBe(true);
+  expect(await dialogs(page)).toEqual([]);
+  await screenshot(page, testInfo, 'map-view');
+  const consoleText = JSON.stringify(await page.evaluate(() => window.device.events()));
+  expect(consoleText).not.toContain(devDefaults.applicationIdHeader);
+  await expectNoUncaughtErrors(page);
+});
+
+test('the back key with no handler closes the app', async ({ page }, testInfo) => {
+  await openShell(page);
+  await page.evaluate(() => window.device.press('OK'));
+  await page.evaluate(() => window.device.back());
+  await expect.poll(() => page.evaluate(() => window.device.closed())).toBe(true);
+  await screenshot(page, testInfo, 'closed');
+  await expectNoUncaughtErrors(page);
+});
+
+test('offline at start sends nothing', async ({ page, request }, testInfo) => {
+  await openShell(page);
+  await page.evaluate(() => window.device.press('OK'));
+  await page.evaluate(() => window.device.setOnline(false));
+  await seedStoreAndRestart(page, { runned: '1' });
+  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await simulatorRequests(request)).toEqual([]);
+  expect(await dialogs(page)).toEqual([]);
+  await screenshot(page, testInfo, 'offline-start');
+  await expectNoUncaughtErrors(page);
+});
