@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify';
+import type { Envelope } from '../envelope.ts';
+import type { FormFields } from '../forms.ts';
+import type { Simulator } from '../simulator.ts';
+import type { SessionRow } from '../store.ts';
+
+/** One call of an endpoint, as its handler sees it. */
+export interface Call {
+  sim: Simulator;
+  fields: FormFields;
+  session: SessionRow;
+  request: FastifyRequest;
+  /** Resolves when the client hangs up before it has been answered (abort, time-out). */
+  hungUp: Promise<void>;
+}
+
+export interface Endpoint {
+  path: string;
+  handle: (call: Call) => Envelope | Promise<Envelope>;
+  /** What a "wrongShape" fault sends as `data` unless the fault names its own. */
+  wrongShape: unknown;
+  /** Fields whose values never reach the request log. */
+  hiddenFields?: readonly string[];
+}

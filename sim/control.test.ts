@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningSimulator } from './server.ts';
+import { TestClient, startTestSimulator, until } from './testing.ts';
+
+let running: RunningSimulator;
+let client: TestClient;
+
+beforeEach(async () => {
+  running = await startTestSimulator();
+  client = new TestClient(running.url);
+});
+afterEach(async () => {
+  await running.close();
+});
+
+describe('reset', () => {
+  it('ends every session and empties the request log', async () => {
+    await client.login();
+    await client.post('solicitaTarifas');
+    expect((await client.control('reset')).status).toBe(200);
+    expect(await client.requests()).toEqual([]);
+    expect((await client.post('solicitaTarifas')).json).toHaveProperty('error');
+  });
+
+  it('clears the faults', async () => {
+    await client.control('faults', { path: 'solicitaTarifas', kind: 'http500', count: 3 });
+    await client.control('reset');
+    await client.login();
+    expect((await client.post('solicitaTarifas')).status).toBe(200);
+  });
+});
+
+describe('request log', () => {
+  it('keeps the order, the fields with repeats and the session flag; clear empties it', async () => {
+    await client.login();
+    await client.post('solicitaTarifas', [['a', 'uno'], ['a', 'dos'], ['ñ', 'José']]);
+    const log = await client.requests();
+    expect(log.map((r) => r.path)).toEqual(['j_spring_security_check', 'solicitaTarifas']);
+    expect(log[1]).toMatchObject({
+      method: 'POST',
+      fields: [{ name: 'a', value: 'uno' }, { name: 'a', value: 'dos' }, { name: 'ñ', value: 'José' }],
+      sessionCookie: true,
+      session: true,
+      status: 200,
+    });
+    expect((log[0].seq as number) < (log[1].seq as number)).toBe(true);
+    await client.control('requests/clear');
+    expect(await client.requests()).toEqual([]);
+  });
+});
+
+describe('faults', () => {
+  beforeEach(async () => {
+    await client.login();
+  });
+
+  it.each([
+    ['error', {}, 200, (json: unknown) => expect(json).toHaveProperty('error')],
+    ['http500', {}, 500, () => {}],
+    ['wrongShape', {}, 200, (json: unknown) => expect(Array.isArray((json as { data: unknown }).data)).toBe(false)],
+    ['wrongShape', { data: 7 }, 200, (json: unknown) => expect(json).toEqual({ data: 7 })],
+    ['answer', { body: { error: null, data: [] } }, 200, (json: unknown) => expect(json).toEqual({ error: null, data: [] })],
+    ['answer', { body: { data: [] }, status: 503 }, 503, () => {}],
+  ] as const)('%s %j answers the tariffs with status %i', async (kind, extra, status, check) => {
+    await client.control('faults', { path: 'solicitaTarifas', kind, ...extra });
+    const answer = await client.post('solicitaTarifas');
+    expect(answer.status).toBe(status);
+    check(answer.json);
+    expect((await client.requests()).at(-1)).toMatchObject({ path: 'solicitaTarifas', fault: kind, status });
+  });
+
+  it('notJson declares JSON and sends a body that does not parse', async () => {
+    await client.control('faults', { path: 'solicitaTarifas', kind: 'notJson' });
+    const answer = await client.post('solicitaTarifas');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(answer.json).toBeUndefined();
+  });
+
+  it('applies to the next N calls only, then the real answer comes back', async () => {
+    await client.control('faults', { path: '/rutavo/solicitaTarifas', kind: 'http500', count: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await client.post('solicitaTarifas')).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it('fails the login: error gives 401, notJson a JSON type that does not parse, and no session starts', async () => {
+    const fresh = new TestClient(running.url);
+    await fresh.control('faults', { path: 'j_spring_security_check', kind: 'error' });
+    await fresh.control('faults', { path: 'j_spring_security_check', kind: 'notJson' });
+    expect((await fresh.login()).status).toBe(401);
+    const second = await fresh.login();
+    expect(second.headers.get('content-type')).toContain('application/json');
+    expect(second.json).toBeUndefined();
+    expect(fresh.cookie).toBeUndefined();
+    expect((await fresh.login()).status).toBe(200);
+  });
+
+  it('delay still gives the real answer', async () => {
+    await client.control('faults', { path: 'solicitaTarifas', kind: 'delay', delayMs: 20 });
+    const answer = await client.post('solicitaTarifas');
+    expect(answer.json).not.toHaveProperty('error');
+    expect((await client.requests()).at(-1)).toMatchObject({ fault: 'delay', status: 200 });
+  });
+
+  it('hang never answers until the client gives up; the next call is answered', async () => {
+    await client.control('faults', { path: 'solicitaTarifas', kind: 'hang' });
+    const controller = new AbortController();
+    const pending = client.post('solicitaTarifas', [], { signal: controller.signal });
+    await until(async () => (await client.requests()).some((r) => r.fault === 'hang'));
+    expect((await client.requests()).at(-1)).toMatchObject({ fault: 'hang', status: null });
+    controller.abort();
+    await expect(pending).rejects.toThrow();
+    expect((await client.post('solicitaTarifas')).status).toBe(200);
+  });
+
+  it.each([
+    [{ path: 'noExiste', kind: 'error' }, 'unknown endpoint'],
+    [{ path: 'solicitaTarifas', kind: 'explota' }, 'kind must be'],
+    [{ path: 'solicitaTarifas', kind: 'error', count: 0 }, 'count'],
+    [{ path: 'solicitaTarifas', kind: 'delay' }, 'delayMs'],
+    [{ path: 'solicitaTarifas', kind: 'answer' }, 'body'],
+    [[1, 2], 'JSON object'],
+  ])('refuses the fault %j', async (fault, text) => {
+    const answer = await client.control('faults', fault);
+    expect(answer.status).toBe(400);
+    expect((answer.json as { error: string }).error).toContain(text);
+  });
+
+  it('lists pending faults and clears them', async () => {
+    await client.control('faults', { path: 'solicitaTarifas', kind: 'error', count: 4 });
+    expect((await client.get('/sim/faults')).json).toMatchObject({ faults: [{ path: 'solicitaTarifas', kind: 'error', remaining: 4 }] });
+    await client.control('faults/clear');
+    expect((await client.get('/sim/faults')).json).toEqual({ faults: [] });
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * Form bodies as an HTML form sends them: UTF-8, percent-encoded, "+" for a space. Fields keep
+ * their order and repeats, so the request log shows exactly what came; an endpoint reads the
+ * first value of a name, as a servlet's getParameter does.
+ */
+export interface FormField {
+  name: string;
+  value: string;
+}
+
+export class FormFields {
+  readonly list: readonly FormField[];
+
+  constructor(list: readonly FormField[]) {
+    this.list = list;
+  }
+
+  /** The first value given for a name, or undefined when the name is absent. */
+  get(name: string): string | undefined {
+    return this.list.find((field) => field.name === name)?.value;
+  }
+
+  has(name: string): boolean {
+    return this.list.some((field) => field.name === name);
+  }
+
+  static empty(): FormFields {
+    return new FormFields([]);
+  }
+}
+
+export class MalformedForm extends Error {}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    throw new MalformedForm('percent-encoding that is not UTF-8');
+  }
+}
+
+export function parseForm(body: Uint8Array | string): FormFields {
+  let text: string;
+  if (typeof body === 'string') {
+    text = body;
+  } else {
+    try {
+      text = strictUtf8.decode(body);
+    } catch {
+      throw new MalformedForm('body that is not UTF-8');
+    }
+  }
+  const list: FormField[] = [];
+  if (text === '') return new FormFields(list);
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const name = decodePart(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? '' : decodePart(pair.slice(at + 1));
+    if (name === '') throw new MalformedForm('a field without a name');
+    list.push({ name, value });
+  }
+  return new FormFields(list);
+}
+
+/** What a field check found wrong, as the Spanish text the answer carries. */
+export class FieldError extends Error {}
+
+export interface TextRule {
+  /** Longest accepted value, in characters. */
+  max: number;
+  /** Whether the empty text (or an absent field) is accepted. */
+  optional?: boolean;
+  pattern?: RegExp;
+  /** How the field is named in a refusal text. */
+  label?: string;
+}
+
+export function readText(fields: FormFields, name: string, rule: TextRule): string {
+  const label = rule.label ?? name;
+  const value = fields.get(name);
+  if (value === undefined || value === '') {
+    if (rule.optional) return '';
+    throw new FieldError(`Falta el dato ${label}.`);
+  }
+  if (value.length > rule.max) throw new FieldError(`El dato ${label} es demasiado largo.`);
+  if (rule.pattern && !rule.pattern.test(value)) throw new FieldError(`El dato ${label} no es válido.`);
+  return value;
+}
+
+export const TELEFONO = /^\d{10}$/;
+
+export function readTelefono(fields: FormFields, name: string): string {
+  return readText(fields, name, { max: 10, pattern: TELEFONO, label: `${name} (teléfono de 10 dígitos)` });
+}
+
+export function readFlag(fields: FormFields, name: string): 'true' | 'false' {
+  const value = readText(fields, name, { max: 5, pattern: /^(true|false)$/, label: name });
+  return value === 'true' ? 'true' : 'false';
+}
+
+export function readInteger(fields: FormFields, name: string, min: number, max: number): number {
+  const text = readText(fields, name, { max: 12, pattern: /^-?\d+$/, label: name });
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min || value > max) throw new FieldError(`El dato ${name} no es válido.`);
+  return value;
+}

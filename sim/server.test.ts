@@ -1,0 +1,156 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningSimulator } from './server.ts';
+import { TestClient, startTestSimulator } from './testing.ts';
+
+let base: string;
+let dist: string;
+let running: RunningSimulator;
+let client: TestClient;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'sim-dist-'));
+  dist = join(base, 'dist');
+  mkdirSync(join(dist, 'shell'), { recursive: true });
+  writeFileSync(join(base, 'secreto.txt'), 'fuera de dist');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>cliente</title>');
+  writeFileSync(join(dist, 'shell', 'index.html'), '<!doctype html><title>dispositivo</title>');
+  writeFileSync(join(dist, 'assets', 'sql-wasm.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(dist, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dist, 'assets', 'main-1a2b.js'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'main-1a2b.css'), 'body{}');
+  running = await startTestSimulator({ distDir: dist });
+  client = new TestClient(running.url);
+});
+afterAll(async () => {
+  await running.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+/** A GET whose path goes out byte for byte, without the normalising that fetch does. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(running.url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: hostname, port, path, method: 'GET' }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the built client and shell', () => {
+  it('redirects / to /shell/', async () => {
+    const answer = await client.get('/');
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe('/shell/');
+  });
+
+  it.each([
+    ['/index.html', 'text/html; charset=utf-8', 'cliente'],
+    ['/shell/', 'text/html; charset=utf-8', 'dispositivo'],
+    ['/assets/sql-wasm.wasm', 'application/wasm', undefined],
+    ['/assets/logo.svg', 'image/svg+xml', '<svg'],
+    ['/assets/main-1a2b.js', 'text/javascript; charset=utf-8', 'export'],
+    ['/assets/main-1a2b.css', 'text/css; charset=utf-8', 'body'],
+  ])('serves %s as %s', async (path, type, text) => {
+    const answer = await client.get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe(type);
+    if (text) expect(answer.text).toContain(text);
+  });
+
+  it('lets hashed assets be cached for good and asks again for pages', async () => {
+    expect((await client.get('/assets/main-1a2b.js')).headers.get('cache-control')).toContain('immutable');
+    const page = await client.get('/index.html');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const again = await client.get('/index.html', { 'If-None-Match': page.headers.get('etag') ?? '' });
+    expect(again.status).toBe(304);
+  });
+
+  it.each(['/../secreto.txt', '/%2e%2e/secreto.txt', '/assets/..%2f..%2fsecreto.txt', '/assets/%2e%2e%5c..%5csecreto.txt', '/nada.html', '/assets/%00x'])(
+    'answers 404 for %s, sent as it stands',
+    async (path) => {
+      const answer = await rawGet(path);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('fuera de dist');
+    },
+  );
+
+  it('answers a path with broken percent-encoding with 400', async () => {
+    expect((await rawGet('/%E0%A4%A')).status).toBe(400);
+  });
+
+  it('serves the privacy policy in Spanish', async () => {
+    const answer = await client.get('/privacidad.html');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(answer.text).toContain('<html lang="es">');
+    expect(answer.text).toContain('Aviso de privacidad');
+  });
+});
+
+describe('without a build', () => {
+  it('says to run the build', async () => {
+    const bare = await startTestSimulator({ distDir: join(dist, 'no-existe') });
+    try {
+      const answer = await new TestClient(bare.url).get('/shell/');
+      expect(answer.status).toBe(503);
+      expect(answer.text).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:8080'])('echoes the loopback origin %s with credentials', async (origin) => {
+    const response = await fetch(`${running.url}/rutavo/solicitaTarifas`, { method: 'POST', headers: { Origin: origin } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+  });
+
+  it.each(['http://example.com', 'http://localhost.example.com', 'https://localhost:8080', 'null'])('gives no CORS headers to %s', async (origin) => {
+    const response = await fetch(`${running.url}/rutavo/solicitaTarifas`, { method: 'POST', headers: { Origin: origin } });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers the preflight of the login with its two headers', async () => {
+    const response = await fetch(`${running.url}/rutavo/j_spring_security_check`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-parse-application-id, x-parse-rest-api-key',
+      },
+    });
+    expect(response.status).toBe(204);
+    const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    expect(allowed).toContain('x-parse-application-id');
+    expect(allowed).toContain('x-parse-rest-api-key');
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+    expect((await client.requests()).some((r) => r.path === 'j_spring_security_check')).toBe(false);
+  });
+});
+
+describe('production mode', () => {
+  it('has no control API and no console', async () => {
+    const production = await startTestSimulator({ production: true, distDir: dist });
+    try {
+      const other = new TestClient(production.url);
+      expect((await other.control('reset')).status).toBe(404);
+      expect((await other.get('/sim/requests')).status).toBe(404);
+      expect((await other.get('/sim/console')).status).toBe(404);
+      expect((await other.login()).status).toBe(200);
+    } finally {
+      await production.close();
+    }
+  });
+});

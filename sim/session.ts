@@ -1,0 +1,68 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FormFields } from './forms.ts';
+import { MARK_MISSING, MARK_OK, MARK_WRONG } from './requestLog.ts';
+import type { SimSettings } from './settings.ts';
+import type { SessionRow, Store } from './store.ts';
+
+export const SESSION_COOKIE = 'JSESSIONID';
+export const SESSION_COOKIE_PATH = '/rutavo/';
+/** A session that has seen no request for this long is gone; a status poll keeps it alive. */
+export const SESSION_IDLE_MS = 8 * 60 * 60 * 1000;
+
+export const APPLICATION_ID_HEADER = 'X-Parse-Application-Id';
+export const REST_API_KEY_HEADER = 'X-Parse-REST-API-Key';
+
+function same(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function headerValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export interface LoginCheck {
+  accepted: boolean;
+  /** The markers the request log shows in place of the values. */
+  fieldMarks: Record<string, string>;
+  headerMarks: Record<string, string>;
+}
+
+function mark(given: string | undefined, expected: string): string {
+  if (given === undefined) return MARK_MISSING;
+  return same(given, expected) ? MARK_OK : MARK_WRONG;
+}
+
+/** The login passes when both headers and both identity fields equal the settings exactly. */
+export function checkLogin(fields: FormFields, headers: Record<string, string | string[] | undefined>, settings: SimSettings): LoginCheck {
+  const applicationId = headerValue(headers[APPLICATION_ID_HEADER.toLowerCase()]);
+  const restApiKey = headerValue(headers[REST_API_KEY_HEADER.toLowerCase()]);
+  const headerMarks = {
+    [APPLICATION_ID_HEADER]: mark(applicationId, settings.applicationIdHeader),
+    [REST_API_KEY_HEADER]: mark(restApiKey, settings.restApiKeyHeader),
+  };
+  const fieldMarks = {
+    persona: mark(fields.get('persona'), settings.loginIdentity),
+    economico: mark(fields.get('economico'), settings.loginIdentity),
+  };
+  const accepted = [...Object.values(headerMarks), ...Object.values(fieldMarks)].every((m) => m === MARK_OK);
+  return { accepted, fieldMarks, headerMarks };
+}
+
+export function newSessionId(): string {
+  return randomBytes(24).toString('hex');
+}
+
+/** The live session a cookie names, or undefined for a missing, unknown or expired one. */
+export function liveSession(store: Store, id: string | undefined, now: number): SessionRow | undefined {
+  if (!id || !/^[0-9a-f]{48}$/.test(id)) return undefined;
+  const row = store.session(id);
+  if (!row) return undefined;
+  if (now - row.last_seen > SESSION_IDLE_MS) {
+    store.deleteSession(id);
+    return undefined;
+  }
+  return row;
+}

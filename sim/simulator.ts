@@ -1,0 +1,59 @@
+import { SimClock } from './clock.ts';
+import { Faults } from './faults.ts';
+import { RequestLog } from './requestLog.ts';
+import type { SimSettings } from './settings.ts';
+import type { Store } from './store.ts';
+
+/** Everything one running simulator holds: its store and the development-time state beside it. */
+export class Simulator {
+  readonly store: Store;
+  readonly settings: SimSettings;
+  readonly clock = new SimClock();
+  readonly log = new RequestLog();
+  readonly faults = new Faults();
+  readonly development: boolean;
+  /** The folder of the database file, or null for the in-memory store. */
+  readonly dataDir: string | null;
+  /** Where a person reaches this simulator, for links it prints (e-mail verification). */
+  publicUrl = 'http://localhost:8080';
+  private readonly releasers = new Set<() => void>();
+
+  constructor(store: Store, settings: SimSettings, development: boolean, dataDir: string | null) {
+    this.store = store;
+    this.settings = settings;
+    this.development = development;
+    this.dataDir = dataDir;
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  /**
+   * Requests held open (an assignment waiting for a driver, a "hang" fault) register how to end
+   * them, so that a reset or a shutdown never leaves one dangling.
+   */
+  holdOpen(release: () => void): () => void {
+    this.releasers.add(release);
+    return () => this.releasers.delete(release);
+  }
+
+  releaseAll(): void {
+    const pending = [...this.releasers];
+    this.releasers.clear();
+    for (const release of pending) release();
+  }
+
+  /** Ends whatever is held open, before the server closes. */
+  shutdown(): void {
+    this.releaseAll();
+  }
+
+  reset(): void {
+    this.releaseAll();
+    this.store.reset();
+    this.faults.clear();
+    this.log.clear();
+    this.clock.reset();
+  }
+}

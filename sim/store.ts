@@ -1,0 +1,455 @@
+import Database from 'better-sqlite3';
+import { makeFleet, type Driver } from './fleet.ts';
+
+/**
+ * The simulator's own database: one SQLite file under the data folder, or memory with --memory.
+ * The schema is created on first start; every change a request makes is written at once, so a
+ * restart finds passengers, sessions, services, ratings and cards as they were.
+ */
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL,
+  telefono TEXT
+);
+CREATE TABLE IF NOT EXISTS passengers (
+  telefono TEXT PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  correo TEXT NOT NULL DEFAULT '',
+  correo_verificado INTEGER NOT NULL DEFAULT 0,
+  token TEXT UNIQUE,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tariffs (
+  id INTEGER PRIMARY KEY,
+  es_ejecutivo INTEGER NOT NULL,
+  tarifa TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cancel_reasons (
+  id_motivo INTEGER PRIMARY KEY,
+  descripcion TEXT NOT NULL,
+  listed INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS drivers (
+  contable TEXT PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  nombre_corto TEXT NOT NULL,
+  tipo_unidad TEXT NOT NULL,
+  placas TEXT NOT NULL,
+  ejecutivo INTEGER NOT NULL,
+  base_lat REAL NOT NULL,
+  base_lng REAL NOT NULL,
+  color TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS services (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  telefono TEXT NOT NULL,
+  nombre TEXT NOT NULL,
+  dir_origen TEXT NOT NULL,
+  origen_lat REAL NOT NULL,
+  origen_lng REAL NOT NULL,
+  dir_destino TEXT NOT NULL DEFAULT '',
+  destino_lat REAL,
+  destino_lng REAL,
+  tipo_servicio TEXT NOT NULL,
+  tipo_pago TEXT NOT NULL,
+  id_gcm TEXT NOT NULL DEFAULT '',
+  estado TEXT NOT NULL,
+  contable TEXT REFERENCES drivers(contable),
+  created_at INTEGER NOT NULL,
+  assigned_at INTEGER,
+  approach TEXT,
+  approach_ms INTEGER,
+  board_wait_ms INTEGER,
+  ride TEXT,
+  ride_ms INTEGER,
+  onboard_at INTEGER,
+  ended_at INTEGER,
+  costo TEXT,
+  tipo_servicio_fin TEXT,
+  tipo_pago_fin TEXT,
+  descripcion TEXT,
+  id_motivo TEXT,
+  ot_motivo TEXT,
+  realizada TEXT
+);
+CREATE INDEX IF NOT EXISTS services_by_phone ON services (telefono, estado);
+CREATE TABLE IF NOT EXISTS service_status (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  service_id INTEGER NOT NULL REFERENCES services(id),
+  estado TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ratings (
+  service_id INTEGER PRIMARY KEY REFERENCES services(id),
+  telefono TEXT NOT NULL,
+  calf_serv INTEGER NOT NULL,
+  calf_trato INTEGER NOT NULL,
+  calf_tiempo INTEGER NOT NULL,
+  calf_volvera INTEGER NOT NULL,
+  comentario TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  telefono TEXT,
+  session_id TEXT,
+  last4 TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS cards_once ON cards (IFNULL(telefono, ''), fingerprint);
+`;
+
+export const TARIFFS: ReadonlyArray<{ esEjecutivo: 0 | 1; tarifaString: string }> = [
+  {
+    esEjecutivo: 0,
+    tarifaString: 'Regular: banderazo $8.74 y $1.07 por cada 250 metros o 45 segundos de espera. Pago en efectivo o con tarjeta.',
+  },
+  {
+    esEjecutivo: 1,
+    tarifaString: 'Premium: banderazo $27.30 y $2.10 por cada 250 metros o 45 segundos. Unidad ejecutiva con aire acondicionado y conductor certificado.',
+  },
+];
+
+/** The cancellation reasons a passenger picks from; reason 4 is the one an aborted search sends. */
+export const CANCEL_REASONS: ReadonlyArray<{ idMotivo: number; descripcion: string; listed: boolean }> = [
+  { idMotivo: 1, descripcion: 'El taxi tarda demasiado en llegar', listed: true },
+  { idMotivo: 2, descripcion: 'Ya no necesito el servicio', listed: true },
+  { idMotivo: 3, descripcion: 'Encontré otro medio de transporte', listed: true },
+  { idMotivo: 4, descripcion: 'Cancelado antes de recibir datos del servicio', listed: false },
+  { idMotivo: 5, descripcion: 'Otro motivo', listed: true },
+];
+
+export interface SessionRow {
+  id: string;
+  created_at: number;
+  last_seen: number;
+  telefono: string | null;
+}
+
+export interface PassengerRow {
+  telefono: string;
+  nombre: string;
+  correo: string;
+  correo_verificado: number;
+  token: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DriverRow {
+  contable: string;
+  nombre: string;
+  nombre_corto: string;
+  tipo_unidad: string;
+  placas: string;
+  ejecutivo: number;
+  base_lat: number;
+  base_lng: number;
+  color: string;
+}
+
+export interface ServiceRow {
+  id: number;
+  telefono: string;
+  nombre: string;
+  dir_origen: string;
+  origen_lat: number;
+  origen_lng: number;
+  dir_destino: string;
+  destino_lat: number | null;
+  destino_lng: number | null;
+  tipo_servicio: string;
+  tipo_pago: string;
+  id_gcm: string;
+  estado: string;
+  contable: string | null;
+  created_at: number;
+  assigned_at: number | null;
+  approach: string | null;
+  approach_ms: number | null;
+  board_wait_ms: number | null;
+  ride: string | null;
+  ride_ms: number | null;
+  onboard_at: number | null;
+  ended_at: number | null;
+  costo: string | null;
+  tipo_servicio_fin: string | null;
+  tipo_pago_fin: string | null;
+  descripcion: string | null;
+  id_motivo: string | null;
+  ot_motivo: string | null;
+  realizada: string | null;
+}
+
+export interface CardRow {
+  id: number;
+  telefono: string | null;
+  session_id: string | null;
+  last4: string;
+  fingerprint: string;
+  brand: string;
+  created_at: number;
+}
+
+export interface RatingRow {
+  service_id: number;
+  telefono: string;
+  calf_serv: number;
+  calf_trato: number;
+  calf_tiempo: number;
+  calf_volvera: number;
+  comentario: string;
+  at: number;
+}
+
+export type NewService = Pick<
+  ServiceRow,
+  'telefono' | 'nombre' | 'dir_origen' | 'origen_lat' | 'origen_lng' | 'dir_destino' | 'destino_lat' | 'destino_lng' | 'tipo_servicio' | 'tipo_pago' | 'id_gcm'
+>;
+
+export class Store {
+  readonly db: Database.Database;
+  readonly fleetSize: number;
+
+  constructor(file: string | ':memory:', fleetSize: number) {
+    this.db = new Database(file);
+    this.fleetSize = fleetSize;
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 2000');
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    this.db.exec(SCHEMA);
+    if (version === 0) {
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      this.seed();
+    } else {
+      this.seedFleet();
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  /** Empties every table and puts back the fixed lists: tariffs, reasons and the fleet. */
+  reset(): void {
+    this.db.transaction(() => {
+      for (const table of ['ratings', 'cards', 'service_status', 'services', 'sessions', 'passengers', 'tariffs', 'cancel_reasons', 'drivers']) {
+        this.db.exec(`DELETE FROM ${table}`);
+      }
+      this.db.exec("DELETE FROM sqlite_sequence WHERE name IN ('services', 'cards', 'service_status')");
+      this.seed();
+    })();
+  }
+
+  private seed(): void {
+    const tariff = this.db.prepare('INSERT INTO tariffs (es_ejecutivo, tarifa) VALUES (?, ?)');
+    for (const t of TARIFFS) tariff.run(t.esEjecutivo, t.tarifaString);
+    const reason = this.db.prepare('INSERT INTO cancel_reasons (id_motivo, descripcion, listed) VALUES (?, ?, ?)');
+    for (const r of CANCEL_REASONS) reason.run(r.idMotivo, r.descripcion, r.listed ? 1 : 0);
+    this.seedFleet();
+  }
+
+  /** Tops the fleet up to the configured size; drivers already on file stay as they are. */
+  private seedFleet(): void {
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO drivers (contable, nombre, nombre_corto, tipo_unidad, placas, ejecutivo, base_lat, base_lng, color)
+       VALUES (@contable, @nombre, @nombreCorto, @tipoUnidad, @placas, @ejecutivo, @lat, @lng, @color)`,
+    );
+    this.db.transaction((drivers: Driver[]) => {
+      for (const d of drivers) insert.run({ ...d, ejecutivo: d.ejecutivo ? 1 : 0, lat: d.base.lat, lng: d.base.lng });
+    })(makeFleet(this.fleetSize));
+  }
+
+  // Sessions
+
+  createSession(id: string, now: number): void {
+    this.db.prepare('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)').run(id, now, now);
+  }
+
+  session(id: string): SessionRow | undefined {
+    return this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+  }
+
+  touchSession(id: string, now: number, telefono: string | undefined): void {
+    if (telefono) this.db.prepare('UPDATE sessions SET last_seen = ?, telefono = ? WHERE id = ?').run(now, telefono, id);
+    else this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, id);
+  }
+
+  deleteSession(id: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+  }
+
+  deleteSessionsBefore(lastSeen: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(lastSeen);
+  }
+
+  // Tariffs and reasons
+
+  tariffs(): Array<{ esEjecutivo: number; tarifaString: string }> {
+    return this.db.prepare('SELECT es_ejecutivo AS esEjecutivo, tarifa AS tarifaString FROM tariffs ORDER BY id').all() as Array<{
+      esEjecutivo: number;
+      tarifaString: string;
+    }>;
+  }
+
+  cancelReasons(): Array<{ idMotivo: number; descripcion: string }> {
+    return this.db
+      .prepare('SELECT id_motivo AS idMotivo, descripcion FROM cancel_reasons WHERE listed = 1 ORDER BY id_motivo')
+      .all() as Array<{ idMotivo: number; descripcion: string }>;
+  }
+
+  cancelReasonExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM cancel_reasons WHERE id_motivo = ?').get(id) !== undefined;
+  }
+
+  // Passengers
+
+  passenger(telefono: string): PassengerRow | undefined {
+    return this.db.prepare('SELECT * FROM passengers WHERE telefono = ?').get(telefono) as PassengerRow | undefined;
+  }
+
+  passengerByToken(token: string): PassengerRow | undefined {
+    return this.db.prepare('SELECT * FROM passengers WHERE token = ?').get(token) as PassengerRow | undefined;
+  }
+
+  passengers(): PassengerRow[] {
+    return this.db.prepare('SELECT * FROM passengers ORDER BY created_at, telefono').all() as PassengerRow[];
+  }
+
+  insertPassenger(p: Pick<PassengerRow, 'telefono' | 'nombre' | 'correo' | 'correo_verificado' | 'token'>, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO passengers (telefono, nombre, correo, correo_verificado, token, created_at, updated_at)
+         VALUES (@telefono, @nombre, @correo, @correo_verificado, @token, @now, @now)`,
+      )
+      .run({ ...p, now });
+  }
+
+  updatePassenger(p: Pick<PassengerRow, 'telefono' | 'nombre' | 'correo' | 'correo_verificado' | 'token'>, now: number): void {
+    this.db
+      .prepare(
+        `UPDATE passengers SET nombre = @nombre, correo = @correo, correo_verificado = @correo_verificado,
+         token = @token, updated_at = @now WHERE telefono = @telefono`,
+      )
+      .run({ ...p, now });
+  }
+
+  // Drivers
+
+  driver(contable: string): DriverRow | undefined {
+    return this.db.prepare('SELECT * FROM drivers WHERE contable = ?').get(contable) as DriverRow | undefined;
+  }
+
+  /** Drivers of the class asked for that have no live service. */
+  freeDrivers(ejecutivo: boolean): DriverRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM drivers d WHERE d.ejecutivo = ? AND NOT EXISTS (
+           SELECT 1 FROM services s WHERE s.contable = d.contable AND s.estado IN ('asignado', 'en_sitio', 'a_bordo'))`,
+      )
+      .all(ejecutivo ? 1 : 0) as DriverRow[];
+  }
+
+  driverCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n;
+  }
+
+  // Services
+
+  insertService(s: NewService, estado: string, now: number): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO services (telefono, nombre, dir_origen, origen_lat, origen_lng, dir_destino, destino_lat, destino_lng,
+           tipo_servicio, tipo_pago, id_gcm, estado, created_at)
+         VALUES (@telefono, @nombre, @dir_origen, @origen_lat, @origen_lng, @dir_destino, @destino_lat, @destino_lng,
+           @tipo_servicio, @tipo_pago, @id_gcm, @estado, @now)`,
+      )
+      .run({ ...s, estado, now });
+    const id = Number(info.lastInsertRowid);
+    this.recordStatus(id, estado, now);
+    return id;
+  }
+
+  service(id: number): ServiceRow | undefined {
+    return this.db.prepare('SELECT * FROM services WHERE id = ?').get(id) as ServiceRow | undefined;
+  }
+
+  servicesOf(telefono: string, estados: readonly string[]): ServiceRow[] {
+    const marks = estados.map(() => '?').join(', ');
+    return this.db
+      .prepare(`SELECT * FROM services WHERE telefono = ? AND estado IN (${marks}) ORDER BY id DESC`)
+      .all(telefono, ...estados) as ServiceRow[];
+  }
+
+  servicesIn(estados: readonly string[]): ServiceRow[] {
+    const marks = estados.map(() => '?').join(', ');
+    return this.db.prepare(`SELECT * FROM services WHERE estado IN (${marks}) ORDER BY id DESC`).all(...estados) as ServiceRow[];
+  }
+
+  recentServices(limit: number): ServiceRow[] {
+    return this.db.prepare('SELECT * FROM services ORDER BY id DESC LIMIT ?').all(limit) as ServiceRow[];
+  }
+
+  /** Writes the given columns of a service and, when the state changes, a line of its history. */
+  updateService(id: number, changes: Partial<Omit<ServiceRow, 'id'>>, now: number): void {
+    const names = Object.keys(changes);
+    if (names.length === 0) return;
+    const assignments = names.map((name) => `${name} = @${name}`).join(', ');
+    this.db.transaction(() => {
+      this.db.prepare(`UPDATE services SET ${assignments} WHERE id = @id`).run({ ...changes, id });
+      if (changes.estado !== undefined) this.recordStatus(id, changes.estado, now);
+    })();
+  }
+
+  private recordStatus(id: number, estado: string, at: number): void {
+    this.db.prepare('INSERT INTO service_status (service_id, estado, at) VALUES (?, ?, ?)').run(id, estado, at);
+  }
+
+  statusHistory(id: number): Array<{ estado: string; at: number }> {
+    return this.db.prepare('SELECT estado, at FROM service_status WHERE service_id = ? ORDER BY id').all(id) as Array<{
+      estado: string;
+      at: number;
+    }>;
+  }
+
+  // Ratings
+
+  rating(serviceId: number): RatingRow | undefined {
+    return this.db.prepare('SELECT * FROM ratings WHERE service_id = ?').get(serviceId) as RatingRow | undefined;
+  }
+
+  insertRating(r: RatingRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO ratings (service_id, telefono, calf_serv, calf_trato, calf_tiempo, calf_volvera, comentario, at)
+         VALUES (@service_id, @telefono, @calf_serv, @calf_trato, @calf_tiempo, @calf_volvera, @comentario, @at)`,
+      )
+      .run(r);
+  }
+
+  // Cards
+
+  /** Stores a card unless the same passenger already has one with this fingerprint; true when stored. */
+  insertCard(c: Omit<CardRow, 'id'>): boolean {
+    const info = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO cards (telefono, session_id, last4, fingerprint, brand, created_at)
+         VALUES (@telefono, @session_id, @last4, @fingerprint, @brand, @created_at)`,
+      )
+      .run(c);
+    return info.changes > 0;
+  }
+
+  cards(): CardRow[] {
+    return this.db.prepare('SELECT * FROM cards ORDER BY id').all() as CardRow[];
+  }
+}

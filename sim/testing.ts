@@ -1,0 +1,103 @@
+import { devDefaults } from '../src/devDefaults.ts';
+import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server.ts';
+
+/**
+ * Helpers for the simulator's own tests: a simulator on an ephemeral loopback port with the
+ * in-memory store, and a small HTTP client that keeps the session cookie as a web view would.
+ */
+export async function startTestSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  return startSimulator({ memory: true, port: 0, host: '127.0.0.1', ...options });
+}
+
+export const LOGIN_HEADERS = {
+  'X-Parse-Application-Id': devDefaults.applicationIdHeader,
+  'X-Parse-REST-API-Key': devDefaults.restApiKeyHeader,
+};
+
+export type Fields = ReadonlyArray<readonly [string, string]> | Record<string, string>;
+
+export function formBody(fields: Fields): string {
+  const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+  const form = new URLSearchParams();
+  for (const [name, value] of pairs) form.append(name, value);
+  return form.toString();
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+async function toAnswer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export class TestClient {
+  cookie: string | undefined;
+  readonly base: string;
+
+  constructor(base: string) {
+    this.base = base;
+  }
+
+  /** A form POST under /rutavo/, with the session cookie when one is held. */
+  async post(path: string, fields: Fields = [], init: { headers?: Record<string, string>; signal?: AbortSignal; body?: string } = {}): Promise<Answer> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...init.headers };
+    if (this.cookie) headers.Cookie = this.cookie;
+    const response = await fetch(`${this.base}/rutavo/${path}`, {
+      method: 'POST',
+      headers,
+      body: init.body ?? formBody(fields),
+      signal: init.signal,
+    });
+    const setCookie = response.headers.get('set-cookie');
+    if (setCookie) this.cookie = setCookie.split(';')[0];
+    return toAnswer(response);
+  }
+
+  async login(): Promise<Answer> {
+    return this.post('j_spring_security_check', [
+      ['persona', devDefaults.loginIdentity],
+      ['economico', devDefaults.loginIdentity],
+    ], { headers: LOGIN_HEADERS });
+  }
+
+  async get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
+    const response = await fetch(`${this.base}${path}`, { headers: this.cookie ? { Cookie: this.cookie, ...headers } : headers, redirect: 'manual' });
+    return toAnswer(response);
+  }
+
+  /** A control call under /sim/ with a JSON body. */
+  async control(path: string, body?: unknown): Promise<Answer> {
+    const response = await fetch(`${this.base}/sim/${path}`, {
+      method: 'POST',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return toAnswer(response);
+  }
+
+  async requests(): Promise<Array<Record<string, unknown>>> {
+    const answer = await this.get('/sim/requests');
+    return (answer.json as { requests: Array<Record<string, unknown>> }).requests;
+  }
+}
+
+/** Waits, without a clock of its own, until a check on the simulator holds. */
+export async function until(check: () => boolean | Promise<boolean>, tries = 400): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('condition never held');
+}
