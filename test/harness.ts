@@ -3,7 +3,6 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import type { Ciphers } from '../src/platform/ciphers.ts';
-import type { Sql } from '../src/platform/sql.ts';
 import { FakeAppControl } from './fakes/appControl.ts';
 import { FakeClock } from './fakes/clock.ts';
 import { FakeDevice } from './fakes/device.ts';
@@ -16,6 +15,8 @@ import { FakeMapsServices, FakeNativeMaps, FakeWebMaps } from './fakes/maps.ts';
 import { FakePlugins } from './fakes/plugins.ts';
 import { FakePush } from './fakes/push.ts';
 import { FakeStore } from './fakes/store.ts';
+import { FakeSql } from './fakes/sql.ts';
+import { FakeCiphers } from './fakes/ciphers.ts';
 
 const pageHtml = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../index.html'), 'utf8');
 const bodyHtml = (/<body>([\s\S]*)<\/body>/.exec(pageHtml)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
@@ -23,7 +24,7 @@ const bodyHtml = (/<body>([\s\S]*)<\/body>/.exec(pageHtml)?.[1] ?? '').replace(/
 export const androidUserAgent = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 export interface HarnessParts {
-  sql: Sql;
+  sql: FakeSql;
   ciphers: Ciphers;
 }
 
@@ -58,6 +59,8 @@ export class Harness {
     this.generations.next();
     this.starts += 1;
     this.appControl.closed = false;
+    // A reload drops the transactions the old page had queued.
+    this.parts.sql.restart();
     vi.resetModules();
     document.body.innerHTML = bodyHtml;
     document.body.className = '';
@@ -115,18 +118,7 @@ export class Harness {
   }
 }
 
-function unusedFacility<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get() {
-      throw new Error(`${name} is not part of this test installation`);
-    },
-  });
-}
-
-/** A fresh installation; give `parts` for the facilities a test needs beyond the defaults. */
+/** A fresh installation; a test may bring its own SQL or cipher fake to script them. */
 export function installation(parts: Partial<HarnessParts> = {}): Harness {
-  return new Harness({
-    sql: parts.sql ?? unusedFacility<Sql>('sql'),
-    ciphers: parts.ciphers ?? unusedFacility<Ciphers>('ciphers'),
-  });
+  return new Harness({ sql: parts.sql ?? new FakeSql(), ciphers: parts.ciphers ?? new FakeCiphers() });
 }
