@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { devDefaults } from '../src/devDefaults.ts';
 import { relative } from 'node:path';
 import { DEFAULT_PORT, startSimulator, type SimulatorOptions } from './server.ts';
 
@@ -63,7 +64,8 @@ async function main(): Promise<void> {
   }
   let running;
   try {
-    running = await startSimulator(options);
+    // Pages opened under the other loopback name are sent to the one the client was built for.
+    running = await startSimulator({ canonicalHost: process.env.VITE_SERVER || devDefaults.server, ...options });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(code === 'EADDRINUSE' ? `simulator: port ${options.port ?? DEFAULT_PORT} is already in use` : `simulator: cannot start (${String(error)})`);

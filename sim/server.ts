@@ -4,13 +4,15 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { driverPortrait, portraitTag } from './api/driverPhoto.ts';
 import { DRIVER_PHOTO_PATH, ENDPOINTS, LOGIN_PATH } from './api/table.ts';
 import type { Call } from './api/types.ts';
 import { registerControl } from './control.ts';
 import { fail, type Envelope } from './envelope.ts';
 import { FieldError, FormFields, MalformedForm, parseForm } from './forms.ts';
+import { VERIFY_PATH, setVerified, verifiedPage } from './mail.ts';
 import { MARK_HIDDEN, loggedValue, type LoggedRequest } from './requestLog.ts';
-import { SESSION_COOKIE, SESSION_COOKIE_PATH, checkLogin, liveSession, newSessionId } from './session.ts';
+import { SESSION_COOKIE, SESSION_COOKIE_PATH, SESSION_IDLE_MS, checkLogin, liveSession, newSessionId, type LoginCheck } from './session.ts';
 import { settingsFromEnv, type SimSettings } from './settings.ts';
 import { Simulator } from './simulator.ts';
 import { NOT_BUILT_PAGE, NOT_FOUND_PAGE, findStatic } from './static.ts';
@@ -35,6 +37,14 @@ export interface SimulatorOptions {
   settings?: SimSettings;
   /** How many drivers the fleet holds. */
   fleetSize?: number;
+  /** Keep the console quiet (tests). */
+  quiet?: boolean;
+  /**
+   * The host name the client was built to call. Pages asked for under another loopback name are
+   * sent there, so that page and server share one origin and the login cookie is kept; null
+   * (the default) never redirects.
+   */
+  canonicalHost?: string | null;
 }
 
 export interface RunningSimulator {
@@ -59,6 +69,7 @@ class OtherBody {
   constructor(readonly raw: Buffer) {}
 }
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
 export function isLoopbackOrigin(origin: string): boolean {
@@ -96,7 +107,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   }
   const store = new Store(dataFile ?? ':memory:', options.fleetSize ?? DEFAULT_FLEET_SIZE);
   const sim = new Simulator(store, options.settings ?? settingsFromEnv(), !production, dataFile === null ? null : join(dataFile, '..'));
-  const app = buildApp(sim, distDir);
+  sim.quiet = options.quiet ?? false;
+  const app = buildApp(sim, distDir, options.canonicalHost ?? null);
   const host = options.host ?? 'localhost';
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -127,7 +139,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   };
 }
 
-function buildApp(sim: Simulator, distDir: string): FastifyInstance {
+function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -164,6 +176,22 @@ function buildApp(sim: Simulator, distDir: string): FastifyInstance {
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
     done(null, new OtherBody(body as Buffer));
+  });
+
+  /** The same page under the client's own host name, when it was asked for under another loopback name. */
+  const canonical = (request: FastifyRequest): string | undefined => {
+    if (canonicalHost === null || !LOOPBACK_NAMES.has(canonicalHost)) return undefined;
+    const match = /^(\[[^\]]*\]|[^:]+)(?::(\d+))?$/.exec(request.headers.host ?? '');
+    if (!match || match[1] === canonicalHost || !LOOPBACK_NAMES.has(match[1])) return undefined;
+    return `http://${canonicalHost}${match[2] ? `:${match[2]}` : ''}${request.url}`;
+  };
+  const isPage = (urlPath: string) => urlPath === '/' || urlPath === '/index.html' || urlPath === '/shell' || urlPath.startsWith('/shell/');
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    if (!isPage(request.url.split('?')[0])) return;
+    const target = canonical(request);
+    if (target) return reply.redirect(target, 302);
   });
 
   // Loopback pages on another port (a dev server) may call with credentials; nobody else may.
@@ -241,6 +269,19 @@ function buildApp(sim: Simulator, distDir: string): FastifyInstance {
 
   app.get('/', (_request, reply) => reply.redirect('/shell/', 302));
   app.get('/shell', (_request, reply) => reply.redirect('/shell/', 301));
+  app.get(VERIFY_PATH, async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    const passenger = typeof token === 'string' && /^[0-9a-f]{32}$/.test(token) ? sim.store.passengerByToken(token) : undefined;
+    if (passenger) {
+      setVerified(sim, passenger, true);
+      sim.say(`e-mail verified for ${passenger.telefono} (${passenger.correo})`);
+    }
+    return reply
+      .code(passenger ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(verifiedPage(passenger?.correo));
+  });
   for (const page of ['privacidad.html', 'privacidad.css']) {
     app.get(`/${page}`, async (_request, reply) => {
       const body = await readFile(join(PAGES, page));
@@ -317,9 +358,13 @@ async function answerRutavo(sim: Simulator, request: FastifyRequest, reply: Fast
     return sendEnvelope(reply, fail('Tipo de contenido no admitido: se espera un formulario (application/x-www-form-urlencoded).'), 415);
   }
 
-  const hidden = new Set(endpoint?.hiddenFields ?? []);
+  const login = name === LOGIN_PATH ? checkLogin(fields, request.headers, sim.settings) : undefined;
   if (entry) {
-    entry.fields = fields.list.map((field) => ({ name: field.name, value: hidden.has(field.name) ? MARK_HIDDEN : loggedValue(field.value) }));
+    entry.fields = fields.list.map((field) => ({
+      name: field.name,
+      value: login?.fieldMarks[field.name] ?? (endpoint?.hideAllValues ? MARK_HIDDEN : loggedValue(field.value)),
+    }));
+    if (login) entry.headers = login.headerMarks;
   }
 
   if (!known) return sendEnvelope(reply, fail(`No existe el servicio "${loggedValue(name)}".`), 404);
@@ -361,7 +406,7 @@ async function answerRutavo(sim: Simulator, request: FastifyRequest, reply: Fast
     }
   }
 
-  if (name === LOGIN_PATH) return answerLogin(sim, request, reply, fields, entry);
+  if (login) return answerLogin(sim, request, reply, login);
   if (name === DRIVER_PHOTO_PATH) return answerDriverPhoto(sim, request, reply, rest.join('/'));
   if (!endpoint) return sendEnvelope(reply, fail('Servicio no disponible.'), 404);
   if (request.method !== 'POST') {
@@ -386,29 +431,37 @@ async function answerRutavo(sim: Simulator, request: FastifyRequest, reply: Fast
   return sendEnvelope(reply, envelope);
 }
 
-function answerLogin(sim: Simulator, request: FastifyRequest, reply: FastifyReply, fields: FormFields, entry: LoggedRequest | undefined): FastifyReply {
-  const check = checkLogin(fields, request.headers, sim.settings);
-  if (entry) {
-    entry.fields = fields.list.map((field) => ({
-      name: field.name,
-      value: check.fieldMarks[field.name] ?? loggedValue(field.value),
-    }));
-    entry.headers = check.headerMarks;
-  }
+function answerLogin(sim: Simulator, request: FastifyRequest, reply: FastifyReply, check: LoginCheck): FastifyReply {
   if (request.method !== 'POST') return sendEnvelope(reply, fail('El inicio de sesión solo acepta POST.'), 405);
   if (!check.accepted) return sendEnvelope(reply, fail('Credenciales no válidas.'), 401);
   const now = sim.now();
   const previous = request.cookies[SESSION_COOKIE];
   if (previous) sim.store.deleteSession(previous);
+  sim.store.deleteSessionsBefore(now - SESSION_IDLE_MS);
   const id = newSessionId();
   sim.store.createSession(id, now);
   reply.setCookie(SESSION_COOKIE, id, { path: SESSION_COOKIE_PATH, httpOnly: true, sameSite: 'lax' });
   return sendJson(reply, 200, { data: { description: 'Sesión iniciada.' } });
 }
 
+/** The driver's picture: a plain image request, cached per driver (the client adds a time to bust it). */
 function answerDriverPhoto(sim: Simulator, request: FastifyRequest, reply: FastifyReply, contable: string): FastifyReply {
-  void sim;
-  void request;
-  void contable;
-  return sendEnvelope(reply, fail('Chofer no encontrado.'), 404);
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    reply.header('Allow', 'GET, HEAD');
+    return sendEnvelope(reply, fail('La foto del chofer se pide con GET.'), 405);
+  }
+  const session = liveSession(sim.store, request.cookies[SESSION_COOKIE], sim.now());
+  if (!session) return sendEnvelope(reply, fail('Sesión no iniciada o expirada: inicia sesión de nuevo.'), 403);
+  let key: string;
+  try {
+    key = decodeURIComponent(contable);
+  } catch {
+    key = '';
+  }
+  const driver = key === '' || key.length > 64 ? undefined : sim.store.driver(key);
+  if (!driver) return sendEnvelope(reply, fail('Chofer no encontrado.'), 404);
+  const tag = portraitTag(driver);
+  reply.header('ETag', tag).header('Cache-Control', 'private, max-age=86400');
+  if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+  return reply.code(200).type('image/svg+xml').send(driverPortrait(driver));
 }

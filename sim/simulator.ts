@@ -1,4 +1,6 @@
+import { fingerprintSecret } from './cards.ts';
 import { SimClock } from './clock.ts';
+import { Dispatcher } from './dispatch.ts';
 import { Faults } from './faults.ts';
 import { RequestLog } from './requestLog.ts';
 import type { SimSettings } from './settings.ts';
@@ -11,11 +13,18 @@ export class Simulator {
   readonly clock = new SimClock();
   readonly log = new RequestLog();
   readonly faults = new Faults();
+  readonly dispatch: Dispatcher = new Dispatcher(this);
   readonly development: boolean;
   /** The folder of the database file, or null for the in-memory store. */
   readonly dataDir: string | null;
   /** Where a person reaches this simulator, for links it prints (e-mail verification). */
   publicUrl = 'http://localhost:8080';
+  /** Lines for the person at the console; tests keep it quiet. */
+  quiet = false;
+  /** The last lines said, for the console page. */
+  readonly said: string[] = [];
+  /** The key of the card fingerprints (never the card-transmission key). */
+  readonly cardSecret: Buffer;
   private readonly releasers = new Set<() => void>();
 
   constructor(store: Store, settings: SimSettings, development: boolean, dataDir: string | null) {
@@ -23,6 +32,13 @@ export class Simulator {
     this.settings = settings;
     this.development = development;
     this.dataDir = dataDir;
+    this.cardSecret = fingerprintSecret(dataDir);
+  }
+
+  say(line: string): void {
+    this.said.push(line);
+    if (this.said.length > 50) this.said.shift();
+    if (!this.quiet) console.log(`simulator: ${line}`);
   }
 
   now(): number {
@@ -49,11 +65,19 @@ export class Simulator {
     this.releaseAll();
   }
 
+  /** Moves the simulator's time forward: rides move on, searches due by then end. */
+  advanceClock(ms: number): void {
+    this.clock.advance(ms);
+    this.dispatch.clockMoved();
+  }
+
   reset(): void {
     this.releaseAll();
+    this.dispatch.reset();
     this.store.reset();
     this.faults.clear();
     this.log.clear();
+    this.said.length = 0;
     this.clock.reset();
   }
 }

@@ -68,6 +68,7 @@ CREATE TABLE IF NOT EXISTS services (
   board_wait_ms INTEGER,
   ride TEXT,
   ride_ms INTEGER,
+  auto INTEGER NOT NULL DEFAULT 0,
   onboard_at INTEGER,
   ended_at INTEGER,
   costo TEXT,
@@ -79,6 +80,7 @@ CREATE TABLE IF NOT EXISTS services (
   realizada TEXT
 );
 CREATE INDEX IF NOT EXISTS services_by_phone ON services (telefono, estado);
+CREATE INDEX IF NOT EXISTS services_by_driver ON services (contable, estado);
 CREATE TABLE IF NOT EXISTS service_status (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   service_id INTEGER NOT NULL REFERENCES services(id),
@@ -178,6 +180,8 @@ export interface ServiceRow {
   board_wait_ms: number | null;
   ride: string | null;
   ride_ms: number | null;
+  /** 1 when the ride moves on by itself (arrival, boarding, end); 0 when the controls drive it. */
+  auto: number;
   onboard_at: number | null;
   ended_at: number | null;
   costo: string | null;

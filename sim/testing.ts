@@ -6,8 +6,16 @@ import { startSimulator, type RunningSimulator, type SimulatorOptions } from './
  * in-memory store, and a small HTTP client that keeps the session cookie as a web view would.
  */
 export async function startTestSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  return startSimulator({ memory: true, port: 0, host: '127.0.0.1', ...options });
+  return startSimulator({ memory: true, port: 0, host: '127.0.0.1', quiet: true, settings: TEST_SETTINGS, ...options });
 }
+
+/** The development values, whatever the environment of the test run says. */
+export const TEST_SETTINGS = {
+  loginIdentity: devDefaults.loginIdentity,
+  applicationIdHeader: devDefaults.applicationIdHeader,
+  restApiKeyHeader: devDefaults.restApiKeyHeader,
+  cardTransmissionKey: devDefaults.cardTransmissionKey,
+};
 
 export const LOGIN_HEADERS = {
   'X-Parse-Application-Id': devDefaults.applicationIdHeader,
@@ -100,4 +108,49 @@ export async function until(check: () => boolean | Promise<boolean>, tries = 400
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error('condition never held');
+}
+
+export const PHONE = '5512345678';
+/** Roma Norte, outside every federal zone. */
+export const PICKUP = '19.4204,-99.1615';
+
+/** The nine fields of an assignment request, in the client's order. */
+export function taxiFields(overrides: Record<string, string> = {}): Array<[string, string]> {
+  const fields: Record<string, string> = {
+    nomCliente: 'Ana López',
+    telCliente: PHONE,
+    dirOrigen: 'Av. Álvaro Obregón 130, Roma Norte',
+    ubicOrigen: PICKUP,
+    tipoServicio: 'false',
+    tipoPago: 'true',
+    dirDestino: '',
+    ubicDestino: '',
+    idGCMRegistration: '',
+    ...overrides,
+  };
+  return Object.entries(fields);
+}
+
+export async function loggedInClient(running: RunningSimulator): Promise<TestClient> {
+  const client = new TestClient(running.url);
+  const answer = await client.login();
+  if (answer.status !== 200) throw new Error(`login failed with ${answer.status}`);
+  return client;
+}
+
+export function dataOf(answer: Answer): unknown {
+  return (answer.json as { data?: unknown } | undefined)?.data;
+}
+
+/** Requests a taxi that a driver accepts at once and gives the assignment record. */
+export async function assignedTaxi(
+  client: TestClient,
+  overrides: Record<string, string> = {},
+  trip: Record<string, unknown> = { auto: false },
+): Promise<Record<string, unknown>> {
+  await client.control('scenario', { assignment: { outcome: 'assign', afterSeconds: 0 }, trip });
+  const answer = await client.post('solTaxi', taxiFields(overrides));
+  const data = dataOf(answer);
+  if (!Array.isArray(data)) throw new Error(`no assignment: ${answer.text}`);
+  return data[0] as Record<string, unknown>;
 }

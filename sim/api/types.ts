@@ -19,6 +19,6 @@ export interface Endpoint {
   handle: (call: Call) => Envelope | Promise<Envelope>;
   /** What a "wrongShape" fault sends as `data` unless the fault names its own. */
   wrongShape: unknown;
-  /** Fields whose values never reach the request log. */
-  hiddenFields?: readonly string[];
+  /** Card data: no value of this endpoint's fields reaches the request log. */
+  hideAllValues?: boolean;
 }

@@ -1,0 +1,31 @@
+import { cardBrand, decipherCard, fingerprint } from '../cards.ts';
+import { fail, ok } from '../envelope.ts';
+import { readText } from '../forms.ts';
+import type { Endpoint } from './types.ts';
+
+export const paymentAddCard: Endpoint = {
+  path: 'paymentAddCard',
+  handle: ({ sim, fields, session }) => {
+    const v1 = readText(fields, 'v1', { max: 256, label: 'v1 (tarjeta cifrada)' });
+    const number = decipherCard(v1, sim.settings.cardTransmissionKey);
+    if (number === undefined) return fail('No se pudo descifrar el dato de la tarjeta.');
+    if (!/^\d{12,19}$/.test(number)) return fail('El número de tarjeta no es válido.');
+    const last4 = number.slice(-4);
+    const brand = cardBrand(number);
+    const stored = sim.store.insertCard({
+      telefono: session.telefono,
+      session_id: session.id,
+      last4,
+      fingerprint: fingerprint(number, sim.cardSecret),
+      brand,
+      created_at: sim.now(),
+    });
+    return ok({
+      description: stored ? 'Tarjeta registrada correctamente.' : 'La tarjeta ya estaba registrada.',
+      terminacion: last4,
+      tipo: brand,
+    });
+  },
+  wrongShape: 'tarjeta',
+  hideAllValues: true,
+};

@@ -1,0 +1,38 @@
+import { createHash } from 'node:crypto';
+import type { DriverRow } from '../store.ts';
+
+const SKIN = ['#f1c27d', '#e0ac69', '#c68642', '#8d5524', '#ffdbac'];
+const HAIR = ['#2c1b10', '#3b2a1a', '#1b1b1b', '#5a3825', '#7a7a7a'];
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function initials(name: string): string {
+  const words = name.split(/\s+/).filter(Boolean);
+  return ((words[0]?.[0] ?? '') + (words[1]?.[0] ?? '')).toUpperCase();
+}
+
+/** A portrait drawn from the driver's record: the same driver always gets the same picture. */
+export function driverPortrait(driver: DriverRow): string {
+  const hash = createHash('sha256').update(driver.contable).digest();
+  const skin = SKIN[hash[0] % SKIN.length];
+  const hair = HAIR[hash[1] % HAIR.length];
+  const name = escapeXml(driver.nombre);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="116" height="160" viewBox="0 0 58 80" role="img" aria-label="Foto de ${name}">
+<title>${name}</title>
+<rect width="58" height="80" fill="#e7edf2"/>
+<path d="M6 80c0-17 10-27 23-27s23 10 23 27z" fill="${driver.color}"/>
+<path d="M23 53h12l-6 9z" fill="#ffffff"/>
+<circle cx="29" cy="32" r="13" fill="${skin}"/>
+<path d="M16 30c0-9 6-14 13-14s13 5 13 14c-3-5-8-7-13-7s-10 2-13 7z" fill="${hair}"/>
+<circle cx="24.5" cy="33" r="1.4" fill="#2b2b2b"/><circle cx="33.5" cy="33" r="1.4" fill="#2b2b2b"/>
+<path d="M25 39q4 3 8 0" stroke="#6b3b2b" stroke-width="1.3" fill="none" stroke-linecap="round"/>
+<text x="29" y="75" font-family="sans-serif" font-size="8" font-weight="bold" text-anchor="middle" fill="#ffffff">${escapeXml(initials(driver.nombre))}</text>
+</svg>
+`;
+}
+
+export function portraitTag(driver: DriverRow): string {
+  return `"chofer-${driver.contable}-${createHash('sha256').update(driver.nombre + driver.color).digest('hex').slice(0, 12)}"`;
+}

@@ -1,0 +1,46 @@
+import { ok } from '../envelope.ts';
+import { readTelefono } from '../forms.ts';
+import type { Endpoint } from './types.ts';
+
+export const NO_TRIPS = 'No has realizado servicios.';
+
+const dateFormat = new Intl.DateTimeFormat('es-MX', {
+  timeZone: 'America/Mexico_City',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
+/** A trip's date as a passenger in Mexico City reads it: "23/12/2026 07:26". */
+export function tripDate(ms: number): string {
+  const parts = Object.fromEntries(dateFormat.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`;
+}
+
+export const historialSrvCliente: Endpoint = {
+  path: 'historialSrvCliente',
+  handle: ({ sim, fields }) => {
+    const telefono = readTelefono(fields, 'telCliente');
+    for (const row of sim.store.servicesOf(telefono, ['a_bordo'])) sim.dispatch.advance(row);
+    const trips = sim.store.servicesOf(telefono, ['terminado']);
+    if (trips.length === 0) return ok({ description: NO_TRIPS });
+    return ok(
+      trips.map((row) => {
+        const driver = row.contable ? sim.store.driver(row.contable) : undefined;
+        const costo: unknown = row.costo === null ? '' : JSON.parse(row.costo);
+        const pago: unknown = row.tipo_pago_fin === null ? row.tipo_pago : JSON.parse(row.tipo_pago_fin);
+        return {
+          idServicio: row.id,
+          nombreCortoOperador: driver?.nombre_corto ?? '',
+          fecha: tripDate(row.ended_at ?? row.created_at),
+          costoDelServicio: typeof costo === 'string' ? costo : String(costo),
+          tipoPago: pago === 'true' ? 'E' : 'T',
+        };
+      }),
+    );
+  },
+  wrongShape: NO_TRIPS,
+};
