@@ -37,13 +37,13 @@ test('a registered start shows the map view, logs in and stores the tariff texts
     .not.toBeNull();
   expect(await page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).not.toBeNull();
   const sent = await simulatorRequests(request);
-  expect(sent.map((r) => r.path)).toEqual(['j_spring_security_check', 'solicitaTarifas']);
-  const [login, tariffs] = sent;
+  expect(sent.map((r) => r.path)).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
+  const [login, ...afterLogin] = sent;
   expect(login.headers).toEqual({ 'X-Parse-Application-Id': '<ok>', 'X-Parse-REST-API-Key': '<ok>' });
   expect(login.fields.map((f) => f.name)).toEqual(['persona', 'economico']);
   expect(login.fields.every((f) => f.value === '<ok>')).toBe(true);
-  // The login's session cookie travels with the next request.
-  expect(tariffs.session).toBe(true);
+  // The login's session cookie travels with every later request.
+  expect(afterLogin.every((r) => r.session)).toBe(true);
   expect(await dialogs(page)).toEqual([]);
   await screenshot(page, testInfo, 'map-view');
   const consoleText = JSON.stringify(await page.evaluate(() => window.device.events()));
