@@ -34,6 +34,8 @@ describe('parseForm', () => {
     ['percent-encoded bytes that are not UTF-8', 'a=%FF%FE'],
     ['raw bytes that are not UTF-8', Buffer.from([0x61, 0x3d, 0xc3, 0x28])],
     ['a value without a name', '=5'],
+    ['a field name of 201 characters', `${'n'.repeat(201)}=1`],
+    ['501 fields', Array.from({ length: 501 }, (_, i) => `f${i}=1`).join('&')],
   ])('refuses %s', (_what, body) => {
     expect(() => parseForm(body)).toThrow(MalformedForm);
   });

@@ -31,6 +31,10 @@ export class FormFields {
 
 export class MalformedForm extends Error {}
 
+/** No field of the client has a name near this long, nor a request near this many fields. */
+const NAME_MAX = 200;
+const FIELDS_MAX = 500;
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function decodePart(part: string): string {
@@ -60,6 +64,8 @@ export function parseForm(body: Uint8Array | string): FormFields {
     const name = decodePart(at < 0 ? pair : pair.slice(0, at));
     const value = at < 0 ? '' : decodePart(pair.slice(at + 1));
     if (name === '') throw new MalformedForm('a field without a name');
+    if (name.length > NAME_MAX) throw new MalformedForm('a field name that is too long');
+    if (list.length >= FIELDS_MAX) throw new MalformedForm('too many fields');
     list.push({ name, value });
   }
   return new FormFields(list);

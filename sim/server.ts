@@ -108,6 +108,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const store = new Store(dataFile ?? ':memory:', options.fleetSize ?? DEFAULT_FLEET_SIZE);
   const sim = new Simulator(store, options.settings ?? settingsFromEnv(), !production, dataFile === null ? null : join(dataFile, '..'));
   sim.quiet = options.quiet ?? false;
+  store.expireSearches(sim.now());
   const app = buildApp(sim, distDir, options.canonicalHost ?? null);
   const host = options.host ?? 'localhost';
   try {

@@ -399,6 +399,11 @@ export class Store {
     return this.db.prepare(`SELECT * FROM services WHERE estado IN (${marks}) ORDER BY id DESC`).all(...estados) as ServiceRow[];
   }
 
+  /** Searches whose held request died with an earlier run can never be answered: they end. */
+  expireSearches(now: number): void {
+    for (const row of this.servicesIn(['buscando'])) this.updateService(row.id, { estado: 'expirado', ended_at: now }, now);
+  }
+
   recentServices(limit: number): ServiceRow[] {
     return this.db.prepare('SELECT * FROM services ORDER BY id DESC LIMIT ?').all(limit) as ServiceRow[];
   }

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { devDefaults } from '../src/devDefaults.ts';
+import { cardBrand, decipherCard, encipherCard, fingerprint } from './cards.ts';
+import type { RunningSimulator } from './server.ts';
+import { PHONE, TestClient, dataOf, loggedInClient, startTestSimulator } from './testing.ts';
+
+const KEY = devDefaults.cardTransmissionKey;
+
+/**
+ * Cross-checked once with OpenSSL, under the first 8 bytes of the development key:
+ *   printf %s <number> | openssl enc -des-ecb -K 5276386b54327051 -nosalt -a -provider legacy -provider default
+ */
+const VECTORS = [
+  ['4111111111111111', 'vLkPSq8SQoenqguteybE2IYinrKCXWFr'],
+  ['5555555555554444', 'nN0OYzucWN2dkKhPiso8l4YinrKCXWFr'],
+  ['378282246310005', '0pxNQ939AcrY+yQrZ5r07A=='],
+] as const;
+
+describe('DES for the card number', () => {
+  it.each(VECTORS)('enciphers %s as OpenSSL does and back', (number, base64) => {
+    expect(encipherCard(number, KEY)).toBe(base64);
+    expect(decipherCard(base64, KEY)).toBe(number);
+  });
+
+  it('gives 32 Base64 characters without fill for 16 digits and 24 ending in "==" for 15', () => {
+    expect(VECTORS[0][1]).toHaveLength(32);
+    expect(VECTORS[0][1]).not.toContain('=');
+    expect(VECTORS[2][1]).toHaveLength(24);
+    expect(VECTORS[2][1].endsWith('==')).toBe(true);
+  });
+
+  it('uses only the first 8 bytes of the key (never Triple-DES)', () => {
+    expect(encipherCard('4111111111111111', `${KEY.slice(0, 8)}XXXXXXXX`)).toBe(VECTORS[0][1]);
+    expect(encipherCard('4111111111111111', `${KEY.slice(0, 7)}X${KEY.slice(8)}`)).not.toBe(VECTORS[0][1]);
+  });
+
+  it.each([
+    ['text that is not Base64', 'no-es-base64!'],
+    ['Base64 of a length that is no whole block', 'QUJDREVGRw=='],
+    ['the empty text', ''],
+    ['Base64 without its fill', '0pxNQ939AcrY+yQrZ5r07A'],
+  ])('refuses %s', (_what, v1) => {
+    expect(decipherCard(v1, KEY)).toBeUndefined();
+  });
+
+  it('refuses a text enciphered under another key (its fill does not check out)', () => {
+    const foreign = encipherCard('4111111111111111', 'OtraClav');
+    expect(decipherCard(foreign, KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['4111111111111111', 'Visa'],
+    ['5555555555554444', 'Mastercard'],
+    ['2223003122003222', 'Mastercard'],
+    ['378282246310005', 'Amex'],
+    ['6011111111111117', 'Otra'],
+  ])('names the brand of %s %s', (number, brand) => {
+    expect(cardBrand(number)).toBe(brand);
+  });
+});
+
+describe('card registration (paymentAddCard)', () => {
+  let running: RunningSimulator;
+  let client: TestClient;
+
+  beforeEach(async () => {
+    running = await startTestSimulator();
+    client = await loggedInClient(running);
+    // The session learns the passenger from any request that names the telephone.
+    await client.post('valCorreoCliente', { telCliente: PHONE });
+  });
+  afterEach(async () => {
+    await running.close();
+  });
+
+  const everyValueInTheDatabase = () => {
+    const db = running.sim.store.db;
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((t) => t.name);
+    return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM "${table}"`).all()));
+  };
+
+  it('keeps the last four digits and a keyed fingerprint, never the number or the key', async () => {
+    const answer = await client.post('paymentAddCard', { v1: VECTORS[0][1] });
+    expect(dataOf(answer)).toMatchObject({ terminacion: '1111', tipo: 'Visa' });
+    const [card] = running.sim.store.cards();
+    expect(card).toMatchObject({ telefono: PHONE, last4: '1111', brand: 'Visa' });
+    expect(card.fingerprint).toBe(fingerprint('4111111111111111', running.sim.cardSecret));
+    const stored = everyValueInTheDatabase();
+    expect(stored).not.toContain('4111111111111111');
+    expect(stored).not.toContain(VECTORS[0][1]);
+    expect(stored).not.toContain(KEY);
+  });
+
+  it('hides the card field in the request log', async () => {
+    await client.post('paymentAddCard', { v1: VECTORS[1][1] });
+    const entry = (await client.requests()).at(-1);
+    expect(entry).toMatchObject({ path: 'paymentAddCard', fields: [{ name: 'v1', value: '<hidden>' }] });
+    expect(JSON.stringify(await client.requests())).not.toContain(VECTORS[1][1]);
+  });
+
+  it('takes the same card twice as one', async () => {
+    await client.post('paymentAddCard', { v1: VECTORS[2][1] });
+    const again = await client.post('paymentAddCard', { v1: VECTORS[2][1] });
+    expect(again.json).not.toHaveProperty('error');
+    expect(running.sim.store.cards()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no v1', {}],
+    ['a v1 that is not Base64', { v1: '%%%' }],
+    ['a v1 under another key', { v1: encipherCard('4111111111111111', 'OtraClave1234567') }],
+    ['a number with a decimal point', { v1: encipherCard('4111.11111111111', KEY) }],
+    ['a number of 8 digits', { v1: encipherCard('41111111', KEY) }],
+    ['an over-long v1', { v1: 'A'.repeat(4000) }],
+  ])('refuses %s with the error envelope', async (_what, fields) => {
+    expect((await client.post('paymentAddCard', fields)).json).toHaveProperty('error');
+    expect(running.sim.store.cards()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tripDate } from './api/history.ts';
+import type { RunningSimulator } from './server.ts';
+import { PHONE, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator } from './testing.ts';
+
+let running: RunningSimulator;
+let client: TestClient;
+
+beforeEach(async () => {
+  running = await startTestSimulator();
+  client = await loggedInClient(running);
+});
+afterEach(async () => {
+  await running.close();
+});
+
+async function finishedTrip(options: Record<string, unknown> = {}, overrides: Record<string, string> = {}): Promise<number> {
+  const record = await assignedTaxi(client, overrides);
+  await client.control('trip', { action: 'onBoard' });
+  await client.control('trip', { action: 'finish', ...options });
+  return record.id as number;
+}
+
+const rate = (id: unknown, overrides: Record<string, string> = {}) =>
+  client.post('encueCalifServ', [
+    ...Object.entries({
+      telClient: PHONE,
+      idServiCalf: String(id),
+      calfServ: '4',
+      calfTrato: '0',
+      calfTiempo: '0',
+      calfVolvera: '0',
+      comentarioEncuesta: 'Muy amable, llegó rápido.',
+      ...overrides,
+    }),
+  ]);
+
+describe('rating (encueCalifServ)', () => {
+  it('keeps the rating of a finished trip', async () => {
+    const id = await finishedTrip();
+    expect((await rate(id)).json).not.toHaveProperty('error');
+    expect(running.sim.store.rating(id)).toMatchObject({ calf_serv: 4, calf_trato: 0, comentario: 'Muy amable, llegó rápido.' });
+  });
+
+  it('takes an empty comment', async () => {
+    const id = await finishedTrip();
+    expect((await rate(id, { comentarioEncuesta: '' })).json).not.toHaveProperty('error');
+  });
+
+  it.each([
+    ['no stars', { calfServ: '0' }],
+    ['six stars', { calfServ: '6' }],
+    ['stars as a word', { calfServ: 'cuatro' }],
+    ['another passenger', { telClient: '5599999999' }],
+    ['an unknown service', { idServiCalf: '999' }],
+    ['a missing calfTrato', { calfTrato: '' }],
+  ])('refuses a rating with %s', async (_what, overrides) => {
+    const id = await finishedTrip();
+    expect((await rate(id, overrides)).json).toHaveProperty('error');
+    expect(running.sim.store.rating(id)).toBeUndefined();
+  });
+
+  it('refuses a trip that has not ended, and a second rating', async () => {
+    const record = await assignedTaxi(client);
+    expect((await rate(record.id)).json).toHaveProperty('error');
+    await client.control('trip', { action: 'finish' });
+    expect((await rate(record.id)).json).not.toHaveProperty('error');
+    expect((await rate(record.id, { calfServ: '1' })).json).toHaveProperty('error');
+    expect(running.sim.store.rating(record.id as number)?.calf_serv).toBe(4);
+  });
+});
+
+describe('history (historialSrvCliente)', () => {
+  it('says there are no trips yet', async () => {
+    expect((await client.post('historialSrvCliente', { telCliente: PHONE })).json).toEqual({ data: { description: 'No has realizado servicios.' } });
+  });
+
+  it('lists finished trips, newest first, with the driver, date, cost and E or T', async () => {
+    await finishedTrip({ costoServicio: '$64.20' }, { tipoPago: 'true' });
+    await finishedTrip({ costoServicio: '$151.00' }, { tipoPago: 'false' });
+    const cancelled = await assignedTaxi(client);
+    await client.control('trip', { action: 'driverCancels', id: cancelled.id });
+    const trips = dataOf(await client.post('historialSrvCliente', { telCliente: PHONE })) as Array<Record<string, unknown>>;
+    expect(trips).toHaveLength(2);
+    expect(trips.map((t) => [t.costoDelServicio, t.tipoPago])).toEqual([
+      ['$151.00', 'T'],
+      ['$64.20', 'E'],
+    ]);
+    for (const t of trips) {
+      expect(t.nombreCortoOperador).toMatch(/^\S+ [A-ZÁÉÍÓÚÑ]\.$/);
+      expect(t.fecha).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    }
+  });
+
+  it('shows the date as Mexico City reads it', () => {
+    expect(tripDate(Date.UTC(2024, 0, 5, 18, 7))).toBe('05/01/2024 12:07');
+  });
+});
