@@ -1,3 +1,4 @@
+import { bindRegistrationForm } from '../account/registrationForm.ts';
 import { config } from '../config.ts';
 import { device } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
@@ -19,4 +20,5 @@ export function startUp(): void {
   store.setItem('idProjectGoogle', config.pushSenderId);
   device.onDeviceReady(onDeviceReadyFirstRun);
   bindSideMenu();
+  bindRegistrationForm();
 }
