@@ -33,18 +33,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const sim = await startSimulator({ memory: true, port: 0 });
+// The client always talks to port 8080, so the simulator must be there.
+const sim = await startSimulator({ memory: true, port: 8080 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
 const timings: number[] = [];
 try {
   for (let run = 0; run < runs; run += 1) {
-    await fetch(`${sim.url}/sim/requests/clear`, { method: 'POST' });
     const context = await browser.newContext();
-    // A registered installation: the web view's store already holds the first-run marker.
-    await context.addInitScript(() => {
-      if (location.pathname === '/index.html') localStorage.setItem('runned', '1');
-    });
     const page = await context.newPage();
+    // A registered installation: a first visit leaves the first-run marker in the web view's store.
+    await page.goto(`${sim.url}/index.html`);
+    await page.evaluate(() => localStorage.setItem('runned', '1'));
+    await fetch(`${sim.url}/sim/requests/clear`, { method: 'POST' });
     const started = performance.now();
     await page.goto(`${sim.url}/shell/`);
     await page.waitForFunction(() => {
