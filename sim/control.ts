@@ -68,6 +68,7 @@ export function registerControl(app: FastifyInstance, sim: Simulator): void {
     endpoints: endpointPaths(),
     faultKinds: FAULT_KINDS,
     lines: sim.said,
+    memory: (({ rss, heapUsed }) => ({ rss, heapUsed }))(process.memoryUsage()),
   }));
 
   app.get('/sim/requests', async (request) => {

@@ -80,7 +80,7 @@ CREATE TABLE IF NOT EXISTS services (
   realizada TEXT
 );
 CREATE INDEX IF NOT EXISTS services_by_phone ON services (telefono, estado);
-CREATE INDEX IF NOT EXISTS services_by_driver ON services (contable, estado);
+CREATE INDEX IF NOT EXISTS services_by_state ON services (estado, contable);
 CREATE TABLE IF NOT EXISTS service_status (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   service_id INTEGER NOT NULL REFERENCES services(id),
@@ -222,6 +222,7 @@ export type NewService = Pick<
 export class Store {
   readonly db: Database.Database;
   readonly fleetSize: number;
+  private fleet: DriverRow[] | undefined;
 
   constructor(file: string | ':memory:', fleetSize: number) {
     this.db = new Database(file);
@@ -264,6 +265,7 @@ export class Store {
 
   /** Tops the fleet up to the configured size; drivers already on file stay as they are. */
   private seedFleet(): void {
+    this.fleet = undefined;
     const insert = this.db.prepare(
       `INSERT OR IGNORE INTO drivers (contable, nombre, nombre_corto, tipo_unidad, placas, ejecutivo, base_lat, base_lng, color)
        VALUES (@contable, @nombre, @nombreCorto, @tipoUnidad, @placas, @ejecutivo, @lat, @lng, @color)`,
@@ -355,12 +357,17 @@ export class Store {
 
   /** Drivers of the class asked for that have no live service. */
   freeDrivers(ejecutivo: boolean): DriverRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM drivers d WHERE d.ejecutivo = ? AND NOT EXISTS (
-           SELECT 1 FROM services s WHERE s.contable = d.contable AND s.estado IN ('asignado', 'en_sitio', 'a_bordo'))`,
-      )
-      .all(ejecutivo ? 1 : 0) as DriverRow[];
+    // The fleet is fixed once seeded, so it is read once; only who is busy changes.
+    this.fleet ??= this.db.prepare('SELECT * FROM drivers ORDER BY contable').all() as DriverRow[];
+    const busy = new Set(
+      (
+        this.db
+          .prepare("SELECT contable FROM services WHERE estado IN ('asignado', 'en_sitio', 'a_bordo') AND contable IS NOT NULL")
+          .all() as Array<{ contable: string }>
+      ).map((row) => row.contable),
+    );
+    const wanted = ejecutivo ? 1 : 0;
+    return this.fleet.filter((driver) => driver.ejecutivo === wanted && !busy.has(driver.contable));
   }
 
   driverCount(): number {

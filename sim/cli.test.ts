@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { parseArgs } from './cli.ts';
+
+describe('command line', () => {
+  it('takes every option', () => {
+    expect(parseArgs(['--memory', '--port', '0', '--host', '::1', '--data-dir', 'otra', '--production', '--fleet', '600'])).toEqual({
+      memory: true,
+      port: 0,
+      host: '::1',
+      dataDir: 'otra',
+      production: true,
+      fleetSize: 600,
+    });
+    expect(parseArgs([])).toEqual({});
+  });
+
+  it.each([
+    [['--port'], '--port needs'],
+    [['--port', '80a'], '--port needs'],
+    [['--port', '70000'], '--port needs'],
+    [['--host'], '--host needs'],
+    [['--fleet', '0'], '--fleet needs'],
+    [['--data-dir'], '--data-dir needs'],
+    [['--verbose'], 'unknown option --verbose'],
+    [['--help'], 'usage: tsx sim/main.ts'],
+  ])('answers %j with a text', (argv, text) => {
+    const result = parseArgs(argv);
+    expect(typeof result).toBe('string');
+    expect(result).toContain(text);
+  });
+});
