@@ -1,0 +1,278 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { build } from 'vite';
+import type { DeviceAutomation } from '../shell/automation.ts';
+import type { BridgedServices } from '../src/platform/web/bridged.ts';
+
+/*
+ * The shell against a small client page of its own, so that it is tested apart from the real
+ * client: the page is the bridged services themselves, bundled here from their sources, with
+ * every callback written into `record` for the test to read.
+ */
+
+const testClientHtml = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Shell test client</title>
+<script type="module" src="/shell-test/client.js"></script></head>
+<body><h1>Shell test client</h1></body></html>`;
+
+const testClientJs = `import { createBridgedServices } from '/shell-test/bridged.js';
+const services = createBridgedServices();
+const record = [];
+window.services = services;
+window.record = record;
+services.device.onDeviceReady(() => record.push(['ready', services.device.userAgent()]));
+services.device.onOffline(() => record.push(['offline']));
+services.device.onOnline(() => record.push(['online']));
+`;
+
+let bridgedJs = '';
+
+test.beforeAll(async () => {
+  const entry = fileURLToPath(new URL('../src/platform/web/bridged.ts', import.meta.url));
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry, formats: ['es'], fileName: 'bridged' } },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if (!('output' in result)) continue;
+    for (const chunk of result.output) if (chunk.type === 'chunk' && chunk.isEntry) bridgedJs = chunk.code;
+  }
+  expect(bridgedJs).toContain('createBridgedServices');
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.route(
+    (url) => url.pathname === '/index.html' || url.pathname.startsWith('/shell-test/'),
+    (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/index.html') return route.fulfill({ contentType: 'text/html', body: testClientHtml });
+      if (path === '/shell-test/client.js') return route.fulfill({ contentType: 'text/javascript', body: testClientJs });
+      return route.fulfill({ contentType: 'text/javascript', body: bridgedJs });
+    },
+  );
+});
+
+/** The shell page's window, and the test client's. */
+type ShellWindow = Window & { device: DeviceAutomation };
+type ClientWindow = Window & { services: BridgedServices; record: unknown[][]; handlers?: (() => void)[] };
+
+async function open(page: Page, query = ''): Promise<void> {
+  await page.goto(`/shell/${query}`);
+  await page.waitForFunction(() => typeof (window as unknown as ShellWindow).device?.whenStarted === 'function');
+  await page.evaluate(() => (window as unknown as ShellWindow).device.whenStarted(1));
+}
+
+function client(page: Page): Frame {
+  const frame = page.frames().find((f) => new URL(f.url()).pathname === '/index.html');
+  if (frame === undefined) throw new Error('the web view has no client page');
+  return frame;
+}
+
+const recorded = (page: Page) => client(page).evaluate(() => (window as unknown as ClientWindow).record);
+
+/** Calls a member of `window.device` on the shell page. */
+function device<K extends keyof DeviceAutomation>(
+  page: Page,
+  member: K,
+  ...args: Parameters<DeviceAutomation[K]>
+): Promise<Awaited<ReturnType<DeviceAutomation[K]>>> {
+  return page.evaluate(
+    ([name, list]) => {
+      const api = (window as unknown as ShellWindow).device as unknown as Record<string, (...a: unknown[]) => unknown>;
+      return api[name](...list);
+    },
+    [member, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<DeviceAutomation[K]>>>;
+}
+
+const eventsOf = async (page: Page, ...types: string[]) => (await device(page, 'events')).filter((e) => types.includes(e.type));
+
+test('a start from an address: device facts, services and position outcomes as the address says', async ({ page }) => {
+  await open(page, '?ua=iPhone&os=7.1&handshake=failure&position=denied&gps=off');
+  await client(page).evaluate(() => {
+    const w = window as unknown as ClientWindow;
+    const s = w.services;
+    s.plugins.exec((v) => w.record.push(['version', v]), (e) => w.record.push(['versionError', e]), 'VersionQuery', 'getVersion', []);
+    s.plugins.exec((v) => w.record.push(['handshake', v]), (e) => w.record.push(['handshakeError', e]), 'SecurityHandler', 'handshake', ['5512345678']);
+    s.gps.isLocationEnabled((on) => w.record.push(['gps', on]), (e) => w.record.push(['gpsError', e]));
+    s.geolocation.getCurrentPosition(
+      () => w.record.push(['position']),
+      (e) => w.record.push(['positionError', e.code]),
+      { maximumAge: 0, timeout: 10000, enableHighAccuracy: true },
+    );
+  });
+  await expect.poll(async () => (await recorded(page)).length).toBe(5);
+  const record = await recorded(page);
+  expect(record[0][0]).toBe('ready');
+  expect(record[0][1]).toContain('iPhone');
+  expect(record.slice(1)).toEqual(
+    expect.arrayContaining([['version', '7.1'], ['handshakeError', 'handshake refused'], ['gps', false], ['positionError', 1]]),
+  );
+  expect(await eventsOf(page, 'error')).toEqual([]);
+});
+
+test('dialogs stack with the platform defaults, newest on top, and each answers once', async ({ page }, testInfo) => {
+  await open(page);
+  await client(page).evaluate(() => {
+    const w = window as unknown as ClientWindow;
+    const s = w.services.dialogs;
+    s.alert('Primero', () => w.record.push(['alert closed']));
+    s.confirm('¿Seguro?', (i) => w.record.push(['confirm', i]));
+    s.prompt('Tu nombre', (r) => w.record.push(['prompt', r.buttonIndex, r.input1]), 'Registro', ['Sí', 'No'], 'Ana');
+  });
+  await expect.poll(async () => (await device(page, 'dialogs')).length).toBe(3);
+  expect(await device(page, 'dialogs')).toEqual([
+    { kind: 'alert', title: 'Alerta', message: 'Primero', buttons: ['Aceptar'] },
+    { kind: 'confirm', title: 'Confirmar', message: '¿Seguro?', buttons: ['Aceptar', 'Cancelar'] },
+    { kind: 'prompt', title: 'Registro', message: 'Tu nombre', buttons: ['Sí', 'No'], defaultText: 'Ana' },
+  ]);
+  await expect(page.locator('.native-dialog.top .dialog-button')).toHaveCount(2);
+  await page.screenshot({ path: testInfo.outputPath('dialog-stack.png') });
+
+  await device(page, 'type', 'Beatriz');
+  await device(page, 'press', 'Sí');
+  await device(page, 'dismiss');
+  // The alert is closed as a person would: the keyboard on its focused button.
+  await expect(page.locator('.native-dialog.top .dialog-button')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['prompt', 1, 'Beatriz'], ['confirm', 0], ['alert closed']]);
+  expect(await device(page, 'dialogs')).toEqual([]);
+  await expect(device(page, 'press', 1)).rejects.toThrow('No dialog is open');
+});
+
+test('a dialog stays over a return to start, and pressing it then reaches no one', async ({ page }) => {
+  await open(page);
+  await client(page).evaluate(() => {
+    const w = window as unknown as ClientWindow;
+    w.services.dialogs.confirm('Antes de volver', (i) => w.record.push(['old page', i]));
+  });
+  await expect.poll(async () => (await device(page, 'dialogs')).length).toBe(1);
+  await client(page).evaluate(() => (window as unknown as ClientWindow).services.appControl.returnToStart());
+  await device(page, 'whenStarted', 2);
+  expect((await device(page, 'dialogs')).map((x) => x.message)).toEqual(['Antes de volver']);
+  await device(page, 'press', 'Aceptar');
+  expect(await eventsOf(page, 'dialogClosed')).toEqual([
+    { type: 'dialogClosed', kind: 'confirm', title: 'Confirmar', buttonIndex: 1, dropped: true },
+  ]);
+  expect(await recorded(page)).toEqual([['ready', expect.any(String)]]);
+});
+
+test('the back key runs the handlers in order; with none and no history it closes the app, which starts again', async ({ page }, testInfo) => {
+  await open(page);
+  await client(page).evaluate(() => {
+    const w = window as unknown as ClientWindow;
+    const first = () => w.record.push(['first']);
+    const second = () => w.record.push(['second']);
+    w.services.device.addBackButtonHandler(first);
+    w.services.device.addBackButtonHandler(second);
+    w.services.device.addBackButtonHandler(first);
+    w.handlers = [first, second];
+  });
+  await device(page, 'back');
+  // Escape on the shell page is the back key too.
+  await page.locator('body').press('Escape');
+  await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['first'], ['second'], ['first'], ['second']]);
+  await client(page).evaluate(() => {
+    const w = window as unknown as ClientWindow;
+    for (const h of w.handlers ?? []) w.services.device.removeBackButtonHandler(h);
+  });
+  await device(page, 'back');
+  await expect.poll(() => device(page, 'closed')).toBe(true);
+  await expect(page.locator('#closedScreen')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('closed.png') });
+  await page.locator('#closedStart').click();
+  await device(page, 'whenStarted', 2);
+  expect(await device(page, 'closed')).toBe(false);
+  expect((await eventsOf(page, 'start', 'back', 'exitApp')).map((e) => e.type)).toEqual(['start', 'back', 'back', 'back', 'exitApp', 'start']);
+});
+
+test('signals, console lines and uncaught errors of the web view reach the event log', async ({ page }) => {
+  await open(page);
+  await device(page, 'setOnline', false);
+  await device(page, 'setOnline', true);
+  await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['offline'], ['online']]);
+  await client(page).evaluate(() => {
+    console.warn('aviso', { n: 1 });
+    setTimeout(() => {
+      throw new Error('falla a propósito');
+    });
+    void Promise.reject(new Error('rechazo a propósito'));
+  });
+  await expect
+    .poll(() => eventsOf(page, 'console', 'error'))
+    .toEqual(
+      expect.arrayContaining([
+        { type: 'console', level: 'warn', text: 'aviso {"n":1}' },
+        { type: 'error', text: expect.stringContaining('falla a propósito') },
+        { type: 'error', text: 'Unhandled rejection: Error: rechazo a propósito' },
+      ]),
+    );
+});
+
+test("erasing the app's data takes effect at the next start and leaves the shell's settings", async ({ page }) => {
+  await open(page);
+  await client(page).evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        localStorage.setItem('runned', '1');
+        indexedDB.open('RegistrationDB.db', 1).onsuccess = (e) => {
+          (e.target as IDBOpenDBRequest).result.close();
+          resolve();
+        };
+      }),
+  );
+  await device(page, 'setPosition', 'timeout');
+  await device(page, 'eraseData');
+  expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBe('1');
+  await device(page, 'restart');
+  expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBeNull();
+  expect(await client(page).evaluate(async () => (await indexedDB.databases()).map((x) => x.name))).toEqual([]);
+  expect((await device(page, 'settings')).position).toBe('timeout');
+  expect(await eventsOf(page, 'erase')).toEqual([{ type: 'erase' }]);
+});
+
+test('a telephone address shows the dialer, which the back key closes; positions time out and the map lookup fails as set', async ({ page }, testInfo) => {
+  await open(page, '?position=timeout&maplocation=error');
+  await client(page).evaluate(() => {
+    const w = window as unknown as ClientWindow;
+    w.services.appControl.openUrl('tel:5552089090');
+    w.services.geolocation.getCurrentPosition(
+      () => w.record.push(['position']),
+      (e) => w.record.push(['positionError', e.code]),
+      { maximumAge: 0, timeout: 50, enableHighAccuracy: false },
+    );
+    w.services.nativeMapLocation(
+      () => w.record.push(['map']),
+      (e) => w.record.push(['mapError', e]),
+    );
+  });
+  await expect(page.locator('#dialerNumber')).toHaveText('5552089090');
+  await page.screenshot({ path: testInfo.outputPath('dialer.png') });
+  await device(page, 'back');
+  await expect(page.locator('#dialerScreen')).toBeHidden();
+  await expect
+    .poll(async () => (await recorded(page)).slice(1))
+    .toEqual(expect.arrayContaining([['positionError', 3], ['mapError', 'the location cannot be found']]));
+  expect(await eventsOf(page, 'openUrl')).toEqual([{ type: 'openUrl', url: 'tel:5552089090' }]);
+});
+
+test('push: the registration at start, a notification, and its finish', async ({ page }) => {
+  await open(page, '?push=abc123');
+  await client(page).evaluate(() => {
+    const w = window as unknown as ClientWindow;
+    const registration = w.services.push.init({ android: { senderID: '1' }, ios: { alert: true, badge: true, sound: true } });
+    registration.on('registration', (r) => w.record.push(['registration', r.registrationId]));
+    registration.on('notification', (n) => {
+      w.record.push(['notification', n.message]);
+      registration.finish(() => w.record.push(['finished']), () => w.record.push(['finish failed']), n.additionalData?.notId);
+    });
+  });
+  await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['registration', 'abc123']]);
+  expect(await device(page, 'pushNotification', { message: 'Hola', additionalData: { notId: '7' } })).toBe(true);
+  await expect
+    .poll(async () => (await recorded(page)).slice(1))
+    .toEqual([['registration', 'abc123'], ['notification', 'Hola'], ['finished']]);
+  expect((await eventsOf(page, 'pushInit', 'push', 'pushFinish')).map((e) => e.type)).toEqual(['pushInit', 'push', 'push', 'pushFinish']);
+});

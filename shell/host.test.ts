@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bridgeTag, readHostMessage, type CallOp, type HostMessage, type NotifyOp } from '../src/platform/web/bridge.ts';
+import { EventLog } from './eventLog.ts';
+import { DeviceHost, type ShellSurface } from './host.ts';
+import { defaultSettings } from './settings.ts';
+
+class FakeSurface implements ShellSurface {
+  posted: HostMessage[] = [];
+  actions: string[] = [];
+  deferred: (() => void)[] = [];
+  systemScreen: string | undefined;
+  eraseFlag = false;
+  post(message: HostMessage) {
+    this.posted.push(readHostMessage(structuredClone(message))!);
+  }
+  isWebView(source: unknown) {
+    return source === 'web view';
+  }
+  loadWebView(path: string) {
+    this.actions.push(`load ${path}`);
+  }
+  killWebView() {
+    this.actions.push('kill');
+  }
+  showClosed(closed: boolean) {
+    this.actions.push(closed ? 'closed screen' : 'no closed screen');
+  }
+  showDialer(number: string) {
+    this.systemScreen = `dialer ${number}`;
+  }
+  showLocationSettings() {
+    this.systemScreen = 'location settings';
+  }
+  closeSystemScreen() {
+    const was = this.systemScreen !== undefined;
+    this.systemScreen = undefined;
+    return was;
+  }
+  beep() {}
+  vibrate() {}
+  rotate() {}
+  openTab(url: string) {
+    this.actions.push(`tab ${url}`);
+  }
+  async eraseAppData() {
+    this.actions.push('erase');
+  }
+  later(fn: () => void) {
+    this.deferred.push(fn);
+  }
+  erasePending() {
+    return this.eraseFlag;
+  }
+  setErasePending(pending: boolean) {
+    this.eraseFlag = pending;
+  }
+  saveSettings() {}
+  runLater() {
+    for (const fn of this.deferred.splice(0)) fn();
+  }
+}
+
+let surface: FakeSurface;
+let log: EventLog;
+let host: DeviceHost;
+let nextId: number;
+
+beforeEach(() => {
+  surface = new FakeSurface();
+  log = new EventLog(() => 0);
+  host = new DeviceHost(defaultSettings(), log, surface);
+  nextId = 1;
+});
+
+const hello = (session: string, source: unknown = 'web view') => host.receive({ tag: bridgeTag, session, kind: 'hello' }, source);
+const call = (session: string, op: CallOp, args: unknown = null) => {
+  const id = nextId++;
+  host.receive({ tag: bridgeTag, session, kind: 'call', id, op, args }, 'web view');
+  return id;
+};
+const notify = (session: string, op: NotifyOp, args: unknown = null) => host.receive({ tag: bridgeTag, session, kind: 'notify', op, args }, 'web view');
+const answersTo = (session: string, id: number) =>
+  surface.posted.filter((m) => m.kind === 'answer' && m.session === session && m.id === id).map((m) => (m.kind === 'answer' ? [m.ok, m.value] : []));
+const events = (...types: string[]) => log.events().filter((e) => types.includes(e.type));
+
+describe('sessions', () => {
+  it('welcomes each new page with the facts of its start; changes apply at the next start', async () => {
+    hello('A');
+    expect(surface.posted).toEqual([{ tag: bridgeTag, session: 'A', kind: 'welcome', facts: { userAgent: defaultSettings().userAgent, osVersion: '13', orientation: 0 } }]);
+    host.setOsVersion('7.1');
+    host.setUserAgent('iPhone');
+    expect(answersTo('A', call('A', 'exec', { service: 'VersionQuery', action: 'getVersion', args: [] }))).toEqual([[true, '13']]);
+    const started = host.whenStarted(2);
+    hello('B');
+    await started;
+    expect(surface.posted.at(-1)).toMatchObject({ kind: 'welcome', session: 'B', facts: { userAgent: 'iPhone', osVersion: '7.1' } });
+    expect(answersTo('B', call('B', 'exec', { service: 'VersionQuery', action: 'getVersion', args: [] }))).toEqual([[true, '7.1']]);
+    expect(host.starts()).toBe(2);
+    expect(events('start')).toEqual([{ type: 'start', n: 1 }, { type: 'start', n: 2 }]);
+  });
+
+  it('takes a hello only from the web view, and calls only from its current page', () => {
+    hello('X', 'another frame');
+    expect(host.starts()).toBe(0);
+    hello('A');
+    hello('B');
+    const id = call('A', 'isLocationEnabled');
+    expect(answersTo('A', id)).toEqual([]);
+    expect(events('gpsCheck')).toEqual([]);
+  });
+
+  it('keeps a dialog over a reload and drops its answer; a page that is unloading gets none either', () => {
+    hello('A');
+    const before = call('A', 'confirm', { message: '¿Seguro?' });
+    hello('B');
+    expect(host.dialogs.list()).toHaveLength(1);
+    host.dialogs.press('Aceptar');
+    expect(answersTo('A', before)).toEqual([]);
+    expect(answersTo('B', before)).toEqual([]);
+    const during = call('B', 'alert', { message: 'Adiós' });
+    host.pageGone();
+    host.dialogs.press(1);
+    expect(answersTo('B', during)).toEqual([]);
+    expect(events('dialogClosed').map((e) => e.type === 'dialogClosed' && e.dropped)).toEqual([true, true]);
+  });
+
+  it('answers a dialog of the current page with the pressed button', () => {
+    hello('A');
+    const id = call('A', 'prompt', { message: 'Nombre', defaultText: 'Ana' });
+    host.dialogs.press('Cancelar');
+    expect(answersTo('A', id)).toEqual([[true, { buttonIndex: 2, input1: 'Ana' }]]);
+  });
+});
+
+describe('closing and starting', () => {
+  it('closes on exitApp, still honours what the page sent with it, and stops the page a moment later', () => {
+    hello('A');
+    call('A', 'confirm', { message: 'La ubicación no esta encendida', buttonLabels: ['Habilitar'] });
+    notify('A', 'exitApp');
+    const settings = call('A', 'switchToLocationSettings');
+    expect(host.closed()).toBe(true);
+    expect(host.dialogs.list()).toEqual([]);
+    expect(surface.systemScreen).toBe('location settings');
+    expect(surface.actions).not.toContain('kill');
+    surface.runLater();
+    expect(surface.actions.at(-1)).toBe('kill');
+    expect(events('exitApp', 'locationSettings')).toEqual([{ type: 'exitApp' }, { type: 'locationSettings' }]);
+    expect(answersTo('A', settings)).toEqual([[true, null]]);
+    // after the kill nothing reaches the page any more
+    host.setOnline(false);
+    expect(surface.posted.filter((m) => m.kind === 'event')).toEqual([]);
+  });
+
+  it('starts again on restart, and resolves once the client has said hello', async () => {
+    hello('A');
+    notify('A', 'exitApp');
+    let resolved = false;
+    const restarted = host.restart().then(() => (resolved = true));
+    await new Promise((settle) => setTimeout(settle));
+    expect(host.closed()).toBe(false);
+    expect(surface.actions.slice(-2)).toEqual(['kill', 'load /index.html']);
+    expect(resolved).toBe(false);
+    hello('B');
+    await restarted;
+    expect(host.starts()).toBe(2);
+  });
+
+  it('erases at the next start: a return to start of its own is stopped at its hello and the app started over erased data, its dialogs kept', async () => {
+    hello('A');
+    call('A', 'alert', { message: 'Hasta luego' });
+    host.eraseData();
+    expect(surface.actions).not.toContain('erase');
+    hello('B');
+    await new Promise((settle) => setTimeout(settle));
+    expect(surface.posted.filter((m) => m.kind === 'welcome').map((m) => m.session)).toEqual(['A']);
+    expect(surface.actions.slice(-3)).toEqual(['kill', 'erase', 'load /index.html']);
+    expect(surface.eraseFlag).toBe(false);
+    expect(host.dialogs.list()).toHaveLength(1);
+    hello('C');
+    expect(host.starts()).toBe(2);
+    expect(events('erase')).toEqual([{ type: 'erase' }]);
+  });
+});
+
+describe('the back key', () => {
+  it('goes to a system screen first, then to the top dialog, then to the web view', () => {
+    hello('A');
+    const confirm = call('A', 'confirm', { message: '¿Salir?' });
+    notify('A', 'openUrl', { url: 'tel:5552089090' });
+    expect(surface.systemScreen).toBe('dialer 5552089090');
+    host.back();
+    expect(surface.systemScreen).toBeUndefined();
+    expect(host.dialogs.list()).toHaveLength(1);
+    host.back();
+    expect(answersTo('A', confirm)).toEqual([[true, { buttonIndex: 0 }]]);
+    host.back();
+    expect(surface.posted.at(-1)).toEqual({ tag: bridgeTag, session: 'A', kind: 'event', name: 'back', data: null });
+    expect(events('back')).toEqual([{ type: 'back' }]);
+  });
+
+  it('reaches no one while no app runs', () => {
+    host.back();
+    expect(surface.posted).toEqual([]);
+    expect(events('shell')).toEqual([{ type: 'shell', text: 'back key: no app is running' }]);
+  });
+});
+
+describe('what the device answers', () => {
+  beforeEach(() => hello('A'));
+
+  it.each([
+    [{ lat: 19.5, lng: -99.2 }, [[true, { latitude: 19.5, longitude: -99.2, accuracy: 30, timestamp: expect.any(Number) }]]],
+    ['denied', [[false, { code: 1, message: 'User denied Geolocation' }]]],
+    ['unavailable', [[false, { code: 2, message: 'Position unavailable' }]]],
+    ['timeout', []],
+  ] as const)('a position request with the position set to %j', (position, expected) => {
+    host.setPosition(position);
+    expect(answersTo('A', call('A', 'getCurrentPosition', { timeout: 1000 }))).toEqual(expected);
+    expect(events('position')).toEqual([{ type: 'position', answer: position }]);
+  });
+
+  it.each([
+    [{ service: 'SecurityHandler', action: 'handshake', args: ['5512345678'] }, 'success', [[true, expect.stringMatching(/^hs-[0-9a-f]{8}$/)]]],
+    [{ service: 'SecurityHandler', action: 'handshake', args: [] }, 'failure', [[false, 'handshake refused']]],
+    [{ service: 'VersionQuery', action: 'getVersion', args: [] }, 'failure', [[false, 'version unavailable']]],
+    [{ service: 'VersionQuery', action: 'handshake', args: [] }, 'success', [[false, 'Invalid action: handshake']]],
+    [{ service: 'Camera', action: 'shoot', args: [] }, 'success', [[false, 'Class not found: Camera']]],
+  ] as const)('the native service call %j with outcome %s', (args, outcome, expected) => {
+    host.setPlugin('SecurityHandler', outcome);
+    host.setPlugin('VersionQuery', outcome);
+    expect(answersTo('A', call('A', 'exec', args))).toEqual(expected);
+  });
+
+  it('sends push events only to a page that has started its push service', () => {
+    expect(host.pushRegistration('early')).toBe(false);
+    notify('A', 'pushInit', { android: { senderID: '1' } });
+    expect(host.pushNotification({ message: 'Hola' })).toBe(true);
+    expect(surface.posted.filter((m) => m.kind === 'event').map((m) => (m.kind === 'event' ? m.data : null))).toEqual([
+      { event: 'registration', payload: { registrationId: 'shell-registration-0001' } },
+      { event: 'notification', payload: { message: 'Hola' } },
+    ]);
+  });
+
+  it('refuses settings that do not read, with the reason', () => {
+    expect(() => host.setPosition({ lat: 'x' })).toThrow('setPosition takes');
+    expect(() => host.setMapLocation('nowhere')).toThrow('setMapLocation takes');
+    expect(() => host.setPlugin('Camera', 'success')).toThrow('SecurityHandler and VersionQuery');
+    expect(() => host.setLocationEnabled('maybe' as never)).toThrow("true, false or 'error'");
+    expect(host.settings()).toEqual(defaultSettings());
+  });
+});

@@ -1,0 +1,120 @@
+import { createAutomation } from './automation.ts';
+import { showDialogs } from './dialogView.ts';
+import { eraseAppData } from './erase.ts';
+import { EventLog } from './eventLog.ts';
+import { Feedback } from './feedback.ts';
+import { DeviceHost, type ShellSurface } from './host.ts';
+import { bindControls, embedSimulatorConsole, showLog } from './panel.ts';
+import { erasePending, loadSettings, saveSettings, setErasePending, settingsFromAddress } from './settings.ts';
+import { WebViewFrame } from './webView.ts';
+
+function byId<T extends HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+const storage = window.sessionStorage;
+const fromAddress = settingsFromAddress(location.search, loadSettings(storage));
+saveSettings(storage, fromAddress.settings);
+if (fromAddress.erase) setErasePending(storage, true);
+
+const log = new EventLog(() => performance.now());
+const phone = byId('phone');
+const closedScreen = byId('closedScreen');
+const dialerScreen = byId('dialerScreen');
+const locationScreen = byId('locationScreen');
+
+const feedback = new Feedback(phone, byId('statusVibrate'), byId('statusBeep'));
+
+function showSystemScreen(screen: HTMLElement, focus: HTMLElement): void {
+  for (const other of [dialerScreen, locationScreen]) other.hidden = other !== screen;
+  screen.hidden = false;
+  focus.focus({ preventScroll: true });
+}
+
+const surface: ShellSurface = {
+  post: (message) => webView.post(message),
+  isWebView: (source) => webView.isWindow(source),
+  loadWebView: (path) => webView.load(path),
+  killWebView: () => webView.kill(),
+  showClosed(closed) {
+    closedScreen.hidden = !closed;
+    if (closed) byId('closedStart').focus({ preventScroll: true });
+  },
+  showDialer(number) {
+    byId('dialerNumber').textContent = number === '' ? '(no number)' : number;
+    showSystemScreen(dialerScreen, byId('dialerEnd'));
+  },
+  showLocationSettings: () => showSystemScreen(locationScreen, byId('locationSwitch')),
+  closeSystemScreen() {
+    const open = [dialerScreen, locationScreen].find((s) => !s.hidden);
+    if (open === undefined) return false;
+    open.hidden = true;
+    return true;
+  },
+  beep: (times) => feedback.beep(times),
+  vibrate: (ms) => feedback.vibrate(ms),
+  rotate(angle) {
+    phone.dataset.orientation = String(angle);
+  },
+  openTab(url) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+  async eraseAppData() {
+    for (const problem of await eraseAppData()) log.add({ type: 'shell', text: `erase: ${problem}` });
+  },
+  later: (fn) => setTimeout(fn, 0),
+  erasePending: () => erasePending(storage),
+  setErasePending: (pending) => setErasePending(storage, pending),
+  saveSettings: (settings) => saveSettings(storage, settings),
+};
+
+const host = new DeviceHost(fromAddress.settings, log, surface);
+const webView = new WebViewFrame(byId('webViewSlot'), {
+  console: (level, text) => log.add({ type: 'console', level, text }),
+  error: (text) => log.add({ type: 'error', text }),
+  back: () => host.back(),
+  pageGone: () => host.pageGone(),
+});
+
+window.addEventListener('message', (event) => {
+  if (event.origin !== location.origin) return;
+  host.receive(event.data, event.source);
+});
+
+// Escape is the back key while the phone, or nothing in particular, has the keyboard; in the
+// panel's own fields it keeps its usual meaning.
+window.addEventListener('keydown', (event) => {
+  if (event.key !== 'Escape') return;
+  const target = event.target as HTMLElement | null;
+  if (target !== null && target.closest('.panel') !== null && target.matches('input, select, textarea')) return;
+  event.preventDefault();
+  host.back();
+});
+
+window.addEventListener('error', (event) => log.add({ type: 'error', text: `[shell] ${event.message}` }));
+window.addEventListener('unhandledrejection', (event) => log.add({ type: 'error', text: `[shell] Unhandled rejection: ${String(event.reason)}` }));
+
+byId('dialerEnd').addEventListener('click', () => (dialerScreen.hidden = true));
+byId('locationDone').addEventListener('click', () => (locationScreen.hidden = true));
+
+showDialogs(byId('dialogLayer'), host.dialogs);
+bindControls(host);
+showLog(log);
+embedSimulatorConsole();
+surface.rotate(fromAddress.settings.orientation);
+
+if (fromAddress.problems.length > 0) {
+  const notice = byId('addressProblems');
+  notice.textContent = fromAddress.problems.join(' · ');
+  notice.hidden = false;
+  for (const problem of fromAddress.problems) log.add({ type: 'shell', text: problem });
+}
+
+const clock = byId('statusClock');
+const tick = () => (clock.textContent = new Date().toLocaleTimeString('es-MX', { hour: 'numeric', minute: '2-digit' }));
+tick();
+setInterval(tick, 15000);
+
+(window as unknown as { device: unknown }).device = createAutomation(host, log, () => webView.window());
+
+void host.start();

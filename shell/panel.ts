@@ -1,0 +1,204 @@
+import { describe, type EventLog, type LoggedEvent } from './eventLog.ts';
+import type { DeviceHost } from './host.ts';
+import { defaultPoint, isPoint, userAgents, type Outcome, type PushAtInit, type ShellSettings } from './settings.ts';
+
+function byId<T extends HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (el === null) throw new Error(`The shell page lacks #${id}.`);
+  return el as T;
+}
+
+/** The device controls beside the phone, kept in step with the settings however they change. */
+export function bindControls(host: DeviceHost): void {
+  const online = byId<HTMLInputElement>('online');
+  const gps = byId<HTMLSelectElement>('gps');
+  const positionKind = byId<HTMLSelectElement>('positionKind');
+  const positionLat = byId<HTMLInputElement>('positionLat');
+  const positionLng = byId<HTMLInputElement>('positionLng');
+  const mapKind = byId<HTMLSelectElement>('mapKind');
+  const mapLat = byId<HTMLInputElement>('mapLat');
+  const mapLng = byId<HTMLInputElement>('mapLng');
+  const uaPreset = byId<HTMLSelectElement>('uaPreset');
+  const uaText = byId<HTMLTextAreaElement>('uaText');
+  const osVersion = byId<HTMLInputElement>('osVersion');
+  const orientation = byId<HTMLSelectElement>('orientation');
+  const sound = byId<HTMLInputElement>('sound');
+  const openTabs = byId<HTMLInputElement>('openTabs');
+  const handshake = byId<HTMLSelectElement>('pluginSecurityHandler');
+  const version = byId<HTMLSelectElement>('pluginVersionQuery');
+  const pushAtInit = byId<HTMLSelectElement>('pushAtInit');
+  const pushId = byId<HTMLInputElement>('pushId');
+  const locationSwitch = byId<HTMLInputElement>('locationSwitch');
+
+  function show(s: ShellSettings): void {
+    online.checked = s.online;
+    gps.value = s.gps;
+    locationSwitch.checked = s.gps === 'on';
+    positionKind.value = typeof s.position === 'object' ? 'point' : s.position;
+    const p = typeof s.position === 'object' ? s.position : undefined;
+    positionLat.disabled = positionLng.disabled = p === undefined;
+    if (positionLat.value === '') [positionLat.value, positionLng.value] = [String(defaultPoint.lat), String(defaultPoint.lng)];
+    if (p !== undefined && document.activeElement !== positionLat && document.activeElement !== positionLng) {
+      positionLat.value = String(p.lat);
+      positionLng.value = String(p.lng);
+    }
+    mapKind.value = typeof s.mapLocation === 'object' ? 'point' : s.mapLocation;
+    const m = typeof s.mapLocation === 'object' ? s.mapLocation : undefined;
+    mapLat.disabled = mapLng.disabled = m === undefined;
+    if (mapLat.value === '') [mapLat.value, mapLng.value] = [String(defaultPoint.lat), String(defaultPoint.lng)];
+    if (m !== undefined && document.activeElement !== mapLat && document.activeElement !== mapLng) {
+      mapLat.value = String(m.lat);
+      mapLng.value = String(m.lng);
+    }
+    const preset = (Object.keys(userAgents) as (keyof typeof userAgents)[]).find((k) => userAgents[k] === s.userAgent);
+    uaPreset.value = preset ?? 'custom';
+    if (document.activeElement !== uaText) uaText.value = s.userAgent;
+    if (document.activeElement !== osVersion) osVersion.value = s.osVersion;
+    orientation.value = String(s.orientation);
+    sound.checked = s.sound;
+    openTabs.checked = s.openTabs;
+    handshake.value = s.plugins.SecurityHandler;
+    version.value = s.plugins.VersionQuery;
+    pushAtInit.value = s.pushAtInit;
+    if (document.activeElement !== pushId) pushId.value = s.pushRegistrationId;
+    byId('statusNet').textContent = s.online ? '4G' : 'No network';
+    byId('statusNet').classList.toggle('off', !s.online);
+    byId('statusGps').textContent = s.gps === 'on' ? 'GPS' : s.gps === 'off' ? 'GPS off' : 'GPS ?';
+    byId('statusGps').classList.toggle('off', s.gps !== 'on');
+  }
+
+  function point(lat: HTMLInputElement, lng: HTMLInputElement, fallback: { lat: number; lng: number }) {
+    const p = { lat: lat.valueAsNumber, lng: lng.valueAsNumber };
+    return isPoint(p) ? p : fallback;
+  }
+
+  online.addEventListener('change', () => host.setOnline(online.checked));
+  gps.addEventListener('change', () => host.setLocationEnabled(gps.value as 'on' | 'off' | 'error'));
+  locationSwitch.addEventListener('change', () => host.setLocationEnabled(locationSwitch.checked));
+  const setPosition = () =>
+    host.setPosition(positionKind.value === 'point' ? point(positionLat, positionLng, defaultPoint) : positionKind.value);
+  positionKind.addEventListener('change', setPosition);
+  positionLat.addEventListener('change', setPosition);
+  positionLng.addEventListener('change', setPosition);
+  const setMap = () => host.setMapLocation(mapKind.value === 'point' ? point(mapLat, mapLng, defaultPoint) : mapKind.value);
+  mapKind.addEventListener('change', setMap);
+  mapLat.addEventListener('change', setMap);
+  mapLng.addEventListener('change', setMap);
+  uaPreset.addEventListener('change', () => {
+    if (uaPreset.value === 'custom') uaText.focus();
+    else host.setUserAgent(userAgents[uaPreset.value as keyof typeof userAgents]);
+  });
+  uaText.addEventListener('change', () => host.setUserAgent(uaText.value));
+  osVersion.addEventListener('change', () => host.setOsVersion(osVersion.value));
+  orientation.addEventListener('change', () => host.setOrientation(Number(orientation.value)));
+  sound.addEventListener('change', () => host.update((s) => (s.sound = sound.checked)));
+  openTabs.addEventListener('change', () => host.update((s) => (s.openTabs = openTabs.checked)));
+  handshake.addEventListener('change', () => host.setPlugin('SecurityHandler', handshake.value as Outcome));
+  version.addEventListener('change', () => host.setPlugin('VersionQuery', version.value as Outcome));
+  pushAtInit.addEventListener('change', () => host.update((s) => (s.pushAtInit = pushAtInit.value as PushAtInit)));
+  pushId.addEventListener('change', () => host.update((s) => (s.pushRegistrationId = pushId.value)));
+
+  let notificationCount = 0;
+  byId('sendRegistration').addEventListener('click', () => host.pushRegistration(pushId.value));
+  byId('sendNotification').addEventListener('click', () =>
+    host.pushNotification({
+      title: byId<HTMLInputElement>('pushTitle').value,
+      message: byId<HTMLInputElement>('pushMessage').value,
+      additionalData: { notId: `shell-${++notificationCount}` },
+    }),
+  );
+  byId('sendPushError').addEventListener('click', () => host.pushError('push service error (from the shell)'));
+
+  byId('restartApp').addEventListener('click', () => void host.restart());
+  byId('closedStart').addEventListener('click', () => void host.restart());
+  byId('pressBack').addEventListener('click', () => host.back());
+  byId('backKey').addEventListener('click', () => host.back());
+  byId('eraseData').addEventListener('click', () => host.eraseData());
+
+  host.onSettingsChange(() => show(host.settings()));
+  show(host.settings());
+
+  const state = byId('appState');
+  const showState = () => {
+    const n = host.starts();
+    const erase = host.erasePending() ? ' · data will be erased at the next start' : '';
+    if (host.closed()) state.textContent = `Closed · ${n} start${n === 1 ? '' : 's'}${erase}`;
+    else if (host.running()) state.textContent = `Running · start #${n}${erase}`;
+    else state.textContent = `Starting…${erase}`;
+    state.dataset.state = host.closed() ? 'closed' : host.running() ? 'running' : 'starting';
+  };
+  host.onStateChange(showState);
+  showState();
+}
+
+const timeFormat = (ms: number) => `${(ms / 1000).toFixed(3).padStart(8, ' ')} s`;
+
+/** The live event log; it follows new lines unless the reader has scrolled up to read. */
+export function showLog(log: EventLog): void {
+  const list = byId<HTMLOListElement>('log');
+  const count = byId('logCount');
+  const hideConsole = byId<HTMLInputElement>('hideConsole');
+  const countLine = () => (count.textContent = `${log.logged().length} events`);
+
+  function line(entry: LoggedEvent): HTMLLIElement {
+    const li = document.createElement('li');
+    li.className = `log-line type-${entry.event.type}`;
+    if (entry.event.type === 'console') li.classList.add(`level-${entry.event.level}`);
+    const time = document.createElement('time');
+    time.textContent = timeFormat(entry.at);
+    const kind = document.createElement('span');
+    kind.className = 'log-type';
+    kind.textContent = entry.event.type;
+    const what = document.createElement('span');
+    what.className = 'log-text';
+    what.textContent = describe(entry.event);
+    li.append(time, kind, what);
+    return li;
+  }
+
+  log.subscribe((entry) => {
+    if (entry === null) {
+      list.replaceChildren();
+      countLine();
+      return;
+    }
+    const following = list.scrollTop + list.clientHeight >= list.scrollHeight - 24;
+    list.append(line(entry));
+    // The page's list is for reading; the full log stays in memory for tests.
+    while (list.childElementCount > 2000) list.firstElementChild?.remove();
+    if (following) list.scrollTop = list.scrollHeight;
+    countLine();
+  });
+  for (const entry of log.logged()) list.append(line(entry));
+  countLine();
+  hideConsole.addEventListener('change', () => list.classList.toggle('hide-console', hideConsole.checked));
+  byId('clearLog').addEventListener('click', () => log.clear());
+}
+
+/** The simulator's own console, loaded when its section is first opened. */
+export function embedSimulatorConsole(): void {
+  const details = byId<HTMLDetailsElement>('simConsole');
+  const body = byId('simConsoleBody');
+  let loaded = false;
+  details.addEventListener('toggle', () => {
+    if (!details.open || loaded) return;
+    loaded = true;
+    fetch('/sim/console', { method: 'GET', credentials: 'same-origin' })
+      .then((response) => {
+        if (!response.ok) throw new Error(String(response.status));
+        const frame = document.createElement('iframe');
+        frame.className = 'sim-frame';
+        frame.title = 'Dispatch simulator console';
+        frame.src = '/sim/console';
+        body.replaceChildren(frame);
+      })
+      .catch(() => {
+        const note = document.createElement('p');
+        note.className = 'hint';
+        note.textContent =
+          'The simulator console is not available here. It is served at /sim/console by the dispatch simulator (npm start); this shell seems to be served by something else.';
+        body.replaceChildren(note);
+        loaded = false;
+      });
+  });
+}
