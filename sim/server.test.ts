@@ -32,14 +32,14 @@ afterAll(async () => {
 });
 
 /** A GET whose path goes out byte for byte, without the normalising that fetch does. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(running.url);
+function rawGet(path: string, at = running, headers: Record<string, string> = {}): Promise<{ status: number; body: string; location?: string }> {
+  const { hostname, port } = new URL(at.url);
   return new Promise((resolve, reject) => {
-    const request = httpRequest({ host: hostname, port, path, method: 'GET' }, (response) => {
+    const request = httpRequest({ host: hostname, port, path, method: 'GET', headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, location: response.headers.location }));
     });
     request.on('error', reject);
     request.end();
@@ -107,6 +107,36 @@ describe('without a build', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('one origin for page and server', () => {
+  it('sends a page asked for under the other loopback name to the name the client calls', async () => {
+    const canonical = await startTestSimulator({ distDir: dist, canonicalHost: 'localhost' });
+    try {
+      const port = new URL(canonical.url).port;
+      const moved = await rawGet('/shell/?position=denied', canonical, { Host: `127.0.0.1:${port}` });
+      expect(moved.status).toBe(302);
+      expect(moved.location).toBe(`http://localhost:${port}/shell/?position=denied`);
+      expect((await rawGet('/index.html', canonical, { Host: `localhost:${port}` })).status).toBe(200);
+      // Only pages move: the server's own paths answer under either name.
+      expect((await rawGet('/privacidad.html', canonical, { Host: `127.0.0.1:${port}` })).status).toBe(200);
+      expect((await rawGet('/shell/', canonical, { Host: `example.com:${port}` })).status).toBe(200);
+    } finally {
+      await canonical.close();
+    }
+  });
+});
+
+describe('the controls', () => {
+  it('answer only under a loopback name and to loopback pages', async () => {
+    const port = new URL(running.url).port;
+    expect((await rawGet('/sim/state', running, { Host: `localhost:${port}` })).status).toBe(200);
+    expect((await rawGet('/sim/state', running, { Host: `rebound.example.com:${port}` })).status).toBe(403);
+    const foreign = await fetch(`${running.url}/sim/reset`, { method: 'POST', headers: { Origin: 'http://example.com', 'Content-Type': 'text/plain' }, body: 'x' });
+    expect(foreign.status).toBe(403);
+    const local = await fetch(`${running.url}/sim/requests/clear`, { method: 'POST', headers: { Origin: 'http://localhost:8080' } });
+    expect(local.status).toBe(200);
   });
 });
 

@@ -109,8 +109,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const sim = new Simulator(store, options.settings ?? settingsFromEnv(), !production, dataFile === null ? null : join(dataFile, '..'));
   sim.quiet = options.quiet ?? false;
   store.expireSearches(sim.now());
-  const app = buildApp(sim, distDir, options.canonicalHost ?? null);
   const host = options.host ?? 'localhost';
+  const app = buildApp(sim, distDir, options.canonicalHost ?? null, host);
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
@@ -140,7 +140,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   };
 }
 
-function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null): FastifyInstance {
+function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null, bindHost: string): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -187,6 +187,18 @@ function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null)
     return `http://${canonicalHost}${match[2] ? `:${match[2]}` : ''}${request.url}`;
   };
   const isPage = (urlPath: string) => urlPath === '/' || urlPath === '/index.html' || urlPath === '/shell' || urlPath.startsWith('/shell/');
+
+  // The controls answer only to this machine: a page elsewhere, or a host name rebound to
+  // loopback, cannot reset the store or script a ride.
+  const controlHosts = new Set([...LOOPBACK_NAMES, bindHost.includes(':') ? `[${bindHost}]` : bindHost]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/sim/') && request.url !== '/sim') return;
+    const hostName = /^(\[[^\]]*\]|[^:]+)/.exec(request.headers.host ?? '')?.[1] ?? '';
+    const origin = request.headers.origin;
+    if (!controlHosts.has(hostName) || (typeof origin === 'string' && !isLoopbackOrigin(origin))) {
+      return sendJson(reply, 403, { error: 'Los controles solo responden desde esta máquina.' });
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
