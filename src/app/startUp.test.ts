@@ -24,12 +24,13 @@ describe('first-run decision', () => {
   it.each([['1'], ['']])('treats runned = %j as registered: map view and the start-up chain', async (runned) => {
     h.store.seed({ runned });
     h.http.respondTo('j_spring_security_check', (r) => r.answerText('ok'));
+    h.http.respondTo('servicioAsignado', (r) => r.answerJson({ data: [] }));
     h.http.respondTo('solicitaTarifas', (r) => r.answerJson({ data: [] }));
     await h.start();
     expect(h.visible('solicitarTaxi')).toBe(true);
     expect(h.visible('dialog-form')).toBe(false);
     expect(h.dialogs.open).toEqual([]);
-    expect(h.http.paths()).toEqual(['j_spring_security_check', 'solicitaTarifas']);
+    expect(h.http.paths()).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
   });
 });
 

@@ -1,5 +1,4 @@
 import { bindRegistrationForm } from '../account/registrationForm.ts';
-import { bindAccountEditing } from '../account/accountEditing.ts';
 import { config } from '../config.ts';
 import { device } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
@@ -21,6 +20,5 @@ export function startUp(): void {
   store.setItem('idProjectGoogle', config.pushSenderId);
   device.onDeviceReady(onDeviceReadyFirstRun);
   bindSideMenu();
-  bindAccountEditing();
   bindRegistrationForm();
 }

@@ -6,6 +6,7 @@ import { devDefaults } from '../devDefaults.ts';
 function registered() {
   const h = installation();
   h.store.seed({ runned: '1' });
+  h.http.respondTo('servicioAsignado', (r) => r.answerJson({ data: [] }));
   return h;
 }
 
@@ -27,7 +28,7 @@ describe('login in the start-up chain', () => {
     expect(login.request.expect).toBe('any');
     login.answerText('<html>bienvenido</html>', { contentType: 'text/html' });
     await h.settle();
-    expect(h.http.paths()).toEqual(['j_spring_security_check', 'solicitaTarifas']);
+    expect(h.http.paths()).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
     expect(h.dialogs.open).toEqual([]);
   });
 
@@ -47,7 +48,7 @@ describe('login in the start-up chain', () => {
         buttons: ['OK'],
       },
     ]);
-    expect(h.http.paths()).toEqual(['j_spring_security_check', 'solicitaTarifas']);
+    expect(h.http.paths()).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
     h.dialogs.press('OK');
     expect(h.appControl.closed).toBe(true);
   });

@@ -6,6 +6,7 @@ async function refreshWith(answer: (r: import('../../test/fakes/http.ts').SentRe
   const h = installation();
   h.store.seed({ runned: '1', ...stored });
   h.http.respondTo('j_spring_security_check', (r) => r.answerText('ok'));
+  h.http.respondTo('servicioAsignado', (r) => r.answerJson({ data: [] }));
   h.http.respondTo('solicitaTarifas', answer);
   await h.start();
   const request = h.http.last('solicitaTarifas');

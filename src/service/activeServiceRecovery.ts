@@ -1,13 +1,32 @@
 import { appControl } from '../platform/appControl.ts';
+import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
 import { checkGpsState } from '../app/gpsCheck.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { log } from '../app/log.ts';
+import { showMapRutavo } from '../app/navigation.ts';
+import { noConMsgMgr } from '../server/connectionAlert.ts';
 import { loginFailureMessages, offlineLogLine, sendLogin } from '../server/login.ts';
+import { postForm, readEnvelope } from '../server/request.ts';
 import { solicitarTarifas } from '../server/tariffs.ts';
+import { muestraAsignacion } from './assignmentDisplay.ts';
+import { abortServiceRequest } from './cancellation.ts';
+import { prepareServicePage } from './servicePage.ts';
+import { identifierOf, isRecord, parseCoordinateRecord, type ServerRecord } from './serverValues.ts';
+import { setIdSerTemp } from './serviceState.ts';
+import { pollAfterRestoreMs, startStatusPoll, stopStatusPoll } from './statusPolling.ts';
+import { createTrackingMap } from './trackingMap.ts';
+
+/** The restored map waits for the page to settle before it is drawn. */
+const restoreMapDelayMs = 500;
+/** The pickup map's default centre, for an installation that has never stored a pickup point. */
+const defaultCentre = { lat: 19.431911, lng: -99.133487 };
 
 /** The start-up chain of a registered passenger. */
 export function natOnSuccesindexValCancel(): void {
+  prepareServicePage();
   if (isOffline()) {
     log(offlineLogLine);
     return;
@@ -16,17 +35,59 @@ export function natOnSuccesindexValCancel(): void {
   sendLogin(loginFailureMessages.natOnSuccesindexValCancel, afterLogin);
 }
 
-/**
- * Runs when the login exchange has ended, either way. The active-service query takes its place
- * after the connectivity guard once the service lifecycle is built; until then the chain goes
- * straight on to the tariff refresh.
- */
+/** Runs when the login exchange has ended, either way. */
 function afterLogin(): void {
   checkGpsState();
   appControl.clearHistory();
+  stopStatusPoll();
   if (isOffline()) {
     dialogs.alert('No hay conexión a internet, por favor verifícalo.', undefined, 'Aviso', 'OK');
     return;
   }
+  postForm('servicioAsignado', [['telCliente', store.getItem('telefono')]], {
+    onAnswer: (body) => {
+      const envelope = readEnvelope(body);
+      if (!envelope) return activeServiceUnanswered();
+      if (envelope.failed) log('No hay servicio asignado');
+      else onActiveServices(envelope.data);
+      solicitarTarifas();
+    },
+    onFailure: activeServiceUnanswered,
+  });
+}
+
+/**
+ * This chain runs at every start, so a return to start here would reload without end while the
+ * server is unreachable. The passenger is told once and stays on the map view.
+ */
+function activeServiceUnanswered(): void {
+  noConMsgMgr();
   solicitarTarifas();
+}
+
+function onActiveServices(data: unknown): void {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  if (isRecord(first) && identifierOf(first.id) !== undefined) {
+    restoreService(first);
+    return;
+  }
+  device.removeBackButtonHandler(showMapRutavo);
+  device.removeBackButtonHandler(abortServiceRequest);
+}
+
+function restoreService(record: ServerRecord): void {
+  setIdSerTemp(identifierOf(record.id));
+  const pickup = parseCoordinateRecord(store.getItem('ubicacionMarker')) ?? defaultCentre;
+  screen.changePage('pageSolTaxi', 'pop');
+  screen.hide('divRadar');
+  screen.hide('divEncuestaServicio');
+  device.removeBackButtonHandler(abortServiceRequest);
+  device.addBackButtonHandler(showMapRutavo);
+  muestraAsignacion(record);
+  for (const id of ['divMapaCont', 'mapa_ruta', 'tipounidad', 'placas', 'tipoPago', 'lblTiempoLlegada']) screen.show(id);
+  // No marker, route or arrival time yet: the first status poll draws them from the server's positions.
+  setTimeout(() => {
+    createTrackingMap(pickup);
+    startStatusPoll(pollAfterRestoreMs);
+  }, restoreMapDelayMs);
 }

@@ -156,6 +156,7 @@ export class FakeMapsServices implements MapsServices {
   routeAnswer: LatLng[] | null = null;
   matrixAnswer: { response: DistanceMatrixResponse | null; status: string } = { response: null, status: 'UNKNOWN_ERROR' };
   readonly geocodeRequests: GeocoderRequest[] = [];
+  readonly routeRequests: { origin: LatLng; destination: LatLng }[] = [];
   readonly matrixRequests: DistanceMatrixRequest[] = [];
   readonly autocompletes = new Map<string, (place: Place) => void>();
 
@@ -173,7 +174,8 @@ export class FakeMapsServices implements MapsServices {
     queueMicrotask(() => callback(results, status));
   }
 
-  route(_origin: LatLng, _destination: LatLng, callback: (path: LatLng[] | null) => void): void {
+  route(origin: LatLng, destination: LatLng, callback: (path: LatLng[] | null) => void): void {
+    this.routeRequests.push({ origin, destination });
     const path = this.routeAnswer;
     queueMicrotask(() => callback(path));
   }

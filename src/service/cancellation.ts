@@ -1,0 +1,163 @@
+import { device } from '../platform/device.ts';
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+import { isOffline } from '../app/connectivity.ts';
+import { log } from '../app/log.ts';
+import { returnToStart, showMapRutavo } from '../app/navigation.ts';
+import { removePickupMap } from '../location/pickupMap.ts';
+import { noConMsgMgr } from '../server/connectionAlert.ts';
+import { messages } from '../server/messages.ts';
+import { postForm, readEnvelope } from '../server/request.ts';
+import { identifierOf, isRecord, textOf } from './serverValues.ts';
+import { idSerTemp, setAbortXhr, setXhr, xhr } from './serviceState.ts';
+
+const offlineAlert = 'No hay conexión a internet, por favor verifícalo.';
+const cancelFailedMessage = 'Ha ocurrido un problema al cancelar el servicio, por favor inténtalo más tarde.';
+const pendingWithoutDriver = 'Pendiente asignación';
+const abortReason = 4;
+
+function connectionProblem(): void {
+  noConMsgMgr();
+  returnToStart();
+}
+
+/** The tracking view's cancel icon. */
+export function pagCancelarServ(): void {
+  if (isOffline()) {
+    dialogs.alert(offlineAlert, undefined, 'Aviso', 'OK');
+    return;
+  }
+  dialogs.confirm('¿Desea cancelar su servicio?', onConfirmCancelarServ, 'Cancelación de Servicio', ['NO', 'SI']);
+}
+
+export function onConfirmCancelarServ(buttonIndex: number): void {
+  if (buttonIndex <= 1) return;
+  screen.hide('divMapaCont');
+  screen.show('divRechazarServicio');
+  postForm('motivosCancel', [], {
+    onAnswer: (body) => {
+      const envelope = readEnvelope(body);
+      if (!envelope) return log('Respuesta ilegible de motivos de cancelación');
+      if (envelope.failed) {
+        dialogs.alert(
+          'Ha ocurrido un problema al cargar los motivos de cancelación, por favor inténtalo más tarde.',
+          undefined,
+          'Aviso',
+          'OK',
+        );
+        return;
+      }
+      fillReasons(envelope.data);
+    },
+    onFailure: (failure) => log('Error al cargar motivos de cancelación', failure.kind),
+  });
+}
+
+/** One choice per reason, in the order received, the first one chosen; a list with none leaves the choices. */
+function fillReasons(data: unknown): void {
+  const list = document.getElementById('listMotivo');
+  if (!(list instanceof HTMLSelectElement) || !Array.isArray(data)) return;
+  const options = data.filter(isRecord).map((reason) => {
+    const option = document.createElement('option');
+    option.value = textOf(reason.idMotivo);
+    option.textContent = textOf(reason.descripcion);
+    return option;
+  });
+  if (options.length === 0) return;
+  list.replaceChildren(...options);
+  list.selectedIndex = 0;
+}
+
+function fieldValue(id: string): string {
+  const element = document.getElementById(id);
+  return element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement
+    ? element.value
+    : '';
+}
+
+/** The cancellation view's "Aceptar". */
+export function cancelarServ(): void {
+  if (isOffline()) {
+    dialogs.alert(offlineAlert, undefined, 'Aviso', 'OK');
+    return;
+  }
+  postForm(
+    'cancelTaxi',
+    [
+      ['telClient', store.getItem('telefono')],
+      ['idServicio', idSerTemp],
+      ['idMotivo', fieldValue('listMotivo')],
+      ['otMotivo', fieldValue('otro')],
+      ['realizada', 'Cliente'],
+    ],
+    {
+      onAnswer: (body) => {
+        const envelope = readEnvelope(body);
+        if (!envelope) return connectionProblem();
+        if (envelope.failed) dialogs.alert(cancelFailedMessage, undefined, 'Aviso', 'OK');
+        else dialogs.alert('El servicio ha sido cancelado.', undefined, 'Éxito', 'OK');
+        returnToStart();
+      },
+      onFailure: connectionProblem,
+    },
+  );
+}
+
+/** Cuts the search short; the services the server has meanwhile given to a driver are cancelled one by one. */
+export function abortServiceRequest(): void {
+  device.removeBackButtonHandler(showMapRutavo);
+  // Set before the abort, so that the failure the abort itself causes is reported to nobody.
+  setAbortXhr();
+  const pending = xhr;
+  if (pending) {
+    pending.abort();
+    setXhr(undefined);
+    postForm('serviciosPendientesCancel', [['telClient', store.getItem('telefono')]], {
+      onAnswer: onPendingServices,
+      onFailure: connectionProblem,
+    });
+  }
+  device.removeBackButtonHandler(abortServiceRequest);
+}
+
+function onPendingServices(body: unknown): void {
+  const envelope = readEnvelope(body);
+  if (!envelope) return connectionProblem();
+  if (envelope.failed) {
+    dialogs.alert('Ha ocurrido un error al cargar los servicios activos, por favor inténtalo más tarde.', undefined, 'Error', 'OK');
+    returnToStart();
+    return;
+  }
+  // Anything but a list, such as the "No se encontraron servicios pendientes" record, means there are none.
+  if (!Array.isArray(envelope.data)) return;
+  for (const service of envelope.data) {
+    if (!isRecord(service) || service.chofer === pendingWithoutDriver) continue;
+    const id = identifierOf(service.id);
+    if (id !== undefined) backCancelService(id);
+  }
+}
+
+export function backCancelService(servicio: string): void {
+  postForm(
+    'cancelTaxi',
+    [
+      ['telClient', store.getItem('telefono')],
+      ['idServicio', servicio],
+      ['idMotivo', abortReason],
+      ['otMotivo', messages.cancelBackBtn],
+      ['realizada', 'Cliente'],
+    ],
+    {
+      onAnswer: (body) => {
+        const envelope = readEnvelope(body);
+        if (!envelope) return connectionProblem();
+        removePickupMap();
+        if (envelope.failed) dialogs.alert(cancelFailedMessage, undefined, 'Problema', 'OK');
+        else dialogs.alert(messages.cancelSrvMsg, undefined, messages.cancelSrvTitle, 'OK');
+        returnToStart();
+      },
+      onFailure: connectionProblem,
+    },
+  );
+}

@@ -1,0 +1,42 @@
+import { config } from '../config.ts';
+import { screen } from '../platform/screen.ts';
+import { pagPrincipal } from '../app/navigation.ts';
+import { abortServiceRequest, cancelarServ, pagCancelarServ } from './cancellation.ts';
+import { califServEncuesta, califServImg } from './serviceRating.ts';
+import { solicitaTaxi } from './serviceRequest.ts';
+import { ocultaCostos } from './statusPolling.ts';
+import { llamarTaxi, sizeRouteMap } from './trackingMap.ts';
+
+let prepared = false;
+
+function onPress(id: string, action: () => void): void {
+  document.getElementById(id)?.addEventListener('click', action);
+}
+
+/**
+ * Binds the service page's controls and its sizing, once per start. Both ways onto the page, a
+ * request and a restored service, come through here first.
+ */
+export function prepareServicePage(): void {
+  if (prepared) return;
+  prepared = true;
+  sizeRouteMap();
+  screen.onBeforePageShow((page) => {
+    if (page === 'pageSolTaxi') sizeRouteMap();
+  });
+  const telc = document.getElementById('telc');
+  if (telc) telc.textContent = config.contactPhone;
+  onPress('cancelService', abortServiceRequest);
+  onPress('btnAceptarUbicacion', solicitaTaxi);
+  onPress('btnCancelarUbicacion', pagPrincipal);
+  onPress('cancelServiceUser', pagCancelarServ);
+  onPress('celdaLlamar', llamarTaxi);
+  onPress('btnCancServ', cancelarServ);
+  onPress('acptCosto', ocultaCostos);
+  for (let star = 1; star <= 5; star += 1) onPress(`btnCalf${star}`, () => califServImg(star));
+  onPress('btnEnviarEncuesta', () => {
+    califServEncuesta();
+    // The send control is a link to the page that already holds the rating view.
+    screen.changePage('pageSolTaxi', 'pop');
+  });
+}

@@ -1,0 +1,71 @@
+import { appControl } from '../platform/appControl.ts';
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+import { isOffline } from '../app/connectivity.ts';
+import { returnToStart } from '../app/navigation.ts';
+import { messages } from '../server/messages.ts';
+import { postForm, readEnvelope } from '../server/request.ts';
+import { idSerTemp } from './serviceState.ts';
+
+/** The rating to send: 1 at page load although no star is lit, then the last star pressed. */
+export let calfServ = 1;
+
+export const litStar = '/imgSVG/estrella_amarilla.svg';
+export const greyStar = '/imgSVG/estrella_gris.svg';
+
+/** Lights stars 1 to n; there is no way back to zero stars. */
+export function califServImg(n: number): void {
+  if (!Number.isInteger(n) || n < 1 || n > 5) return;
+  calfServ = n;
+  for (let star = 1; star <= 5; star += 1) {
+    const image = document.getElementById(`calf${star}`);
+    if (image instanceof HTMLImageElement) image.src = star <= n ? litStar : greyStar;
+    image?.closest('button')?.setAttribute('aria-pressed', String(star <= n));
+  }
+}
+
+/** Sends the rating; every answer ends the service on the client. */
+export function califServEncuesta(): void {
+  if (isOffline()) {
+    dialogs.alert('No hay conexión a internet, por favor verifícalo.', undefined, 'Aviso', 'OK');
+    return;
+  }
+  const comment = document.getElementById('comentarioEncuesta');
+  postForm(
+    'encueCalifServ',
+    [
+      ['telClient', store.getItem('telefono')],
+      ['idServiCalf', idSerTemp],
+      ['calfServ', calfServ],
+      ['calfTrato', 0],
+      ['calfTiempo', 0],
+      ['calfVolvera', 0],
+      ['comentarioEncuesta', comment instanceof HTMLTextAreaElement ? comment.value : ''],
+    ],
+    {
+      onAnswer: (body) => {
+        const envelope = readEnvelope(body);
+        if (!envelope) return ratingUnanswered();
+        if (envelope.failed) {
+          appControl.clearHistory();
+          dialogs.alert('No se logró calificar el servicio.', undefined, 'Alerta', 'OK');
+        } else {
+          screen.hide('divRadar');
+          screen.hide('divEncuestaServicio');
+          appControl.clearHistory();
+          dialogs.alert('El servicio se calificó con éxito, gracias.', undefined, 'Servico concluido', 'OK');
+        }
+        returnToStart();
+      },
+      onFailure: ratingUnanswered,
+    },
+  );
+}
+
+/** Shown directly: this flow's own connection message, not the shared connection-problem alert. */
+function ratingUnanswered(): void {
+  appControl.clearHistory();
+  dialogs.alert(messages.srvComErrMsg, undefined, messages.srvrComErrTitle, 'OK');
+  returnToStart();
+}

@@ -1,0 +1,201 @@
+import { device } from '../platform/device.ts';
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+import { isOffline } from '../app/connectivity.ts';
+import { log } from '../app/log.ts';
+import { returnToStart } from '../app/navigation.ts';
+import { removePickupMap } from '../location/pickupMap.ts';
+import { postForm, readEnvelope } from '../server/request.ts';
+import { chosenServiceType, muestraAsignacion, paysCash } from './assignmentDisplay.ts';
+import { abortServiceRequest } from './cancellation.ts';
+import { showAlternatives } from './pickupAlternatives.ts';
+import { prepareServicePage } from './servicePage.ts';
+import {
+  coordinatesText,
+  identifierOf,
+  isRecord,
+  parseCoordinateRecord,
+  parseCoordinatesText,
+  textOf,
+  type ServerRecord,
+} from './serverValues.ts';
+import { abortXhr, setIdSerTemp, setXhr } from './serviceState.ts';
+import { pollAfterAssignmentMs, startStatusPoll } from './statusPolling.ts';
+import { createTrackingMap, googleDistanceMatrix, showApproach, sizeRouteMap } from './trackingMap.ts';
+
+/** Before the zone check, and again before the assignment request. */
+const stepDelayMs = 200;
+/** The server holds the assignment request open until a unit is found; the client waits ten minutes. */
+const assignmentTimeoutMs = 600000;
+/** Where the tracking map looks when an assignment carries no usable pickup point. */
+const defaultCentre = { lat: 19.431911, lng: -99.133487 };
+const noUnitsMessage = 'No se encontraron unidades disponibles, por favor solicita el servicio nuevamente en unos instantes.';
+
+/** Everything the request sends, taken at the press. */
+interface RequestValues {
+  nombre: string | null;
+  telefono: string | null;
+  ubicacion: string;
+  dirOrigen: string;
+  tipoServicio: 'true' | 'false';
+  tipoPago: 'true' | 'false';
+  dirDestino: string;
+  ubicDestino: string;
+  registrationId: string | null;
+}
+
+/** The confirmation view's continue control and the alternatives' "Aceptar". */
+export function solicitaTaxi(): void {
+  prepareServicePage();
+  if (isOffline()) {
+    dialogs.alert('Se ha perdico la conexión a internet, intentalo nuevamente.', undefined, 'Aviso', 'OK');
+    return;
+  }
+  // After "Aceptar" the alternatives give way to the radar again.
+  screen.hide('ubicacionSelect');
+  screen.show('divRadar');
+  dialogs.vibrate(100);
+  continueSolicitaTaxi();
+}
+
+function inputText(id: string): string {
+  const element = document.getElementById(id);
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value : '';
+}
+
+function pointText(stored: string | null): string {
+  const point = parseCoordinateRecord(stored);
+  return point ? coordinatesText(point) : '';
+}
+
+export function continueSolicitaTaxi(): void {
+  const destination = store.getItem('ubicacionDestFinal');
+  const ubicDestino = destination === 'null' ? '' : pointText(destination);
+  const values: RequestValues = {
+    nombre: store.getItem('nombre'),
+    telefono: store.getItem('telefono'),
+    ubicacion: pointText(store.getItem('ubicacionMarker')),
+    dirOrigen: inputText('inputOrigen'),
+    tipoServicio: chosenServiceType() === 'Regular' ? 'false' : 'true',
+    tipoPago: paysCash() ? 'true' : 'false',
+    // The box's text goes only with a stored point: a destination forgotten at the view's opening is not sent.
+    dirDestino: ubicDestino === '' ? '' : inputText('pac-inputDestino'),
+    ubicDestino,
+    registrationId: store.getItem('registrationId'),
+  };
+  device.addBackButtonHandler(abortServiceRequest);
+  setTimeout(() => valUbicFed(values), stepDelayMs);
+}
+
+function valUbicFed(values: RequestValues): void {
+  postForm('valUbicFed', [['ubicacion', values.ubicacion]], {
+    onAnswer: (body) => {
+      const envelope = readEnvelope(body);
+      if (!envelope) return zoneCheckUnanswered();
+      if (envelope.failed) {
+        if (abortXhr) return;
+        dialogs.alert(
+          'Ha ocurrido un problema al validar si tu ubicación corresponde a una zona federal, por favor intentalo mas tarde.',
+          undefined,
+          'Aviso',
+          'OK',
+        );
+        returnToStart();
+        return;
+      }
+      if (Array.isArray(envelope.data) && envelope.data.length > 0) {
+        showAlternatives(envelope.data);
+        return;
+      }
+      screen.show('divRadar');
+      if (isOffline()) {
+        dialogs.alert('No hay conexión a internet, por favor verificalo.', undefined, 'Aviso', 'OK');
+        return;
+      }
+      setTimeout(() => sendAssignmentRequest(values), stepDelayMs);
+    },
+    onFailure: zoneCheckUnanswered,
+  });
+}
+
+function zoneCheckUnanswered(): void {
+  dialogs.alert('Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.', undefined, 'Aviso', 'OK');
+  returnToStart();
+}
+
+function sendAssignmentRequest(values: RequestValues): void {
+  const request = postForm(
+    'solTaxi',
+    [
+      ['nomCliente', values.nombre],
+      ['telCliente', values.telefono],
+      ['dirOrigen', values.dirOrigen],
+      ['ubicOrigen', values.ubicacion],
+      ['tipoServicio', values.tipoServicio],
+      ['tipoPago', values.tipoPago],
+      ['dirDestino', values.dirDestino],
+      ['ubicDestino', values.ubicDestino],
+      ['idGCMRegistration', values.registrationId],
+    ],
+    {
+      onAnswer: onAssignmentAnswer,
+      onFailure: (failure) => {
+        log('Solicitud de taxi sin respuesta:', failure.kind);
+        if (!abortXhr) noUnitFound();
+      },
+    },
+    { timeoutMs: assignmentTimeoutMs },
+  );
+  setXhr(request);
+}
+
+function onAssignmentAnswer(body: unknown): void {
+  const envelope = readEnvelope(body);
+  if (envelope && !envelope.failed && isRecord(envelope.data) && Object.hasOwn(envelope.data, 'description')) {
+    dialogs.beep(4);
+    dialogs.vibrate(1000);
+    dialogs.alert(textOf(envelope.data.description), undefined, 'Lo sentimos', 'OK');
+    returnToStart();
+    return;
+  }
+  const record: unknown = envelope && !envelope.failed && Array.isArray(envelope.data) ? envelope.data[0] : undefined;
+  if (isRecord(record) && identifierOf(record.id) !== undefined) {
+    showAssignment(record);
+    return;
+  }
+  if (!envelope) {
+    // A body that is no envelope is no usable answer, like a failure.
+    if (!abortXhr) noUnitFound();
+    return;
+  }
+  // An assignment that cannot be followed ends like a search that found nothing.
+  if (!envelope.failed) log('Asignación ilegible');
+  noUnitFound();
+}
+
+function noUnitFound(): void {
+  dialogs.beep(4);
+  dialogs.vibrate(1000);
+  dialogs.alert(noUnitsMessage, undefined, 'Lo sentimos', 'OK');
+  removePickupMap();
+  returnToStart();
+}
+
+function showAssignment(record: ServerRecord): void {
+  screen.hide('divRadar');
+  screen.hide('divEncuestaServicio');
+  sizeRouteMap();
+  screen.show('divMapaCont');
+  device.removeBackButtonHandler(abortServiceRequest);
+  const taxi = parseCoordinatesText(record.ubicacionCarro);
+  const pickup = parseCoordinatesText(record.ubicacionOrigen);
+  if (taxi && pickup) googleDistanceMatrix(record.ubicacionCarro as string, record.ubicacionOrigen as string);
+  dialogs.beep(4);
+  dialogs.vibrate(1000);
+  createTrackingMap(pickup ?? parseCoordinateRecord(store.getItem('ubicacionMarker')) ?? defaultCentre);
+  if (taxi && pickup) showApproach(taxi, pickup);
+  muestraAsignacion(record);
+  setIdSerTemp(identifierOf(record.id));
+  startStatusPoll(pollAfterAssignmentMs);
+}

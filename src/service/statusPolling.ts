@@ -1,0 +1,148 @@
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { isOffline } from '../app/connectivity.ts';
+import { log } from '../app/log.ts';
+import { returnToStart } from '../app/navigation.ts';
+import { noConMsgMgr } from '../server/connectionAlert.ts';
+import { postForm, readEnvelope } from '../server/request.ts';
+import { isRecord, parseCoordinatesText, textOf, type ServerRecord } from './serverValues.ts';
+import { idSerTemp } from './serviceState.ts';
+import {
+  clampZoom,
+  clearTrackingMap,
+  emptyArrayMarker,
+  googleDistanceMatrix,
+  showApproach,
+  showTaxiAlone,
+  sizeRouteMap,
+} from './trackingMap.ts';
+
+/** The repeating status poll of the active service. */
+let valCancelServ: ReturnType<typeof setInterval> | undefined;
+
+export const pollAfterAssignmentMs = 12000;
+export const pollAfterRestoreMs = 7000;
+
+/** Each tick sends without waiting for the answer of the one before. */
+export function startStatusPoll(periodMs: number): void {
+  stopStatusPoll();
+  valCancelServ = setInterval(valServicioCancel, periodMs);
+}
+
+export function stopStatusPoll(): void {
+  if (valCancelServ !== undefined) clearInterval(valCancelServ);
+  valCancelServ = undefined;
+}
+
+/** One status poll. */
+export function valServicioCancel(): void {
+  if (isOffline()) {
+    dialogs.alert('No hay conexión a internet, por favor verifícalo.', undefined, 'Aviso', 'OK');
+    return;
+  }
+  postForm('valServCancel', [['idServicio', idSerTemp]], {
+    onAnswer: (body) => {
+      sizeRouteMap();
+      const envelope = readEnvelope(body);
+      if (!envelope) return connectionProblem();
+      if (envelope.failed) {
+        dialogs.alert('Ha ocurrido un error al validar el estatus del servicio.', undefined, 'Error', 'OK');
+        returnToStart();
+        return;
+      }
+      onStatus(envelope.data);
+    },
+    onFailure: connectionProblem,
+  });
+}
+
+function connectionProblem(): void {
+  noConMsgMgr();
+  returnToStart();
+}
+
+function onStatus(data: unknown): void {
+  const titulo = isRecord(data) && isRecord(data.msj) ? data.msj.titulo : undefined;
+  // A status without a title tells nothing about the trip: this tick changes nothing and the next one asks again.
+  if (!isRecord(data) || typeof titulo !== 'string') {
+    log('Estatus del servicio sin título');
+    return;
+  }
+  switch (titulo) {
+    case 'Cancelado':
+      return driverCancelled();
+    case 'Terminado':
+      return tripEnded(data);
+    case 'Cliente a bordo':
+      return passengerOnBoard(data);
+    default:
+      return taxiOnItsWay(data);
+  }
+}
+
+function driverCancelled(): void {
+  dialogs.beep(4);
+  dialogs.vibrate(1000);
+  dialogs.alert(
+    'El taxista canceló el servicio debido a un percance, por favor solicite un nuevo servicio.',
+    undefined,
+    'Aviso',
+    'OK',
+  );
+  stopStatusPoll();
+  returnToStart();
+}
+
+function tripEnded(data: ServerRecord): void {
+  stopStatusPoll();
+  screen.hide('divRadar');
+  screen.hide('divMapaCont');
+  const heading = costHeading(data.tipoServicio, data.tipoPago);
+  if (heading !== undefined) {
+    setText('lblCant', heading);
+    setText('lblCosto', textOf(data.costoServicio));
+    screen.show('divCostos');
+  }
+  screen.show('divEncuestaServicio');
+}
+
+/** The cost table; both members are compared as the texts "true" and "false", so a JSON boolean matches neither. */
+export function costHeading(tipoServicio: unknown, tipoPago: unknown): string | undefined {
+  if (tipoServicio === 'true') {
+    return tipoPago === 'false' ? 'El importe del servicio a cobrar es:' : 'Realizar el pago al operador por la cantidad de:';
+  }
+  if (tipoServicio === 'false' && tipoPago === 'false') return 'Realizar el pago al operador por la cantidad de:';
+  return undefined;
+}
+
+function passengerOnBoard(data: ServerRecord): void {
+  setText('lblTiempoLlegada', ' ');
+  screen.hide('cancelServiceUser');
+  screen.hide('lblCamino');
+  screen.hide('telc');
+  screen.show('mapa_ruta');
+  // Without a position the taxi stays where the map last showed it.
+  const taxi = parseCoordinatesText(data.ubicacionTaxi);
+  if (taxi) showTaxiAlone(taxi);
+}
+
+function taxiOnItsWay(data: ServerRecord): void {
+  emptyArrayMarker();
+  clearTrackingMap();
+  const taxi = parseCoordinatesText(data.ubicacionTaxi);
+  const pickup = parseCoordinatesText(data.ubicacionOrigen);
+  if (!taxi || !pickup) return;
+  showApproach(taxi, pickup);
+  clampZoom();
+  googleDistanceMatrix(data.ubicacionTaxi as string, data.ubicacionOrigen as string);
+}
+
+function setText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+/** The cost view's accept button: uncovers the rating view beneath. */
+export function ocultaCostos(): void {
+  screen.hide('divCostos');
+}

@@ -1,0 +1,139 @@
+import { appControl } from '../platform/appControl.ts';
+import { dialogs } from '../platform/dialogs.ts';
+import { mapsServices, type DistanceMatrixResponse } from '../platform/mapsServices.ts';
+import type { LatLng } from '../platform/nativeMap.ts';
+import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
+import { isRecord, textOf } from './serverValues.ts';
+
+/** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
+export let mapaRoute: WebMap | undefined;
+
+export interface MarkerRecord extends LatLng {
+  title: string;
+  icon?: string;
+}
+
+/** The markers last placed on the tracking map. */
+export let arrayMarker: MarkerRecord[] = [];
+
+export interface DistanceMatrixResult {
+  destinationAddress: string;
+  distance: string;
+  duration: string;
+  durationSeconds: number;
+}
+
+/** The last arrival time the Distance Matrix gave; absent before the first and after a failure. */
+export let distanceMatrix: DistanceMatrixResult | undefined;
+
+/** The two texts of the arrival-time failure alert, kept under the keys the message table reserves for them. */
+export const trackingMessages = {
+  disMatrixTopLvError: 'No pudimos calcular el tiempo aproximado de llegada de tu taxi. Lo intentaremos de nuevo en unos momentos.',
+  disMatrixSrvrTitle: 'Tiempo de llegada',
+} as const;
+
+export const taxiIcon = '/images/taxi-icon.png';
+const markerTitle = 'Tu ubicación';
+const routeStyle: LineStyle = { strokeColor: '#fd9a01', strokeOpacity: 0.6, strokeWeight: 6 };
+const maxZoom = 17;
+
+/** Counts the clearings, so that a route found for an approach already wiped off the map is not drawn. */
+let drawing = 0;
+
+/** The route map area takes 75 % of the window's present height; a turned phone is caught up at the next sizing. */
+export function sizeRouteMap(): void {
+  const area = document.getElementById('mapa_ruta');
+  if (!area) return;
+  area.style.height = `${Math.round(window.innerHeight * 0.75)}px`;
+  area.style.width = '100%';
+}
+
+export function createTrackingMap(center: LatLng): void {
+  const area = document.getElementById('mapa_ruta');
+  if (!area) return;
+  mapaRoute = webMap.create(area, center);
+  drawing += 1;
+}
+
+function place(marker: MarkerRecord): void {
+  mapaRoute?.addMarker({ position: { lat: marker.lat, lng: marker.lng }, title: marker.title, icon: marker.icon });
+}
+
+/** Both markers, the driving route from the taxi to the pickup point, and the view fitted to the markers alone. */
+export function showApproach(taxi: LatLng, pickup: LatLng): void {
+  const map = mapaRoute;
+  if (!map) return;
+  arrayMarker = [
+    { lat: pickup.lat, lng: pickup.lng, title: markerTitle },
+    { lat: taxi.lat, lng: taxi.lng, title: markerTitle, icon: taxiIcon },
+  ];
+  for (const marker of arrayMarker) place(marker);
+  const approach = drawing;
+  mapsServices.route(taxi, pickup, (path) => {
+    // A route that is not found is not reported; one that comes after the map was redrawn belongs to nobody.
+    if (!path || path.length === 0 || map !== mapaRoute || approach !== drawing) return;
+    map.addPolyline(path, routeStyle);
+  });
+  map.fitBounds(arrayMarker.map(({ lat, lng }) => ({ lat, lng })));
+}
+
+export function clampZoom(): void {
+  if (mapaRoute && mapaRoute.getZoom() > maxZoom) mapaRoute.setZoom(maxZoom);
+}
+
+export function clearTrackingMap(): void {
+  drawing += 1;
+  mapaRoute?.clear();
+}
+
+export function showTaxiAlone(taxi: LatLng): void {
+  clearTrackingMap();
+  mapaRoute?.setCenter(taxi);
+  arrayMarker = [{ lat: taxi.lat, lng: taxi.lng, title: markerTitle, icon: taxiIcon }];
+  place(arrayMarker[0]);
+}
+
+export function emptyArrayMarker(): void {
+  arrayMarker = [];
+}
+
+/** Asks for the arrival time from `origin` to `destination`, both coordinates texts as received. */
+export function googleDistanceMatrix(origin: string, destination: string): void {
+  mapsServices.distanceMatrix(
+    {
+      origins: [origin],
+      destinations: [destination],
+      travelMode: 'DRIVING',
+      unitSystem: 'METRIC',
+      durationInTraffic: true,
+      avoidTolls: true,
+    },
+    googleDistanceMatrixCallback,
+  );
+}
+
+export function googleDistanceMatrixCallback(response: DistanceMatrixResponse | null, status: string): void {
+  if (status !== 'OK') {
+    distanceMatrix = undefined;
+    dialogs.alert(trackingMessages.disMatrixTopLvError, undefined, trackingMessages.disMatrixSrvrTitle, 'OK');
+    return;
+  }
+  const element: unknown = isRecord(response) && Array.isArray(response.rows) ? response.rows[0]?.elements?.[0] : undefined;
+  if (!isRecord(element) || !isRecord(element.distance) || !isRecord(element.duration)) return;
+  const duration = textOf(element.duration.text);
+  if (duration === '') return;
+  const destinations: unknown = response?.destinationAddresses;
+  distanceMatrix = {
+    destinationAddress: Array.isArray(destinations) ? textOf(destinations[0]) : '',
+    distance: textOf(element.distance.text),
+    duration,
+    durationSeconds: typeof element.duration.value === 'number' ? element.duration.value : Number.NaN,
+  };
+  const label = document.getElementById('lblTiempoLlegada');
+  if (label) label.textContent = `Tiempo aprox. ${duration}.`;
+}
+
+/** Dials whatever the contact label shows now. */
+export function llamarTaxi(): void {
+  appControl.openUrl(`tel:${document.getElementById('telc')?.textContent ?? ''}`);
+}
