@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailAcceptable, emailTestCopy, hasEmailForm } from './emailAddress.ts';
+import { emailAcceptable, hasEmailForm } from './emailAddress.ts';
 
 /** The rules written as the usual backtracking pattern: right on short texts, hopeless on long ones. */
 const naive = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(.\w{2,3})+$/u;
@@ -54,7 +54,10 @@ describe('the e-mail form', () => {
   });
 
   it('works on the copy without any white space, and an empty copy is acceptable', () => {
-    expect(emailTestCopy(' a n a@\tcorreo.\ncom\u00a0\u2003')).toBe('ana@correo.com');
+    // Every white-space character of the language counts, wherever it stands.
+    const spaces = ' \t\n\v\f\r\u00a0\u1680\u2000\u2005\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+    for (const space of spaces) expect(emailAcceptable(`a${space}na@correo${space}.com${space}`), JSON.stringify(space)).toBe(true);
+    expect(emailAcceptable('ana@correo\u200b.com')).toBe(false); // a zero-width space is no white space
     expect(emailAcceptable('')).toBe(true);
     expect(emailAcceptable('  \t ')).toBe(true);
     expect(emailAcceptable('ana @ correo . com')).toBe(true);

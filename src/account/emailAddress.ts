@@ -4,14 +4,15 @@
  * The accepted form: a local part, "@", a domain part, then one or more endings. Local and domain
  * parts are runs of word characters (A-Z, a-z, 0-9, _) in which a single "." or "-" may stand
  * between two word characters. An ending is any one character followed by two or three word
- * characters. The test works left to right over the text once, so that a long text without "@"
- * or a long run of word characters costs no more than its length.
+ * characters. The test goes over the text a fixed number of times, so that a long text without
+ * "@" or a long run of word characters costs no more than its length; a pattern that tries every
+ * way of splitting a run costs twice as much with every further character.
  */
 
+type Units = ArrayLike<number>;
+
 function isWordUnit(code: number): boolean {
-  return (
-    (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || code === 0x5f
-  );
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || code === 0x5f;
 }
 
 function isSeparatorUnit(code: number): boolean {
@@ -26,16 +27,33 @@ function isLowSurrogate(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
 }
 
+/** The white space of the language's own trimming and patterns: spaces, tabs, line breaks and the other space characters. */
+function isWhiteSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 /**
- * How far from `start` the text is a valid run (word characters with single separators between
- * them) and at which positions such a run may end: `ends[i]` is 1 when text[start, i) is one.
- * Returns the end of the longest scanned stretch; nothing past it can belong to the run.
+ * Marks where a run (word characters with single separators between them) that begins at
+ * `start` may end: `ends[i]` is 1 when units[start, i) is one. Returns where the scan stopped;
+ * nothing past it can belong to the run.
  */
-function runEnds(text: string, start: number, ends: Uint8Array): number {
+function runEnds(units: Units, start: number, limit: number, ends: Uint8Array): number {
   let i = start;
   let previousWasWord = false;
-  for (; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
+  for (; i < limit; i += 1) {
+    const code = units[i];
     if (isWordUnit(code)) {
       previousWasWord = true;
       ends[i + 1] = 1;
@@ -48,51 +66,62 @@ function runEnds(text: string, start: number, ends: Uint8Array): number {
   return i;
 }
 
-/** Whether `copy`, a text already free of white space, has the e-mail form. */
-export function hasEmailForm(copy: string): boolean {
+function unitsHaveEmailForm(units: Units, n: number): boolean {
   // The local part holds no "@", so only the first "@" can end it.
-  const at = copy.indexOf('@');
+  let at = -1;
+  for (let i = 0; i < n; i += 1) {
+    if (units[i] === 0x40) {
+      at = i;
+      break;
+    }
+  }
   if (at <= 0) return false;
   const local = new Uint8Array(at + 1);
-  if (runEnds(copy, 0, local) < at || local[at] !== 1) return false;
+  if (runEnds(units, 0, at, local) < at || local[at] !== 1) return false;
 
   const start = at + 1;
-  const n = copy.length;
-  // For every position p after the "@": domainEnd[p] when copy[start, p) is a domain part,
-  // reached[p] when copy[start, p) is a domain part followed by one or more endings.
+  // For each position p after the "@": domainEnd[p] when units[start, p) is a domain part,
+  // reached[p] when it is a domain part followed by one or more endings.
   const domainEnd = new Uint8Array(n + 1);
-  runEnds(copy, start, domainEnd);
+  runEnds(units, start, n, domainEnd);
   const reached = new Uint8Array(n + 1);
+  const canPrecedeEnding = (p: number): boolean => p >= start && (domainEnd[p] === 1 || reached[p] === 1);
   let wordRun = 0;
   for (let j = start + 1; j <= n; j += 1) {
-    wordRun = isWordUnit(copy.charCodeAt(j - 1)) ? wordRun + 1 : 0;
+    wordRun = isWordUnit(units[j - 1]) ? wordRun + 1 : 0;
     for (let tail = 2; tail <= 3 && tail <= wordRun; tail += 1) {
       // The ending's first character: one code unit, or a surrogate pair, which is one character.
       const single = j - tail - 1;
-      if (single > start - 1 && (domainEnd[single] === 1 || reached[single] === 1)) reached[j] = 1;
-      const pair = j - tail - 2;
+      const pair = single - 1;
       if (
-        pair > start - 1 &&
-        isHighSurrogate(copy.charCodeAt(pair)) &&
-        isLowSurrogate(copy.charCodeAt(pair + 1)) &&
-        (domainEnd[pair] === 1 || reached[pair] === 1)
+        canPrecedeEnding(single) ||
+        (pair >= start && isHighSurrogate(units[pair]) && isLowSurrogate(units[single]) && canPrecedeEnding(pair))
       ) {
         reached[j] = 1;
+        break;
       }
     }
   }
   return reached[n] === 1;
 }
 
-/** The copy the e-mail check works on: every white-space character removed, wherever it stands. */
-export function emailTestCopy(text: string): string {
-  return text.replace(/\s+/g, '');
+/** Whether `copy`, a text already free of white space, has the e-mail form. */
+export function hasEmailForm(copy: string): boolean {
+  const units = new Uint16Array(copy.length);
+  for (let i = 0; i < copy.length; i += 1) units[i] = copy.charCodeAt(i);
+  return unitsHaveEmailForm(units, units.length);
 }
 
-/** Optional address: an empty copy passes. */
+/** The check of an optional address: its copy without any white space, wherever it stands, is empty or has the e-mail form. */
 export function emailAcceptable(text: string): boolean {
-  const copy = emailTestCopy(text);
-  return copy === '' || hasEmailForm(copy);
+  // The copy is made as code units, which costs far less than building a text on long input.
+  const units = new Uint16Array(text.length);
+  let n = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (!isWhiteSpace(code)) units[n++] = code;
+  }
+  return n === 0 || unitsHaveEmailForm(units, n);
 }
 
 /**

@@ -1,4 +1,6 @@
+import { controlDatosCl } from '../account/accountEditing.ts';
 import { config } from '../config.ts';
+import { controlHistorial } from '../history/tripHistory.ts';
 import { appControl } from '../platform/appControl.ts';
 import { screen } from '../platform/screen.ts';
 import { setPickupMapClickable } from '../location/pickupMap.ts';
@@ -11,8 +13,8 @@ const panelId = 'nav-panel';
  * views register their openers here as they are built; until then their entries only close the panel.
  */
 const entryTargets: Record<'menuHistorial' | 'menuEditarCuenta' | 'menuPagos', (() => void) | undefined> = {
-  menuHistorial: undefined,
-  menuEditarCuenta: undefined,
+  menuHistorial: controlHistorial,
+  menuEditarCuenta: controlDatosCl,
   menuPagos: undefined,
 };
 

@@ -1,4 +1,5 @@
 import { bindRegistrationForm } from '../account/registrationForm.ts';
+import { bindAccountEditing } from '../account/accountEditing.ts';
 import { config } from '../config.ts';
 import { device } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
@@ -20,5 +21,6 @@ export function startUp(): void {
   store.setItem('idProjectGoogle', config.pushSenderId);
   device.onDeviceReady(onDeviceReadyFirstRun);
   bindSideMenu();
+  bindAccountEditing();
   bindRegistrationForm();
 }

@@ -1,0 +1,102 @@
+import { device } from '../platform/device.ts';
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+import { log } from '../app/log.ts';
+import { createDBTarjetaPrincipal, openCardDatabase, truncateDBtjt } from '../payments/cardDatabase.ts';
+import { postForm } from '../server/request.ts';
+import { emailFieldText } from './emailAddress.ts';
+
+export const accountMessages = {
+  confirmEmailChange:
+    'Si cambias el correo electronico y actualmente esta verificado, se eliminaran tus métodos de pago ¿Estas seguro de que deseas continuar?',
+  confirmTitle: 'Aviso',
+  updated: 'Tus datos se han actualizado correctamente',
+} as const;
+
+function input(id: string): HTMLInputElement | null {
+  return document.getElementById(id) as HTMLInputElement | null;
+}
+
+/** The side menu's "Editar Cuenta". */
+export function controlDatosCl(): void {
+  const nombre = store.getItem('nombre');
+  const telefono = store.getItem('telefono');
+  const correo = store.getItem('correo');
+  screen.hide('solicitarTaxi');
+  setField('nomCliente2', nombre);
+  setField('telCliente2', telefono);
+  setField('email2', correo);
+  screen.show('editarDatos');
+  // Never removed: until the next return to start every back press also closes this view.
+  device.addBackButtonHandler(ocultaDivDatos);
+}
+
+function setField(id: string, value: string | null): void {
+  const field = input(id);
+  if (field) field.value = value ?? '';
+}
+
+/** The accept picture: a new name goes at once; a new address only after the passenger confirms it. */
+export function onClickDatos(): void {
+  const name = input('nomCliente2')?.value ?? '';
+  const email = emailFieldText(input('email2'));
+  const nameChanged = name !== store.getItem('nombre');
+  const emailChanged = email !== store.getItem('correo');
+  if (!nameChanged && !emailChanged) {
+    screen.hide('editarDatos');
+    screen.show('solicitarTaxi');
+    return;
+  }
+  if (nameChanged) {
+    store.setItem('nombre', name);
+    updateDatosCliente();
+  }
+  if (emailChanged) {
+    dialogs.confirm(accountMessages.confirmEmailChange, controlCambioCorreo, accountMessages.confirmTitle, ['No', 'Si']);
+  }
+}
+
+/** Taking a new address deletes the stored cards, verified or not: they were tied to the old one. */
+export function controlCambioCorreo(buttonIndex: number): void {
+  if (buttonIndex === 1) {
+    setField('email2', store.getItem('correo'));
+    return;
+  }
+  if (buttonIndex !== 2) return;
+  const cards = openCardDatabase();
+  cards.transaction(createDBTarjetaPrincipal);
+  cards.transaction(truncateDBtjt);
+  store.setItem('correo', emailFieldText(input('email2')));
+  updateDatosCliente();
+  screen.hide('editarDatos');
+  screen.show('solicitarTaxi');
+  dialogs.alert(accountMessages.updated);
+}
+
+/** Tells the server the stored name and address; a failure leaves the server with the old ones and nobody is told. */
+export function updateDatosCliente(): void {
+  postForm(
+    'actulizarDatosCliente',
+    [
+      ['nombreCl', store.getItem('nombre')],
+      ['telCl', store.getItem('telefono')],
+      ['correoCliente', store.getItem('correo')],
+    ],
+    {
+      onAnswer: (body) => log('Estatus del updateDatosCliente::', body),
+      onFailure: () => undefined,
+    },
+  );
+}
+
+/** Closes the account view; the fields are filled again from the store at the next opening. */
+export function ocultaDivDatos(): void {
+  screen.hide('editarDatos');
+  screen.show('solicitarTaxi');
+}
+
+export function bindAccountEditing(): void {
+  document.getElementById('btnEditaDt')?.addEventListener('click', onClickDatos);
+  document.getElementById('btnCancelDT')?.addEventListener('click', ocultaDivDatos);
+}

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installation, type Harness } from '../../test/harness.ts';
+import type { SentRequest } from '../../test/fakes/http.ts';
+
+let h: Harness;
+let lines: string[];
+
+beforeEach(async () => {
+  h = installation();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  h.store.seed({ runned: '1', telefono: '5512345678' });
+  await h.start();
+  h.http.sent.length = 0;
+});
+
+async function openHistory(): Promise<SentRequest> {
+  h.click('menu-button');
+  h.click('menuHistorial');
+  return h.http.last('historialSrvCliente');
+}
+
+/** The table as the passenger reads it: one list of cell texts per row, and what follows the rows. */
+function table(): { rows: string[][]; after: string[] } {
+  const element = document.getElementById('tblHist') as HTMLTableElement;
+  const rows = [...element.querySelectorAll('tr')].map((tr) => [...tr.children].map((cell) => cell.textContent ?? ''));
+  const after = [...element.children].filter((child) => child.tagName !== 'TR').map((child) => child.tagName);
+  return { rows, after };
+}
+
+const trips = [
+  { nombreCortoOperador: 'Juan P.', fecha: '2016-08-04 18:22', costoDelServicio: '$85.50', tipoPago: 'E' },
+  { nombreCortoOperador: 'Luisa', fecha: '2016-08-05 09:10', costoDelServicio: 120, tipoPago: 'T' },
+];
+
+describe('trip history', () => {
+  it('opens over the map with its link and legend, and asks the server with the stored phone', async () => {
+    const request = await openHistory();
+    expect(h.visible('divHistorial')).toBe(true);
+    expect(h.visible('solicitarTaxi')).toBe(true);
+    expect(h.visible('nav-panel')).toBe(false);
+    expect(document.getElementById('histInicio')?.textContent).toBe('Regresar al menú');
+    expect([...document.querySelectorAll('#tipoPagoHist small')].map((e) => e.textContent)).toEqual(['TipoPago', 'E = EFECTIVO,T = TARJETA']);
+    expect(request.fields).toEqual([['telCliente', '5512345678']]);
+  });
+
+  it('lists the trips under a header row, values as the server sent them, followed by a line break', async () => {
+    (await openHistory()).answerJson({ data: trips });
+    await h.settle();
+    expect(table()).toEqual({
+      rows: [
+        ['Nombre', 'Fecha', 'Costo', 'Pago'],
+        ['Juan P.', '2016-08-04 18:22', '$85.50', 'E'],
+        ['Luisa', '2016-08-05 09:10', '120', 'T'],
+      ],
+      after: ['BR'],
+    });
+    expect(lines.some((l) => l.startsWith('Historial data::'))).toBe(true);
+  });
+
+  it('shows one row without a header for a passenger without trips', async () => {
+    (await openHistory()).answerJson({ data: { description: 'No has realizado servicios.' } });
+    await h.settle();
+    expect(table().rows).toEqual([['No tenemos registrado viajes para mostrarte.']]);
+  });
+
+  it('shows the header row alone for an empty list', async () => {
+    (await openHistory()).answerJson({ data: [] });
+    await h.settle();
+    expect(table().rows).toEqual([['Nombre', 'Fecha', 'Costo', 'Pago']]);
+  });
+
+  it('shows only the second answer when the history is opened twice', async () => {
+    (await openHistory()).answerJson({ data: trips });
+    await h.settle();
+    h.click('histInicio');
+    (await openHistory()).answerJson({ data: [trips[1]] });
+    await h.settle();
+    expect(table()).toEqual({ rows: [['Nombre', 'Fecha', 'Costo', 'Pago'], ['Luisa', '2016-08-05 09:10', '120', 'T']], after: ['BR'] });
+  });
+
+  it('closes with "Regresar al menú", leaving the map view, however often it was opened', async () => {
+    await openHistory();
+    h.click('histInicio');
+    await openHistory();
+    await openHistory();
+    h.click('histInicio');
+    expect(h.visible('divHistorial')).toBe(false);
+    expect(h.visible('solicitarTaxi')).toBe(true);
+    expect(h.device.backHandlers.size).toBe(0);
+  });
+
+  it('puts markup from the server on screen as text', async () => {
+    (await openHistory()).answerJson({ data: [{ ...trips[0], nombreCortoOperador: '<img src=x onerror=alert(1)>' }] });
+    await h.settle();
+    expect(table().rows[1][0]).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('#tblHist img')).toBeNull();
+  });
+
+  it.each<[string, (r: SentRequest) => void]>([
+    ['no answer', (r) => r.fail('network')],
+    ['no data', (r) => r.answerJson({ error: 'sin sesión' })],
+    ['data of another kind', (r) => r.answerJson({ data: 'viajes' })],
+    ['a record of another description', (r) => r.answerJson({ data: { description: 'Otra cosa' } })],
+    ['a list with something else than records', (r) => r.answerJson({ data: [trips[0], 'x', null] })],
+    ['JSON that is no object', (r) => r.answerJson([trips[0]])],
+  ])('leaves the table empty without a message after %s', async (_case, answer) => {
+    answer(await openHistory());
+    await h.settle();
+    expect(table()).toEqual({ rows: [], after: [] });
+    expect(h.dialogs.open).toEqual([]);
+    expect(h.visible('divHistorial')).toBe(true);
+  });
+});

@@ -1,0 +1,71 @@
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+import { log } from '../app/log.ts';
+import { postForm, readEnvelope } from '../server/request.ts';
+
+export const historyTexts = {
+  noTripsDescription: 'No has realizado servicios.',
+  noTrips: 'No tenemos registrado viajes para mostrarte.',
+  headers: ['Nombre', 'Fecha', 'Costo', 'Pago'],
+} as const;
+
+const TRIP_MEMBERS = ['nombreCortoOperador', 'fecha', 'costoDelServicio', 'tipoPago'] as const;
+
+/** The side menu's "Historial": the server is asked again at every opening, nothing is kept. */
+export function controlHistorial(): void {
+  screen.show('divHistorial');
+  document.getElementById('tblHist')?.replaceChildren();
+  postForm('historialCL', [['telCliente', store.getItem('telefono')]], {
+    onAnswer: showHistory,
+    // Without an answer the view keeps its legend and an empty table.
+    onFailure: () => undefined,
+  });
+  // The same listener each time, so a second opening does not add a second one.
+  document.getElementById('histInicio')?.addEventListener('click', closeHistory);
+}
+
+function closeHistory(event: Event): void {
+  event.preventDefault();
+  screen.hide('divHistorial');
+}
+
+function showHistory(body: unknown): void {
+  log('Historial data::', body);
+  const rows = historyRows(readEnvelope(body)?.data);
+  const table = document.getElementById('tblHist');
+  if (!table || rows === undefined) return;
+  table.append(...rows, document.createElement('br'));
+}
+
+/** The rows the answer's data stands for, or undefined for data of any other shape. */
+function historyRows(data: unknown): HTMLTableRowElement[] | undefined {
+  if (Array.isArray(data)) {
+    if (!data.every((trip) => typeof trip === 'object' && trip !== null && !Array.isArray(trip))) return undefined;
+    return [
+      row(historyTexts.headers, 'th'),
+      ...data.map((trip: Record<string, unknown>) => row(TRIP_MEMBERS.map((member) => shownText(trip[member])), 'td')),
+    ];
+  }
+  if (typeof data === 'object' && data !== null && (data as Record<string, unknown>).description === historyTexts.noTripsDescription) {
+    return [row([historyTexts.noTrips], 'td')];
+  }
+  return undefined;
+}
+
+/** Server values as the server wrote them, and never as markup. */
+function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function row(cells: readonly string[], kind: 'th' | 'td'): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  for (const text of cells) {
+    const cell = document.createElement(kind);
+    if (kind === 'th') cell.scope = 'col';
+    cell.textContent = text;
+    tr.append(cell);
+  }
+  return tr;
+}
