@@ -308,6 +308,8 @@ function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null,
     const urlPath = request.url.split('?')[0];
     const file = await findStatic(distDir, urlPath);
     if (!file) {
+      // Browsers ask for it on every page; a build without one should not fill the console with 404s.
+      if (urlPath === '/favicon.ico') return reply.code(204).header('Cache-Control', 'public, max-age=86400').send();
       if (!existsSync(distDir) && (urlPath === '/index.html' || urlPath.startsWith('/shell'))) {
         return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
       }

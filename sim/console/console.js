@@ -23,7 +23,7 @@ async function control(path, body) {
 function run(path, body, done) {
   control(path, body)
     .then((answer) => {
-      show(done || 'Hecho.');
+      show(done || 'Done.');
       return refresh(answer);
     })
     .catch((error) => show(String(error.message || error), true));
@@ -62,30 +62,30 @@ function render(state) {
     fillForms(state);
     filled = true;
   }
-  $('clock').textContent = state.clockOffsetMs ? `reloj adelantado ${Math.round(state.clockOffsetMs / 1000)} s` : '';
-  $('searching').textContent = state.searching.length ? `Búsquedas abiertas: ${state.searching.join(', ')}` : 'Ninguna búsqueda abierta.';
+  $('clock').textContent = state.clockOffsetMs ? `clock ahead by ${Math.round(state.clockOffsetMs / 1000)} s` : '';
+  $('searching').textContent = state.searching.length ? `Open searches: ${state.searching.join(', ')}` : 'No open search.';
 
   const active = state.services.find((s) => ['buscando', 'asignado', 'en_sitio', 'a_bordo'].includes(s.estado));
   const latest = active || state.services[0];
   $('trip').textContent = latest
-    ? `Servicio ${latest.id} (${latest.telefono}): ${latest.titulo}${latest.chofer ? ` · ${latest.chofer}, ${latest.placas}` : ''}${latest.ubicacionTaxi ? ` · taxi en ${latest.ubicacionTaxi}` : ''}${latest.costoServicio ? ` · ${latest.costoServicio}` : ''}`
-    : 'Ningún servicio todavía.';
+    ? `Service ${latest.id} (${latest.telefono}): ${latest.titulo}${latest.chofer ? ` · ${latest.chofer}, ${latest.placas}` : ''}${latest.ubicacionTaxi ? ` · taxi at ${latest.ubicacionTaxi}` : ''}${latest.costoServicio ? ` · ${latest.costoServicio}` : ''}`
+    : 'No service yet.';
 
   $('passengers').replaceChildren(
     ...state.passengers.map((p) => {
       const row = element('tr');
-      row.append(element('td', p.telefono), element('td', p.correo || '(sin correo)'));
-      row.append(element('td', p.correoVerificado ? 'verificado' : 'sin verificar', p.correoVerificado ? 'good' : 'bad'));
+      row.append(element('td', p.telefono), element('td', p.correo || '(none)'));
+      row.append(element('td', p.correoVerificado ? 'verified' : 'not verified', p.correoVerificado ? 'good' : 'bad'));
       const actions = element('td');
       if (p.verificationLink) {
-        const link = element('a', 'enlace');
+        const link = element('a', 'link');
         link.href = p.verificationLink;
         link.target = '_blank';
         link.rel = 'noopener';
         actions.append(link, document.createTextNode(' '));
       }
       if (p.correo) {
-        const toggle = element('button', p.correoVerificado ? 'Quitar verificación' : 'Verificar', 'small');
+        const toggle = element('button', p.correoVerificado ? 'Unverify' : 'Verify', 'small');
         toggle.type = 'button';
         toggle.addEventListener('click', () => run('email', { telefono: p.telefono, verified: !p.correoVerificado }));
         actions.append(toggle);
@@ -98,7 +98,7 @@ function render(state) {
   $('faults').replaceChildren(
     ...(state.faults.length
       ? state.faults.map((f) => element('li', `${f.path}: ${f.kind}${f.delayMs !== undefined ? ` ${f.delayMs} ms` : ''} × ${f.remaining}`))
-      : [element('li', 'Ninguna.', 'muted')]),
+      : [element('li', 'None.', 'muted')]),
   );
   $('lines').replaceChildren(...state.lines.slice(-12).reverse().map((line) => element('li', line)));
 }
@@ -112,7 +112,7 @@ async function refreshRequests() {
       .reverse()
       .map((r) => {
         const fields = r.fields.map((f) => `${f.name}=${f.value}`).join('&');
-        const text = `${r.at.slice(11, 19)} ${r.path} → ${r.status ?? '…'}${r.fault ? ` [${r.fault}]` : ''}${r.session ? '' : ' (sin sesión)'} ${fields}`;
+        const text = `${r.at.slice(11, 19)} ${r.path} → ${r.status ?? '…'}${r.fault ? ` [${r.fault}]` : ''}${r.session ? '' : ' (no session)'} ${fields}`;
         return element('li', text, r.status !== null && r.status >= 400 ? 'bad' : undefined);
       }),
   );
@@ -124,7 +124,7 @@ async function refresh() {
     render(await response.json());
     await refreshRequests();
   } catch (error) {
-    show(`Sin conexión con el simulador (${error.message || error})`, true);
+    show(`No connection to the simulator (${error.message || error})`, true);
   }
 }
 
@@ -135,12 +135,12 @@ function numberOf(value) {
 function wire() {
   $('btnReset').addEventListener('click', () => {
     filled = false;
-    run('reset', undefined, 'Simulador reiniciado.');
+    run('reset', undefined, 'Simulator reset.');
   });
   for (const button of document.querySelectorAll('[data-advance]')) {
     button.addEventListener('click', () => run('time', { advanceSeconds: Number(button.dataset.advance) }));
   }
-  $('btnAssign').addEventListener('click', () => run('assign', {}, 'Asignado.'));
+  $('btnAssign').addEventListener('click', () => run('assign', {}, 'Assigned.'));
   for (const button of document.querySelectorAll('[data-trip]')) {
     button.addEventListener('click', () => run('trip', { action: button.dataset.trip }));
   }
@@ -171,14 +171,14 @@ function wire() {
     const f = new FormData(event.target);
     const body = { action: 'finish' };
     for (const key of ['costoServicio', 'tipoServicio', 'tipoPago']) if (f.get(key)) body[key] = f.get(key);
-    run('trip', body, 'Viaje terminado.');
+    run('trip', body, 'Trip finished.');
   });
   $('formFault').addEventListener('submit', (event) => {
     event.preventDefault();
     const f = new FormData(event.target);
     const body = { path: f.get('path'), kind: f.get('kind'), count: numberOf(f.get('count')) ?? 1 };
     if (body.kind === 'delay') body.delayMs = numberOf(f.get('delayMs')) ?? 0;
-    run('faults', body, 'Falla agregada.');
+    run('faults', body, 'Fault added.');
   });
   $('btnClearFaults').addEventListener('click', () => run('faults/clear'));
   $('btnClearLog').addEventListener('click', () => run('requests/clear'));
