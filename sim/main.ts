@@ -26,7 +26,11 @@ async function main(): Promise<void> {
     return;
   }
   const open = `${running.url.replace('127.0.0.1', 'localhost')}/`;
-  const data = running.dataFile ? relative(process.cwd(), running.dataFile) || running.dataFile : 'memory (--memory)';
+  const shown = (file: string) => {
+    const near = relative(process.cwd(), file);
+    return near === '' || near.startsWith('..') ? file : near;
+  };
+  const data = running.dataFile ? shown(running.dataFile) : 'memory (--memory)';
   const reset = !options.production
     ? `reset: curl -X POST ${running.url}/sim/reset (console: ${running.url}/sim/console)`
     : running.dataFile
