@@ -3,6 +3,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { mapsServices, type DistanceMatrixResponse } from '../platform/mapsServices.ts';
 import type { LatLng } from '../platform/nativeMap.ts';
 import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
+import { log } from '../app/log.ts';
 import { isRecord, textOf } from './serverValues.ts';
 
 /** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
@@ -48,9 +49,16 @@ export function sizeRouteMap(): void {
   area.style.width = '100%';
 }
 
+/** The map facilities are optional in a platform: without them the tracking view works on, mapless. */
+function mapsInstalled(): boolean {
+  const installed = webMap !== undefined && mapsServices !== undefined;
+  if (!installed) log('Mapa de seguimiento no disponible');
+  return installed;
+}
+
 export function createTrackingMap(center: LatLng): void {
   const area = document.getElementById('mapa_ruta');
-  if (!area) return;
+  if (!area || !mapsInstalled()) return;
   mapaRoute = webMap.create(area, center);
   drawing += 1;
 }
@@ -99,6 +107,7 @@ export function emptyArrayMarker(): void {
 
 /** Asks for the arrival time from `origin` to `destination`, both coordinates texts as received. */
 export function googleDistanceMatrix(origin: string, destination: string): void {
+  if (!mapsInstalled()) return;
   mapsServices.distanceMatrix(
     {
       origins: [origin],
