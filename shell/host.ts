@@ -142,6 +142,8 @@ export class DeviceHost {
     const generation = ++this.startGeneration;
     this.isClosed = false;
     this.surface.showClosed(false);
+    // The app comes to the front, over the dialer or the settings it may have left open.
+    this.surface.closeSystemScreen();
     this.pageGone();
     this.surface.killWebView();
     if (options.keepDialogs !== true) this.dialogs.clear();

@@ -151,7 +151,10 @@ export function showLog(log: EventLog): void {
     kind.textContent = entry.event.type;
     const what = document.createElement('span');
     what.className = 'log-text';
-    what.textContent = describe(entry.event);
+    const text = describe(entry.event);
+    // One long message must not push the rest out of view; the whole text stays in events() and the tooltip.
+    what.textContent = text.length > 400 ? `${text.slice(0, 400)}…` : text;
+    if (text.length > 400) what.title = text;
     li.append(time, kind, what);
     return li;
   }
