@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningSimulator } from './server.ts';
-import { TestClient, startTestSimulator, until } from './testing.ts';
+import { TestClient, startTestSimulator, taxiFields, until } from './testing.ts';
 
 let running: RunningSimulator;
 let client: TestClient;
@@ -20,6 +20,20 @@ describe('reset', () => {
     expect((await client.control('reset')).status).toBe(200);
     expect(await client.requests()).toEqual([]);
     expect((await client.post('solicitaTarifas')).json).toHaveProperty('error');
+  });
+
+  it('answers a search held open with the error envelope and ends a hung request', async () => {
+    await client.login();
+    await client.control('scenario', { assignment: { outcome: 'hold' } });
+    await client.control('faults', { path: 'motivosCancel', kind: 'hang' });
+    const search = client.post('solTaxi', taxiFields());
+    const hung = client.post('motivosCancel');
+    await until(async () => (await client.requests()).filter((r) => r.status === null).length === 2);
+    await client.control('reset');
+    expect((await search).json).toHaveProperty('error');
+    await expect(hung).rejects.toThrow();
+    expect(running.sim.dispatch.heldIds()).toEqual([]);
+    expect(((await client.get('/sim/scenario')).json as { scenario: { assignment: { outcome: string } } }).scenario.assignment.outcome).toBe('assign');
   });
 
   it('clears the faults', async () => {

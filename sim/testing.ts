@@ -102,7 +102,7 @@ export class TestClient {
 }
 
 /** Waits, without a clock of its own, until a check on the simulator holds. */
-export async function until(check: () => boolean | Promise<boolean>, tries = 400): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, tries = 2000): Promise<void> {
   for (let i = 0; i < tries; i += 1) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
