@@ -35,10 +35,18 @@ describe('side menu', () => {
     expect(h.events.ofType('openUrl')).toEqual([{ type: 'openUrl', url: 'http://localhost:8080/privacidad.html' }]);
   });
 
-  it.each(['menuHistorial', 'menuEditarCuenta', 'menuPagos'])('closes the panel on %s', (id) => {
+  // Each view shows at once, except the cards, which wait for the server's word on the e-mail address.
+  it.each([
+    ['menuHistorial', ['historialSrvCliente'], 'divHistorial'],
+    ['menuEditarCuenta', [], 'editarDatos'],
+    ['menuPagos', ['valCorreoCliente'], 'solicitarTaxi'],
+  ])('closes the panel on %s, then runs its opener', (id, requests, shown) => {
+    h.http.sent.length = 0;
     h.click(id);
     expect(h.visible('nav-panel')).toBe(false);
     expect(document.body.classList.contains('panel-open')).toBe(false);
+    expect(h.http.paths()).toEqual(requests);
+    expect(h.visible(shown)).toBe(true);
   });
 
   it('closes with a tap beside the panel, running the close hook', () => {

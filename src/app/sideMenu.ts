@@ -1,5 +1,6 @@
 import { controlDatosCl } from '../account/accountEditing.ts';
 import { config } from '../config.ts';
+import { controlPagos } from '../payments/paymentGate.ts';
 import { controlHistorial } from '../history/tripHistory.ts';
 import { appControl } from '../platform/appControl.ts';
 import { screen } from '../platform/screen.ts';
@@ -8,14 +9,11 @@ import { log } from './log.ts';
 
 const panelId = 'nav-panel';
 
-/**
- * What each entry opens after the panel has closed. The trip history, account editing and payment
- * views register their openers here as they are built; until then their entries only close the panel.
- */
+/** What each entry opens after the panel has closed. */
 const entryTargets: Record<'menuHistorial' | 'menuEditarCuenta' | 'menuPagos', (() => void) | undefined> = {
   menuHistorial: controlHistorial,
   menuEditarCuenta: controlDatosCl,
-  menuPagos: undefined,
+  menuPagos: controlPagos,
 };
 
 /** The menu button: the map stops taking touches so the panel gets them. */

@@ -1,6 +1,7 @@
-import { bindRegistrationForm } from '../account/registrationForm.ts';
 import { bindAccountEditing } from '../account/accountEditing.ts';
+import { bindRegistrationForm } from '../account/registrationForm.ts';
 import { config } from '../config.ts';
+import { bindPaymentViews } from '../payments/paymentViews.ts';
 import { device } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
 import { onOffline, onOnline } from './connectivity.ts';
@@ -21,6 +22,7 @@ export function startUp(): void {
   store.setItem('idProjectGoogle', config.pushSenderId);
   device.onDeviceReady(onDeviceReadyFirstRun);
   bindSideMenu();
-  bindAccountEditing();
   bindRegistrationForm();
+  bindAccountEditing();
+  bindPaymentViews();
 }

@@ -1,0 +1,214 @@
+import { config } from '../config.ts';
+import { ciphers } from '../platform/ciphers.ts';
+import { clock } from '../platform/clock.ts';
+import { device } from '../platform/device.ts';
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import type { SqlTransaction } from '../platform/sql.ts';
+import { log } from '../app/log.ts';
+import { postForm } from '../server/request.ts';
+import { db, openCardDatabase } from './cardDatabase.ts';
+import { cargarTarjeta } from './cardList.ts';
+import { RegresaDePagos } from './paymentGate.ts';
+
+export const cardEntryTexts = {
+  title: 'Aviso',
+  numberNotNumeric: 'El campo de número de tarjeta solo debe contener números',
+  cvvNotNumeric: 'El campo de CVV solo debe contener números',
+  noType: 'Debe elegir un tipo de tarjeta.',
+  noMonth: 'Debe elegir el mes de vencimiento de su tarjeta.',
+  noYear: 'Debe elegir el año de vencimiento de su tarjeta.',
+  cvvEmpty: 'El campo de CVV no puede estar vacío',
+  numberEmpty: 'El campo de número de tarjeta no puede estar vacío',
+  saved: 'Se agrego correctamente su tarjeta',
+  notSaved: 'No fue posible guardar su tarjeta en este dispositivo. Intente agregarla nuevamente.',
+} as const;
+
+/** The last expiry year the list offers. */
+const LAST_YEAR = 2039;
+/** Delay between storing a card and sending its number to the server. */
+const SEND_DELAY_MS = 500;
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INFINITY = /^[+-]?Infinity$/;
+const PREFIXED = /^0(?:[xX][0-9a-fA-F]+|[oO][0-7]+|[bB][01]+)$/;
+
+/**
+ * Whether a text reads as a number: after white space at both ends is dropped, the empty text, a
+ * decimal number with optional sign, fraction and exponent, Infinity with optional sign, or an
+ * unsigned whole number in hexadecimal, octal or binary with its 0x, 0o or 0b prefix.
+ */
+export function readsAsNumber(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || DECIMAL.test(trimmed) || INFINITY.test(trimmed) || PREFIXED.test(trimmed);
+}
+
+function control<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function valueOf(id: string): string {
+  return control<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+}
+
+/** A choice list counts as chosen only once its placeholder, the empty value, is no longer selected. */
+function chosen(id: string): boolean {
+  const list = control<HTMLSelectElement>(id);
+  return list !== null && list.selectedIndex > 0 && list.value !== '';
+}
+
+/** The add picture of the card list. */
+export function controlNewTarjeta(): void {
+  screen.hide('divAdminTarjeta');
+  // The CVV limit is left as the last type choice set it.
+  control<HTMLFormElement>('formaTarjeta')?.reset();
+  for (const id of ['Tipo', 'vencimiento', 'anioVencimiento']) {
+    const list = control<HTMLSelectElement>(id);
+    if (list) list.selectedIndex = 0;
+  }
+  screen.show('divTarjetaNew');
+  control('Tipo')?.addEventListener('change', onTipoChange);
+  fillYears();
+  device.addBackButtonHandler(RegresaDePagos);
+}
+
+/** An American Express code has four digits, the others three. */
+function onTipoChange(): void {
+  const cvv = control<HTMLInputElement>('CVV');
+  if (cvv) cvv.maxLength = valueOf('Tipo') === 'Amex' ? 4 : 3;
+}
+
+/** Every year from the device's to the last one offered, once, whatever the openings before left. */
+function fillYears(): void {
+  const list = control<HTMLSelectElement>('anioVencimiento');
+  if (!list) return;
+  for (const option of [...list.options].slice(1)) option.remove();
+  for (let year = new Date(clock.now()).getFullYear(); year <= LAST_YEAR; year += 1) {
+    const option = document.createElement('option');
+    option.value = String(year);
+    option.textContent = String(year);
+    list.append(option);
+  }
+  list.selectedIndex = 0;
+}
+
+/** The first refusal of the card entry, in the fixed order of the checks, or undefined when all pass. */
+export function cardRefusal(): string | undefined {
+  const number = valueOf('numeroTarjeta');
+  const cvv = valueOf('CVV');
+  if (!readsAsNumber(number)) return cardEntryTexts.numberNotNumeric;
+  if (!readsAsNumber(cvv)) return cardEntryTexts.cvvNotNumeric;
+  if (!chosen('Tipo')) return cardEntryTexts.noType;
+  if (!chosen('vencimiento')) return cardEntryTexts.noMonth;
+  if (!chosen('anioVencimiento')) return cardEntryTexts.noYear;
+  if (cvv === '') return cardEntryTexts.cvvEmpty;
+  if (number === '') return cardEntryTexts.numberEmpty;
+  return undefined;
+}
+
+/** One press of the save picture, from the entry's texts to the server's copy of the number. */
+interface CardSave {
+  inserted: boolean;
+  /** The number enciphered for transmission, once ready. */
+  v1?: string;
+}
+
+/** The save picture. */
+export function agregarTarjeta(): void {
+  const refusal = cardRefusal();
+  if (refusal !== undefined) {
+    dialogs.alert(refusal, undefined, cardEntryTexts.title, 'OK');
+    return;
+  }
+  const cards = db ?? openCardDatabase();
+  const save: CardSave = { inserted: false };
+  cards.transaction(
+    (tx) => createDBTarjeta(tx, save),
+    () => onCardNotSaved(),
+    () => (save.inserted ? onCardSaved(save) : onCardNotSaved()),
+  );
+  cards.transaction(cargarTarjeta);
+  screen.hide('divTarjetaNew');
+  screen.show('divAdminTarjeta');
+  screen.hide('solicitarTaxi');
+}
+
+function encipher(
+  operation: (text: string, onDone: (cipherText: string) => void, onError: (error: string) => void) => void,
+  text: string,
+): Promise<string | undefined> {
+  return new Promise((resolve) => operation(text, resolve, () => resolve(undefined)));
+}
+
+/**
+ * Transaction body that stores the card: the number and the CVV only ever reach the database
+ * enciphered, and nothing is inserted when either could not be enciphered. The number is also
+ * enciphered for transmission here, so it can go out as soon as the row is committed.
+ */
+export async function createDBTarjeta(tx: SqlTransaction, save: CardSave = { inserted: false }): Promise<void> {
+  const alias = valueOf('Alias');
+  const tipo = valueOf('Tipo');
+  const number = valueOf('numeroTarjeta');
+  const year = valueOf('anioVencimiento');
+  const titular = valueOf('Titular');
+  const cvv = valueOf('CVV');
+  const [numCard, sealedCvv, v1] = await Promise.all([
+    encipher((text, done, fail) => ciphers.aesEncrypt(text, done, fail), number),
+    encipher((text, done, fail) => ciphers.aesEncrypt(text, done, fail), cvv),
+    encipher((text, done, fail) => ciphers.desEncryptBase64(text, config.cardTransmissionKey, done, fail), number),
+  ]);
+  if (numCard === undefined || sealedCvv === undefined) {
+    log('La tarjeta no se guardó: no se pudo cifrar');
+    return;
+  }
+  save.v1 = v1;
+  tx.executeSql(
+    'INSERT INTO AgregarTarjeta (alias, tipo, numCard, anioVencimiento, titular, cvv) VALUES (?, ?, ?, ?, ?, ?)',
+    [alias, tipo, numCard, year, titular, sealedCvv],
+    (_tx, result) => {
+      save.inserted = result.rowsAffected === 1;
+    },
+  );
+}
+
+/** Only a committed card is announced and sent to the server. */
+function onCardSaved(save: CardSave): void {
+  dialogs.alert(cardEntryTexts.saved, undefined, cardEntryTexts.title, 'OK');
+  const v1 = save.v1;
+  if (v1 === undefined) {
+    log('Error: ', 'no se pudo cifrar la tarjeta para enviarla');
+    return;
+  }
+  setTimeout(() => paymentAddCard(v1), SEND_DELAY_MS);
+}
+
+function onCardNotSaved(): void {
+  dialogs.alert(cardEntryTexts.notSaved, undefined, cardEntryTexts.title, 'OK');
+}
+
+/** The server keeps its own copy of the number; its answer only reaches the log, and nothing retries. */
+function paymentAddCard(v1: string): void {
+  postForm('paymentAddCard', [['v1', v1]], {
+    onAnswer: (body) => log('En paymentAddCard, param::::: ', body),
+    onFailure: (failure) => log('Error: ', failure.kind, failure.status ?? '', failure.message),
+  });
+}
+
+/** CVV keys: digits only; editing keys and shortcuts pass. */
+function onCvvKey(event: KeyboardEvent): void {
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  if (event.key.length === 1 && !/^[0-9]$/.test(event.key)) event.preventDefault();
+}
+
+/** Soft keyboards report no key: their typed text is judged here. */
+function onCvvInput(event: InputEvent): void {
+  if (event.inputType === 'insertText' && event.data !== null && !/^[0-9]*$/.test(event.data)) event.preventDefault();
+}
+
+export function bindCardEntry(): void {
+  control('btnAgregar')?.addEventListener('click', agregarTarjeta);
+  control('btnCancel')?.addEventListener('click', RegresaDePagos);
+  const cvv = control<HTMLInputElement>('CVV');
+  cvv?.addEventListener('keydown', onCvvKey);
+  cvv?.addEventListener('beforeinput', onCvvInput);
+}

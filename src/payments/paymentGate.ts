@@ -1,0 +1,72 @@
+import { appControl } from '../platform/appControl.ts';
+import { device } from '../platform/device.ts';
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+import { log } from '../app/log.ts';
+import { postForm, readEnvelope } from '../server/request.ts';
+import { createDBTarjetaPrincipal, db, openCardDatabase } from './cardDatabase.ts';
+import { cargarTarjeta } from './cardList.ts';
+
+export const gateTexts = {
+  title: 'Aviso',
+  noAddress: 'Por favor proporciona una dirección de correo en el apartado de "Editar Cuenta" Para agregar un Método de Pago',
+  verifyPrefix: 'Debe verificar su correo electrónico enviado a: ',
+  verifyNote: '\n NOTA: VERIFICA TU CARPETA DE CORREO NO DESEADO',
+} as const;
+
+/** The side menu's "Métodos de Pago": cards are kept only for a passenger whose address the server reports as verified. */
+export function controlPagos(): void {
+  openCardDatabase().transaction(createDBTarjetaPrincipal);
+  postForm('valCorreoCliente', [['telCliente', store.getItem('telefono')]], {
+    onAnswer: onEmailCheck,
+    onFailure: (failure) => log('Error en valCorreoCliente:: ', failure.kind, failure.status ?? '', failure.message),
+  });
+  // Registered whatever the answer; it stays until the next return to start.
+  device.addBackButtonHandler(RegresaDePagos);
+}
+
+/** True, false, or undefined when the server's value is neither. */
+function verification(value: unknown): boolean | undefined {
+  if (value === true || value === 1) return true;
+  if (value === false || value === 0) return false;
+  return undefined;
+}
+
+function onEmailCheck(body: unknown): void {
+  log('valCorreoCliente::', body);
+  const data = readEnvelope(body)?.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+  const { correoVerificado, email } = data as Record<string, unknown>;
+  const verified = verification(correoVerificado);
+  if (verified === true) {
+    screen.hide('solicitarTaxi');
+    if (store.getItem('validaAvisoPrivacidad') === 'false') {
+      screen.show('divAdminTarjeta');
+      screen.show('dialog-privacidad');
+      return;
+    }
+    screen.show('divAdminTarjeta');
+    (db ?? openCardDatabase()).transaction(cargarTarjeta);
+    return;
+  }
+  if (verified === false) {
+    const address = typeof email === 'string' ? email : email === null || email === undefined ? '' : String(email);
+    const message = address === '' ? gateTexts.noAddress : gateTexts.verifyPrefix + address + gateTexts.verifyNote;
+    dialogs.alert(message, undefined, gateTexts.title, 'OK');
+  }
+}
+
+/** The notice's accept picture: the list under it stays as it is, not loaded. */
+export function ocultaAvisoPrivacidad(): void {
+  screen.hide('dialog-privacidad');
+  store.setItem('validaAvisoPrivacidad', 'true');
+}
+
+/** Leaves the card views for the map; the notice, when shown, stays until it is accepted. */
+export function RegresaDePagos(): void {
+  screen.hide('divTarjetaNew');
+  screen.hide('divAdminTarjeta');
+  appControl.clearHistory();
+  screen.show('solicitarTaxi');
+}
