@@ -72,3 +72,31 @@ test('offline at start sends nothing', async ({ page, request }, testInfo) => {
   await screenshot(page, testInfo, 'offline-start');
   await expectNoUncaughtErrors(page);
 });
+
+test('a failing login and malformed tariffs end in their defined outcomes without an uncaught error', async ({ page, request }, testInfo) => {
+  await openShell(page);
+  await page.evaluate(() => window.device.press('OK'));
+  await page.evaluate(() => window.device.webView().localStorage.setItem('tipoTarifaRegular', 'Regular de antes'));
+  for (const fault of [
+    { path: 'j_spring_security_check', kind: 'http500' },
+    { path: 'solicitaTarifas', kind: 'notJson' },
+  ]) {
+    expect((await request.post('/sim/faults', { data: fault })).ok()).toBe(true);
+  }
+  await seedStoreAndRestart(page, { runned: '1' });
+  await expect.poll(() => dialogs(page)).toEqual([
+    expect.objectContaining({
+      kind: 'alert',
+      title: 'Error',
+      message: 'Estamos experimentando dificultades, inténtalo nuevamente en unos instantes, gracias.',
+      buttons: ['OK'],
+    }),
+  ]);
+  // The chain went on while the alert was up, and the tariff text of an earlier run stayed.
+  await expect.poll(async () => (await simulatorRequests(request)).map((r) => r.path)).toContain('solicitaTarifas');
+  expect(await page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).toBe('Regular de antes');
+  await screenshot(page, testInfo, 'login-failure');
+  await expectNoUncaughtErrors(page);
+  await page.evaluate(() => window.device.press('OK'));
+  await expect.poll(() => page.evaluate(() => window.device.closed())).toBe(true);
+});
