@@ -47,3 +47,37 @@ export function starts(page: Page): Promise<number> {
 export async function waitForStart(page: Page, n: number): Promise<void> {
   await page.evaluate((count) => window.device.whenStarted(count), n);
 }
+
+export function paths(requests: { path: string }[]): string[] {
+  return requests.map((r) => r.path);
+}
+
+export function fieldsOf(request: { fields: { name: string; value: string }[] } | undefined): [string, string][] {
+  return (request?.fields ?? []).map((f) => [f.name, f.value]);
+}
+
+/** On the map view: the service type, the request control, the confirmation view and its continue control. */
+export async function requestTaxi(page: Page, type: 'Regular' | 'Premium' = 'Premium'): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.device.webView().document.getElementById('solicitarTaxi')?.checkVisibility())).toBe(true);
+  await page.frameLocator('iframe.webview').locator(`label[for="${type}"]`).click();
+  // The tariff alert of the chosen type.
+  await expect.poll(async () => (await page.evaluate(() => window.device.dialogs())).some((d) => d.title === 'Tarifas')).toBe(true);
+  while ((await page.evaluate(() => window.device.dialogs())).length > 0) await page.evaluate(() => window.device.press('OK'));
+  await tap(page, 'btnSolicitar');
+  await expect.poll(() => page.evaluate(() => window.device.webView().document.getElementById('solicitarTaxiBefore')?.checkVisibility())).toBe(true);
+  await typeInto(page, 'inputOrigen', 'Av. Álvaro Obregón 130, Roma Norte');
+  await tap(page, 'btnSolTax');
+}
+
+/** What the tracking map draws, read from the map's own layers in the web view. */
+export function trackingMapLayers(page: Page): Promise<{ markers: number; lines: number; taxi: number }> {
+  return page.evaluate(() => {
+    const area = window.device.webView().document.getElementById('mapa_ruta');
+    // The base map draws places and streets of its own: only the service's markers and route count.
+    return {
+      markers: area?.querySelectorAll('.leaflet-marker-icon[title="Tu ubicación"]').length ?? 0,
+      lines: area?.querySelectorAll('path[stroke="#fd9a01"]').length ?? 0,
+      taxi: area?.querySelectorAll('img.leaflet-marker-icon[title="Tu ubicación"][src*="taxi-icon"]').length ?? 0,
+    };
+  });
+}
