@@ -1,14 +1,14 @@
+import { installPaymentGroupRule } from '../location/confirmation.ts';
+import { setUpPickupMap } from '../location/pickupMapSetUp.ts';
 import { checkGpsState } from './gpsCheck.ts';
 import { registerPush } from './pushRegistration.ts';
 import { installPanelCloseHook } from './sideMenu.ts';
 
-/**
- * The first device-ready handler. The pickup map with its position request, and the payment-group
- * rule of the confirmation view, take their places between the GPS check and the panel hook as
- * they are built.
- */
+/** The first device-ready handler, each step to its end before the next. */
 export function onDeviceReadySetUp(): void {
   checkGpsState();
+  setUpPickupMap();
+  installPaymentGroupRule();
   installPanelCloseHook();
   registerPush();
 }

@@ -1,6 +1,8 @@
 import { bindAccountEditing } from '../account/accountEditing.ts';
 import { bindRegistrationForm } from '../account/registrationForm.ts';
 import { config } from '../config.ts';
+import { bindConfirmationControls } from '../location/confirmation.ts';
+import { prepareServiceTypeChoice } from '../location/serviceType.ts';
 import { bindPaymentViews } from '../payments/paymentViews.ts';
 import { device } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
@@ -21,6 +23,9 @@ export function startUp(): void {
   device.onDeviceReady(getDeviceType);
   store.setItem('idProjectGoogle', config.pushSenderId);
   device.onDeviceReady(onDeviceReadyFirstRun);
+  // The views are in place by now: the page's script runs after them.
+  prepareServiceTypeChoice();
+  bindConfirmationControls();
   bindSideMenu();
   bindRegistrationForm();
   bindAccountEditing();

@@ -1,4 +1,5 @@
-import type { NativeMap } from '../platform/nativeMap.ts';
+import type { LatLng, NativeMap } from '../platform/nativeMap.ts';
+import { store } from '../platform/store.ts';
 
 /** The pickup map of this start; created by the set-up handler once the pickup map is built, until the page reloads. */
 let map: NativeMap | undefined;
@@ -6,12 +7,22 @@ let map: NativeMap | undefined;
 /** True at every page load; only the start that confirms a registration makes it false, which allows the location prompt. */
 export let pageHiden = true;
 
+/** Where the camera goes when no position can be had: the centre of Mexico City. */
+export const defaultCentre: LatLng = { lat: 19.431911, lng: -99.133487 };
+
+/** Every placement of the camera on a point of this map comes this close. */
+export const pickupZoom = 19;
+
 export function setPageHiden(hidden: boolean): void {
   pageHiden = hidden;
 }
 
 export function setPickupMap(created: NativeMap): void {
   map = created;
+}
+
+export function pickupMap(): NativeMap | undefined {
+  return map;
 }
 
 /** Whether the pickup map takes touches: off while the side menu is open. */
@@ -23,4 +34,38 @@ export function setPickupMapClickable(clickable: boolean): void {
 export function removePickupMap(): void {
   map?.remove();
   map = undefined;
+}
+
+/** A coordinate record with finite numbers, or undefined for anything else. */
+export function asPoint(value: unknown): LatLng | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+}
+
+/** The point stored under `key` as its JSON text, or undefined when absent, "null" or unreadable. */
+export function storedPoint(key: 'ubicacionMarker' | 'ubicacionDestFinal'): LatLng | undefined {
+  const text = store.getItem(key);
+  if (text === null) return undefined;
+  try {
+    return asPoint(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The pickup point: the only writer of `ubicacionMarker`. */
+export function updateMarkerAddress(point: LatLng): void {
+  store.setItem('ubicacionMarker', JSON.stringify({ lat: point.lat, lng: point.lng }));
+}
+
+/** The destination point: the only writer of a point under `ubicacionDestFinal`. */
+export function updateDestFinal(point: LatLng): void {
+  store.setItem('ubicacionDestFinal', JSON.stringify({ lat: point.lat, lng: point.lng }));
+}
+
+/** Centre first, then the zoom: each is a camera change of its own. */
+export function addCenterZoomMap(point: LatLng): void {
+  map?.setCenter(point);
+  map?.setZoom(pickupZoom);
 }

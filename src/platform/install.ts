@@ -24,15 +24,14 @@ export interface Platform {
   geolocation: Geolocation;
   gps: Gps;
   http: Http;
-  /** The three map facilities arrive with the pickup map; until then they stay uninstalled. */
-  mapsServices?: MapsServices;
-  nativeMap?: NativeMaps;
+  mapsServices: MapsServices;
+  nativeMap: NativeMaps;
   plugins: Plugins;
   push: Push;
   screen: Screen;
   sql: Sql;
   store: Store;
-  webMap?: WebMaps;
+  webMap: WebMaps;
 }
 
 /** Sets the implementation of every facility; called once at boot (and by the test harness per start). */
@@ -45,12 +44,12 @@ export function installPlatform(p: Platform): void {
   installGeolocation(p.geolocation);
   installGps(p.gps);
   installHttp(p.http);
-  if (p.mapsServices) installMapsServices(p.mapsServices);
-  if (p.nativeMap) installNativeMap(p.nativeMap);
+  installMapsServices(p.mapsServices);
+  installNativeMap(p.nativeMap);
   installPlugins(p.plugins);
   installPush(p.push);
   installScreen(p.screen);
   installSql(p.sql);
   installStore(p.store);
-  if (p.webMap) installWebMap(p.webMap);
+  installWebMap(p.webMap);
 }

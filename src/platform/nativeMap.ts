@@ -47,9 +47,24 @@ export interface NativeMap {
   setVisible(visible: boolean): void;
 }
 
+/** Space in px along the edges of the map area that the camera leaves out: the camera target lies at the centre of the rest. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface NativeMapCreateOptions {
+  /** The view before the first placement; absent: the platform's own first view. No camera change is reported for it. */
+  camera?: CameraPosition;
+  /** Absent: no padding, the target is the centre of the area. */
+  padding?: MapPadding;
+}
+
 export interface NativeMaps {
-  /** Creates a map over `element`. */
-  create(element: HTMLElement): NativeMap;
+  /** Creates a map over `element`; the map-ready event follows later, once. */
+  create(element: HTMLElement, options?: NativeMapCreateOptions): NativeMap;
 }
 
 export let nativeMap!: NativeMaps;

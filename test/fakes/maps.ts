@@ -1,4 +1,12 @@
-import type { CameraPosition, LatLng, NativeMap, NativeMapEvents, NativeMapOptions, NativeMaps } from '../../src/platform/nativeMap.ts';
+import type {
+  CameraPosition,
+  LatLng,
+  NativeMap,
+  NativeMapCreateOptions,
+  NativeMapEvents,
+  NativeMapOptions,
+  NativeMaps,
+} from '../../src/platform/nativeMap.ts';
 import type { LineStyle, MarkerOptions, WebMap, WebMaps } from '../../src/platform/webMap.ts';
 import type {
   DistanceMatrixRequest,
@@ -10,13 +18,25 @@ import type {
   Place,
 } from '../../src/platform/mapsServices.ts';
 
-/** A pickup map that records what the client asked of it. */
+/** A pickup map that records what the client asked of it; its own location lookups wait for the test to answer them. */
 export class FakeNativeMap implements NativeMap {
   readonly calls: { name: string; args: unknown[] }[] = [];
   clickable = true;
   removed = false;
+  visible = true;
+  /** When false the map moves its camera without reporting it, as one not yet drawn does. */
+  reportsCamera = true;
+  options: NativeMapOptions = {};
   camera: CameraPosition = { target: { lat: 0, lng: 0 }, zoom: 1, tilt: 0, bearing: 0 };
+  readonly lookups: { onSuccess: (location: { latLng: LatLng }) => void; onError: (error?: string) => void }[] = [];
   private readonly handlers = new Map<string, ((data: unknown) => void)[]>();
+
+  constructor(
+    readonly element?: HTMLElement,
+    readonly createdWith: NativeMapCreateOptions = {},
+  ) {
+    if (createdWith.camera) this.camera = { ...this.camera, ...createdWith.camera };
+  }
 
   on<K extends keyof NativeMapEvents>(event: K, handler: (data: NativeMapEvents[K]) => void): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler as (data: unknown) => void]);
@@ -26,8 +46,29 @@ export class FakeNativeMap implements NativeMap {
     for (const handler of this.handlers.get(event) ?? []) handler(data);
   }
 
+  /** The map reports that it is ready. */
+  ready(): void {
+    this.emit('mapReady', this);
+  }
+
+  /** The passenger drags the map: the camera moves and reports it. */
+  pan(target: LatLng): void {
+    this.camera = { ...this.camera, target };
+    this.emit('cameraChange', this.camera);
+  }
+
   private record(name: string, ...args: unknown[]): void {
     this.calls.push({ name, args });
+  }
+
+  private place(camera: Partial<CameraPosition>): void {
+    this.camera = { ...this.camera, ...camera };
+    if (this.reportsCamera) this.emit('cameraChange', this.camera);
+  }
+
+  /** The names of the calls, in order. */
+  callNames(): string[] {
+    return this.calls.map((c) => c.name);
   }
 
   setMapTypeId(type: 'ROADMAP'): void {
@@ -40,22 +81,24 @@ export class FakeNativeMap implements NativeMap {
   }
 
   setOptions(options: NativeMapOptions): void {
+    this.options = { ...this.options, ...options };
     this.record('setOptions', options);
+    if (options.camera) this.place(options.camera);
   }
 
   moveCamera(camera: CameraPosition): void {
-    this.camera = { ...this.camera, ...camera };
     this.record('moveCamera', camera);
-    this.emit('cameraChange', this.camera);
+    this.place(camera);
   }
 
   setCenter(target: LatLng): void {
-    this.moveCamera({ target });
+    this.record('setCenter', target);
+    this.place({ target });
   }
 
   setZoom(zoom: number): void {
-    this.camera = { ...this.camera, zoom };
     this.record('setZoom', zoom);
+    this.place({ zoom });
   }
 
   getCameraPosition(): CameraPosition {
@@ -63,7 +106,21 @@ export class FakeNativeMap implements NativeMap {
   }
 
   getMyLocation(onSuccess: (location: { latLng: LatLng }) => void, onError: (error?: string) => void): void {
-    this.record('getMyLocation', onSuccess, onError);
+    this.record('getMyLocation');
+    this.lookups.push({ onSuccess, onError });
+  }
+
+  /** Answers the oldest pending own-location lookup. */
+  answerLookup(latLng: LatLng): void {
+    const lookup = this.lookups.shift();
+    if (!lookup) throw new Error('no location lookup is pending');
+    lookup.onSuccess({ latLng });
+  }
+
+  failLookup(error = 'error'): void {
+    const lookup = this.lookups.shift();
+    if (!lookup) throw new Error('no location lookup is pending');
+    lookup.onError(error);
   }
 
   clear(): void {
@@ -76,16 +133,27 @@ export class FakeNativeMap implements NativeMap {
   }
 
   setVisible(visible: boolean): void {
+    this.visible = visible;
     this.record('setVisible', visible);
   }
 }
 
 export class FakeNativeMaps implements NativeMaps {
   readonly created: FakeNativeMap[] = [];
+  /** Whether the maps made from now on report their camera changes. */
+  reportCamera = true;
 
-  create(_element: HTMLElement): NativeMap {
-    const map = new FakeNativeMap();
+  create(element: HTMLElement, options?: NativeMapCreateOptions): NativeMap {
+    const map = new FakeNativeMap(element, options);
+    map.reportsCamera = this.reportCamera;
     this.created.push(map);
+    return map;
+  }
+
+  /** The map made last: the pickup map of the latest start. */
+  latest(): FakeNativeMap {
+    const map = this.created.at(-1);
+    if (!map) throw new Error('no pickup map was created');
     return map;
   }
 }
@@ -150,15 +218,18 @@ export class FakeWebMaps implements WebMaps {
   }
 }
 
-/** Maps services answering from scripted results. */
+/** Maps services answering from scripted results; geocoder answers can be held back to look at the moment between. */
 export class FakeMapsServices implements MapsServices {
   geocodeAnswer: { results: GeocoderResult[]; status: GeocoderStatus } = { results: [], status: 'ZERO_RESULTS' };
+  /** When true, geocoder answers wait in `heldGeocodes` until `releaseGeocodes()`. */
+  holdGeocodes = false;
   routeAnswer: LatLng[] | null = null;
   matrixAnswer: { response: DistanceMatrixResponse | null; status: string } = { response: null, status: 'UNKNOWN_ERROR' };
   readonly geocodeRequests: GeocoderRequest[] = [];
   readonly routeRequests: { origin: LatLng; destination: LatLng }[] = [];
   readonly matrixRequests: DistanceMatrixRequest[] = [];
   readonly autocompletes = new Map<string, (place: Place) => void>();
+  private readonly heldGeocodes: (() => void)[] = [];
 
   offline(): boolean {
     return true;
@@ -168,10 +239,25 @@ export class FakeMapsServices implements MapsServices {
     this.autocompletes.set(input.id, onPlace);
   }
 
+  /** The passenger chooses a suggestion (or confirms typed text): the box first shows `boxText` when given, as the suggestion list writes it. */
+  choosePlace(inputId: string, place: Place, boxText?: string): void {
+    const onPlace = this.autocompletes.get(inputId);
+    if (!onPlace) throw new Error(`no suggestions are attached to #${inputId}`);
+    const box = document.getElementById(inputId);
+    if (boxText !== undefined && box instanceof HTMLInputElement) box.value = boxText;
+    onPlace(place);
+  }
+
   geocode(request: GeocoderRequest, callback: (results: GeocoderResult[], status: GeocoderStatus) => void): void {
     this.geocodeRequests.push(request);
     const { results, status } = this.geocodeAnswer;
-    queueMicrotask(() => callback(results, status));
+    const answer = (): void => callback(results, status);
+    if (this.holdGeocodes) this.heldGeocodes.push(answer);
+    else queueMicrotask(answer);
+  }
+
+  releaseGeocodes(): void {
+    for (const answer of this.heldGeocodes.splice(0)) answer();
   }
 
   route(origin: LatLng, destination: LatLng, callback: (path: LatLng[] | null) => void): void {

@@ -1,15 +1,20 @@
+import { config } from '../../config.ts';
 import type { Platform } from '../install.ts';
 import { createBridgedServices } from './bridged.ts';
 import { createWebCiphers } from './ciphers.ts';
 import { createWebClock } from './clock.ts';
 import { createWebHttp } from './http.ts';
+import { createWebMapsServices } from './mapsWeb.ts';
+import { createLeafletNativeMaps } from './nativeMapLeaflet.ts';
 import { createWebScreen } from './screen.ts';
 import { createWebSql } from './sql.ts';
 import { createWebStore } from './store.ts';
+import { createLeafletWebMaps } from './webMapLeaflet.ts';
 
 /** The platform of a browser web view held by the device shell. */
 export function createWebPlatform(doc: Document): Platform {
   const bridged = createBridgedServices();
+  const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
   return {
     appControl: bridged.appControl,
     ciphers: createWebCiphers(),
@@ -19,10 +24,13 @@ export function createWebPlatform(doc: Document): Platform {
     geolocation: bridged.geolocation,
     gps: bridged.gps,
     http: createWebHttp(),
+    mapsServices: createWebMapsServices(config.mapsApiKey),
+    nativeMap: createLeafletNativeMaps(maps, bridged.nativeMapLocation),
     plugins: bridged.plugins,
     push: bridged.push,
     screen: createWebScreen(doc),
     sql: createWebSql(),
     store: createWebStore(),
+    webMap: createLeafletWebMaps(maps),
   };
 }

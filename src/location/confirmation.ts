@@ -1,0 +1,83 @@
+import { device } from '../platform/device.ts';
+import { dialogs } from '../platform/dialogs.ts';
+import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platform/mapsServices.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+import { log } from '../app/log.ts';
+import { showMapRutavo } from '../app/navigation.ts';
+import { openCardDatabase } from '../payments/cardDatabase.ts';
+import { solicitaTaxi } from '../service/serviceRequest.ts';
+import { storedPoint } from './pickupMap.ts';
+
+function input(id: string): HTMLInputElement | undefined {
+  const element = document.getElementById(id);
+  return element instanceof HTMLInputElement ? element : undefined;
+}
+
+/** A reverse lookup counts only with at least two results: the first names the street, the rest the area around it. */
+function onPickupAddress(results: GeocoderResult[], status: GeocoderStatus): void {
+  if (status !== 'OK') {
+    dialogs.webAlert(`Existe un problema con el mapa de Google: ${String(status)}`);
+    return;
+  }
+  const address = Array.isArray(results) && results.length >= 2 ? results[0]?.formatted_address : undefined;
+  if (typeof address !== 'string') {
+    log('No results found');
+    return;
+  }
+  const origin = input('inputOrigen');
+  if (origin) origin.value = address;
+}
+
+/** The request control: opens the confirmation view with the pickup address filled in. */
+export function pageBeforeConfirmation(): void {
+  store.setItem('ubicacionDestFinal', 'null');
+  openCardDatabase();
+  const cash = input('efectivoId');
+  if (cash) cash.checked = true;
+  const types = [...document.querySelectorAll<HTMLInputElement>('input[name="mismoNombreNoCambiar"]')];
+  if (!types.some((radio) => radio.checked)) {
+    dialogs.alert('Debe seleccionar el tipo de servicio.', undefined, 'Aviso', 'OK');
+    return;
+  }
+  screen.hide('solicitarTaxi');
+  screen.hide('dialog-form');
+  screen.show('solicitarTaxiBefore');
+  const searched = input('pac-input')?.value ?? '';
+  if (searched !== '') {
+    const origin = input('inputOrigen');
+    if (origin) origin.value = searched;
+  } else {
+    const pickup = storedPoint('ubicacionMarker');
+    if (pickup) mapsServices.geocode({ location: pickup }, onPickupAddress);
+  }
+  device.addBackButtonHandler(showMapRutavo);
+}
+
+/** Keeps exactly one box of the payment group ticked; with the cash box alone, it cannot be unticked. */
+export function installPaymentGroupRule(): void {
+  const boxes = [...document.querySelectorAll<HTMLInputElement>('input[type="checkbox"][name="tipoPago"]')];
+  for (const box of boxes) {
+    box.addEventListener('change', () => {
+      if (!boxes.some((b) => b.checked)) {
+        boxes[0].checked = true;
+        return;
+      }
+      for (const other of boxes) if (other !== box) other.checked = false;
+    });
+  }
+}
+
+/** The request control of the map view and the continue control of the confirmation view. */
+export function bindConfirmationControls(): void {
+  document.getElementById('btnSolicitar')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    pageBeforeConfirmation();
+  });
+  document.getElementById('btnSolTax')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    // The request takes what it needs from this view before the page changes, whatever it decided.
+    solicitaTaxi();
+    screen.changePage('pageSolTaxi', 'pop');
+  });
+}

@@ -1,0 +1,25 @@
+import { nativeMap } from '../platform/nativeMap.ts';
+import { onMapInit, pinPadding } from './mapReady.ts';
+import { asPoint, setPickupMap, updateMarkerAddress } from './pickupMap.ts';
+import { requestDevicePosition } from './positionResolution.ts';
+
+/** The pickup map's part of the set-up handler, in its order: position request, map area, map and its events. */
+export function setUpPickupMap(): void {
+  // Its answer comes only after the rest of the set-up handler, so the map exists by then.
+  requestDevicePosition();
+  const canvas = document.getElementById('map_canvas');
+  if (!canvas) return;
+  canvas.style.height = `${window.innerHeight * 0.75}px`;
+  const map = nativeMap.create(canvas, { padding: pinPadding });
+  setPickupMap(map);
+  map.setMapTypeId('ROADMAP');
+  map.on('mapReady', onMapInit);
+  map.on('cameraChange', (camera) => {
+    const target = asPoint(camera?.target);
+    if (target) updateMarkerAddress(target);
+  });
+  map.on('myLocationButtonClick', () => {
+    const box = document.getElementById('pac-input');
+    if (box instanceof HTMLInputElement) box.value = '';
+  });
+}

@@ -1,0 +1,117 @@
+import { dialogs, type PromptResult } from '../platform/dialogs.ts';
+import { geolocation, type Position, type PositionOptions } from '../platform/geolocation.ts';
+import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platform/mapsServices.ts';
+import type { LatLng } from '../platform/nativeMap.ts';
+import { log } from '../app/log.ts';
+import { messages } from '../server/messages.ts';
+import { asPoint, defaultCentre, pageHiden, pickupMap, pickupZoom, updateMarkerAddress } from './pickupMap.ts';
+
+/**
+ * Where the camera goes at start, in order of preference: the device position, the map's own
+ * lookup, the street and postcode the passenger types (geocoded inside Mexico), the default centre.
+ */
+
+const positionOptions: PositionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: false };
+const mapLocTimeoutMs = 10_000;
+const geocoderSuffix = ',Mexico D.F.';
+/** Geocoding results outside these bounds (inclusive) are not in Mexico. */
+const mexico = { south: 15, north: 32, west: -107, east: -92 };
+
+/** The ten-second bound on the map's own location lookup. */
+export let mapLocTimeout: ReturnType<typeof setTimeout> | undefined;
+
+export function requestDevicePosition(): void {
+  geolocation.getCurrentPosition(onSuccessLocSol, onErrorLocSol, positionOptions);
+}
+
+function placed(point: LatLng): { target: LatLng; zoom: number; tilt: number; bearing: number } {
+  return { target: point, zoom: pickupZoom, tilt: 0, bearing: 0 };
+}
+
+export function onSuccessLocSol(position: Position): void {
+  const point = asPoint({ lat: position?.coords?.latitude, lng: position?.coords?.longitude });
+  // A position without readable numbers is no position.
+  if (!point) {
+    onErrorLocSol(position);
+    return;
+  }
+  // Stored at once: the camera change that follows may come later, or not at all if the map never loads.
+  updateMarkerAddress(point);
+  const map = pickupMap();
+  if (!map) return;
+  map.setClickable(true);
+  map.setOptions({
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    camera: placed(point),
+    controls: { myLocationButton: true, zoom: true },
+  });
+}
+
+export function onErrorLocSol(_error: unknown): void {
+  const map = pickupMap();
+  if (!map) return;
+  // Whichever ends the wait first, a failed lookup or the timer, shows the prompt; the other then does nothing.
+  let waiting = true;
+  const giveUp = (error?: string): void => {
+    if (!waiting) return;
+    waiting = false;
+    clearTimeout(mapLocTimeout);
+    getMapLocError(error);
+  };
+  map.getMyLocation((location) => {
+    waiting = false;
+    onMapLocSuccess(location);
+  }, giveUp);
+  mapLocTimeout = setTimeout(() => giveUp(), mapLocTimeoutMs);
+}
+
+export function onMapLocSuccess(location: { latLng: LatLng }): void {
+  clearTimeout(mapLocTimeout);
+  const point = asPoint(location?.latLng);
+  const map = pickupMap();
+  if (!point) {
+    getMapLocError('unreadable location');
+    return;
+  }
+  if (!map) return;
+  map.setClickable(true);
+  map.moveCamera(placed(point));
+}
+
+export function getMapLocError(error?: unknown): void {
+  log('getMapLocError', error ?? '', 'pageHiden:', pageHiden);
+  if (pageHiden) return;
+  dialogs.prompt(messages.locErrMsg, locSolErrorHandler, messages.title, ['Cancelar', 'Ok'], messages.locErrDefStr);
+}
+
+export function locSolErrorHandler(results: PromptResult): void {
+  pickupMap()?.clear();
+  if (results?.buttonIndex === 2) geocode(typeof results.input1 === 'string' ? results.input1 : '');
+  else showMapErrLoc(defaultCentre);
+}
+
+export function geocode(text: string): void {
+  mapsServices.geocode({ address: `${text}${geocoderSuffix}` }, geocodeCallBack);
+}
+
+function inMexico(point: LatLng): boolean {
+  return point.lat >= mexico.south && point.lat <= mexico.north && point.lng >= mexico.west && point.lng <= mexico.east;
+}
+
+export function geocodeCallBack(results: GeocoderResult[], status: GeocoderStatus): void {
+  let point = defaultCentre;
+  if (status === 'OK') {
+    const first = asPoint(Array.isArray(results) ? results[0]?.location : undefined);
+    if (first && inMexico(first)) point = first;
+  } else {
+    dialogs.webAlert(`Geocode was not successful for the following reason: ${String(status)}`);
+  }
+  showMapErrLoc(point);
+}
+
+export function showMapErrLoc(point: LatLng): void {
+  const map = pickupMap();
+  if (!map) return;
+  map.moveCamera(placed(point));
+  map.setVisible(true);
+}

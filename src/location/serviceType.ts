@@ -1,0 +1,67 @@
+import { dialogs } from '../platform/dialogs.ts';
+import { screen } from '../platform/screen.ts';
+import { store } from '../platform/store.ts';
+
+const group = 'mismoNombreNoCambiar';
+
+/** Shown before the first tariff answer of a run has stored a text. */
+export const noTariffText = 'Aún no tenemos la tarifa de este servicio. Por favor intenta de nuevo en unos momentos.';
+
+const pictures = {
+  Regular: { plain: '/imgSVG/boton_regular.svg', chosen: '/imgSVG/boton_regular_amarillo.svg' },
+  Premium: { plain: '/imgSVG/boton_premium.svg', chosen: '/imgSVG/boton_premium_amarillo.svg' },
+} as const;
+
+/** The value of the radio chosen when the selection last changed; none at page load. */
+let chosenValue: string | undefined;
+
+function tariffText(key: 'tipoTarifaRegular' | 'tipoTarifaPremium'): string {
+  const text = store.getItem(key);
+  return text === null || text === '' || text === 'null' ? noTariffText : text;
+}
+
+export function tarifaRegularClicked(): void {
+  dialogs.alert(tariffText('tipoTarifaRegular'), undefined, 'Tarifas', 'OK');
+}
+
+export function tarifaPremiumClicked(): void {
+  dialogs.alert(tariffText('tipoTarifaPremium'), undefined, 'Tarifas', 'OK');
+}
+
+function showPicture(radio: 'Regular' | 'Premium', chosen: boolean): void {
+  const picture = document.querySelector<HTMLImageElement>(`label[for="${radio}"] img`);
+  if (picture) picture.src = pictures[radio][chosen ? 'chosen' : 'plain'];
+}
+
+/** The pictures change at once, without waiting for the alert to close. */
+export function onServiceTypeChange(event?: Event): void {
+  // A change comes from the radio that became selected.
+  const target = event?.target;
+  const selected =
+    target instanceof HTMLInputElement && target.checked
+      ? target
+      : [...document.querySelectorAll<HTMLInputElement>(`input[name="${group}"]`)].find((radio) => radio.checked);
+  if (!selected) return;
+  chosenValue = selected.value;
+  const regular = selected.value === '1';
+  if (regular) tarifaRegularClicked();
+  else tarifaPremiumClicked();
+  showPicture('Regular', regular);
+  showPicture('Premium', !regular);
+}
+
+/**
+ * A press on a picture shows its tariff once: a press that changes the choice reaches the radios
+ * as a change, a press on the picture already chosen only as a click, which shows the tariff again.
+ */
+export function prepareServiceTypeChoice(): void {
+  screen.enhanceImageRadios(group);
+  for (const radio of document.querySelectorAll<HTMLInputElement>(`input[name="${group}"]`)) {
+    radio.addEventListener('change', onServiceTypeChange);
+    radio.addEventListener('click', () => {
+      if (chosenValue !== radio.value) return;
+      if (radio.id === 'Regular') tarifaRegularClicked();
+      else if (radio.id === 'Premium') tarifaPremiumClicked();
+    });
+  }
+}

@@ -1,0 +1,25 @@
+/** The Leaflet maps module: fetched once, when the first map is made, and kept for the page's life. */
+type LeafletMaps = typeof import('./leafletMaps.ts');
+
+let loaded: LeafletMaps | undefined;
+let loading: Promise<LeafletMaps> | undefined;
+
+export function loadLeafletMaps(): Promise<LeafletMaps> {
+  loading ??= import('./leafletMaps.ts').then((module) => (loaded = module));
+  return loading;
+}
+
+/** The module when it has arrived, so that a later map can be made at once. */
+export function leafletMapsLoaded(): LeafletMaps | undefined {
+  return loaded;
+}
+
+/** A failure that no caller can act on still reaches the error report, as an uncaught one would. */
+export function reportMapError(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') report(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
+}
