@@ -1,167 +1,255 @@
 /**
- * 1000 status answers on one tracking map: the status poll runs on an accelerated timer (1 ms
- * instead of 12 s) against an in-process server stub that answers every poll a moment later, in
- * a DOM of the client's page. Prints the most markers and lines the map ever held, the heap
- * before and after (after forced collections), and the time per answer. Never fails a build.
+ * 1000 status answers on one tracking map, in two settings. Prints figures; never fails a build.
  *
- *   node --expose-gc --import tsx bench/tracking-memory.ts [answers]
+ * 1. In-process: the client's modules in a DOM of its page (happy-dom), the status poll on an
+ *    accelerated timer (1 ms instead of 12 s), a server stub that answers each poll a moment
+ *    later, and the flow tests' fake map. Measures the client's own code alone.
+ * 2. In the browser: the built client in the device shell in headless Chromium, against the
+ *    dispatch simulator (on the client's fixed port 8080), with a restored service whose poll
+ *    runs every 7 s of a fake clock (Playwright's) advanced answer by answer; the real Leaflet
+ *    tracking map. Counts the service's markers and route lines on the map after every answer,
+ *    and reads the page's heap after forced collections.
  *
- * The tracking map is the web platform's map when one is installed by `createWebMaps` in
- * `src/platform/web/webMap.ts`, else the flow tests' fake map (which keeps plain records).
+ *   npx vite build && node --expose-gc --import tsx bench/tracking-memory.ts [answers] [dom|browser]
+ *
+ * The browser part takes port 8080: run it when no simulator or browser test holds that port.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
 import { Window } from 'happy-dom';
 import { createServer } from 'vite';
+import { startSimulator } from '../sim/server.ts';
 import type { Platform } from '../src/platform/install.ts';
 import type { LatLng } from '../src/platform/nativeMap.ts';
 import type { PostRequest } from '../src/platform/http.ts';
-import type { WebMap, WebMaps } from '../src/platform/webMap.ts';
+import type { WebMap } from '../src/platform/webMap.ts';
 
-const answers = Math.max(100, Number(process.argv[2] ?? 1000));
+const answers = Math.max(200, Number(process.argv[2] ?? 1000));
+const only = process.argv[3];
 const warmUp = 100;
 const root = join(import.meta.dirname, '..');
+const pickup: LatLng = { lat: 19.4204, lng: -99.1615 };
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-const gc = (globalThis as { gc?: () => void }).gc;
-if (!gc) console.log('note: run with node --expose-gc for collected heap figures');
-function heapMb(): number {
-  for (let i = 0; i < 3; i += 1) gc?.();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-}
-
-// The client's page in a DOM, with the globals the client's modules reach for.
-const window = new Window({ url: 'http://localhost:8080/index.html', width: 390, height: 844 });
-const html = readFileSync(join(root, 'index.html'), 'utf8');
-window.document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
-const g = globalThis as Record<string, unknown>;
-for (const name of ['window', 'document', 'HTMLElement', 'HTMLInputElement', 'HTMLImageElement', 'HTMLSelectElement', 'HTMLTextAreaElement', 'CSS']) {
-  g[name] = name === 'window' ? window : (window as unknown as Record<string, unknown>)[name];
-}
-
-const vite = await createServer({ root, configFile: false, appType: 'custom', logLevel: 'silent', server: { middlewareMode: true, hmr: false, ws: false } });
-const load = <T>(path: string): Promise<T> => vite.ssrLoadModule(path) as Promise<T>;
-
-const { installPlatform } = await load<typeof import('../src/platform/install.ts')>('/src/platform/install.ts');
-const { createWebScreen } = await load<typeof import('../src/platform/web/screen.ts')>('/src/platform/web/screen.ts');
-const { startStatusPoll, stopStatusPoll } = await load<typeof import('../src/service/statusPolling.ts')>('/src/service/statusPolling.ts');
-const tracking = await load<typeof import('../src/service/trackingMap.ts')>('/src/service/trackingMap.ts');
-const { setIdSerTemp } = await load<typeof import('../src/service/serviceState.ts')>('/src/service/serviceState.ts');
-
-let maps: WebMaps;
-let mapKind: string;
-if (existsSync(join(root, 'src/platform/web/webMap.ts'))) {
-  const web = await load<{ createWebMaps?: () => WebMaps }>('/src/platform/web/webMap.ts');
-  maps = web.createWebMaps ? web.createWebMaps() : new (await load<typeof import('../test/fakes/maps.ts')>('/test/fakes/maps.ts')).FakeWebMaps();
-  mapKind = web.createWebMaps ? 'web platform map' : 'fake map';
-} else {
-  maps = new (await load<typeof import('../test/fakes/maps.ts')>('/test/fakes/maps.ts')).FakeWebMaps();
-  mapKind = 'fake map';
-}
-
-const pickup: LatLng = { lat: 19.4326, lng: -99.1332 };
-const text = (p: LatLng) => `${p.lat},${p.lng}`;
-let answered = 0;
-let alerts = 0;
-let returns = 0;
-
-/** The n-th status: the taxi closes in from 3 km, now and then without a position, and the last fifth on board. */
-function statusFor(n: number): Record<string, unknown> {
-  const share = 1 - (n % 400) / 400;
-  const taxi = { lat: pickup.lat + 0.02 * share, lng: pickup.lng - 0.02 * share };
-  const onBoard = n >= answers * 0.8;
-  return {
-    msj: { titulo: onBoard ? 'Cliente a bordo' : 'Unidad en camino' },
-    tipoServicio: 'false',
-    tipoPago: 'true',
-    costoServicio: '',
-    ubicacionTaxi: n % 50 === 49 ? '' : text(taxi),
-    ubicacionOrigen: text(pickup),
+/** In-process: the client's code with a fake map and a server stub. */
+async function inProcess(): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) console.log('note: run with node --expose-gc for collected heap figures');
+  const heap = (): number => {
+    for (let i = 0; i < 3; i += 1) gc?.();
+    return process.memoryUsage().heapUsed;
   };
-}
 
-function post(request: PostRequest) {
-  const n = answered + 1;
-  setImmediate(() => {
-    if (n > answers) return;
-    answered = Math.max(answered, n);
-    request.onAnswer({ data: statusFor(n) }, 200);
-    request.onComplete?.();
-  });
-  return { abort() {} };
-}
-
-const unused = (name: string) =>
-  new Proxy({}, { get: (_t, member) => { throw new Error(`${name}.${String(member)} is not part of this benchmark`); } });
-const keys = new Map<string, string>();
-const platform = {
-  appControl: { exitApp() {}, clearHistory() {}, backHistory() {}, openUrl() {}, returnToStart: () => void (returns += 1) },
-  ciphers: unused('ciphers'),
-  clock: { now: () => Date.now(), random: () => 0.5 },
-  device: { ...unused('device'), addBackButtonHandler() {}, removeBackButtonHandler() {} },
-  dialogs: { alert: () => void (alerts += 1), confirm() {}, prompt() {}, webAlert() {}, beep() {}, vibrate() {} },
-  geolocation: unused('geolocation'),
-  gps: unused('gps'),
-  http: { post },
-  mapsServices: {
-    offline: () => true,
-    attachAutocomplete() {},
-    geocode() {},
-    route: (from: LatLng, to: LatLng, callback: (path: LatLng[] | null) => void) => {
-      const path = Array.from({ length: 60 }, (_, i) => ({ lat: from.lat + ((to.lat - from.lat) * i) / 59, lng: from.lng + ((to.lng - from.lng) * i) / 59 }));
-      setImmediate(() => callback(path));
-    },
-    distanceMatrix: (_request: unknown, callback: (response: unknown, status: string) => void) =>
-      setImmediate(() =>
-        callback({ originAddresses: ['o'], destinationAddresses: ['d'], rows: [{ elements: [{ status: 'OK', distance: { text: '2 km', value: 2000 }, duration: { text: '6 min', value: 360 } }] }] }, 'OK'),
-      ),
-  },
-  nativeMap: unused('nativeMap'),
-  plugins: unused('plugins'),
-  push: unused('push'),
-  screen: createWebScreen(window.document as unknown as Document),
-  sql: unused('sql'),
-  store: { getItem: (k: string) => keys.get(k) ?? null, setItem: (k: string, v: unknown) => void keys.set(k, v == null ? 'null' : String(v)) },
-  webMap: maps,
-} as unknown as Platform;
-installPlatform(platform);
-
-window.document.getElementById('divMapaCont')?.removeAttribute('hidden');
-setIdSerTemp('bench-1');
-tracking.createTrackingMap(pickup);
-const map = tracking.mapaRoute as WebMap;
-
-let maxMarkers = 0;
-let maxLines = 0;
-let overLimit = 0;
-async function run(until: number): Promise<void> {
-  startStatusPoll(1);
-  while (answered < until) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    maxMarkers = Math.max(maxMarkers, map.markerCount());
-    maxLines = Math.max(maxLines, map.lineCount());
-    if (map.markerCount() > 2 || map.lineCount() > 1) overLimit += 1;
+  // The client's page in a DOM, with the globals the client's modules reach for.
+  const window = new Window({ url: 'http://localhost:8080/index.html', width: 390, height: 844 });
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  window.document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
+  const g = globalThis as Record<string, unknown>;
+  for (const name of ['window', 'document', 'HTMLElement', 'HTMLInputElement', 'HTMLImageElement', 'HTMLSelectElement', 'HTMLTextAreaElement', 'CSS']) {
+    g[name] = name === 'window' ? window : (window as unknown as Record<string, unknown>)[name];
   }
-  stopStatusPoll();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+
+  const vite = await createServer({ root, configFile: false, appType: 'custom', logLevel: 'silent', server: { middlewareMode: true, hmr: false, ws: false } });
+  const load = <T>(path: string): Promise<T> => vite.ssrLoadModule(path) as Promise<T>;
+  const { installPlatform } = await load<typeof import('../src/platform/install.ts')>('/src/platform/install.ts');
+  const { createWebScreen } = await load<typeof import('../src/platform/web/screen.ts')>('/src/platform/web/screen.ts');
+  const { startStatusPoll, stopStatusPoll } = await load<typeof import('../src/service/statusPolling.ts')>('/src/service/statusPolling.ts');
+  const tracking = await load<typeof import('../src/service/trackingMap.ts')>('/src/service/trackingMap.ts');
+  const { setIdSerTemp } = await load<typeof import('../src/service/serviceState.ts')>('/src/service/serviceState.ts');
+  const { FakeWebMaps } = await load<typeof import('../test/fakes/maps.ts')>('/test/fakes/maps.ts');
+
+  const text = (p: LatLng) => `${p.lat},${p.lng}`;
+  let answered = 0;
+  let alerts = 0;
+  let returns = 0;
+
+  /** The n-th status: the taxi closes in from 3 km, now and then without a position, and the last fifth on board. */
+  const statusFor = (n: number): Record<string, unknown> => {
+    const share = 1 - (n % 400) / 400;
+    return {
+      msj: { titulo: n >= answers * 0.8 ? 'Cliente a bordo' : 'Unidad en camino' },
+      tipoServicio: 'false',
+      tipoPago: 'true',
+      costoServicio: '',
+      ubicacionTaxi: n % 50 === 49 ? '' : text({ lat: pickup.lat + 0.02 * share, lng: pickup.lng - 0.02 * share }),
+      ubicacionOrigen: text(pickup),
+    };
+  };
+
+  const post = (request: PostRequest) => {
+    const n = answered + 1;
+    setImmediate(() => {
+      if (n > answers) return;
+      answered = Math.max(answered, n);
+      request.onAnswer({ data: statusFor(n) }, 200);
+      request.onComplete?.();
+    });
+    return { abort() {} };
+  };
+
+  const unused = (name: string) =>
+    new Proxy({}, { get: (_t, member) => { throw new Error(`${name}.${String(member)} is not part of this benchmark`); } });
+  const keys = new Map<string, string>();
+  const platform = {
+    appControl: { exitApp() {}, clearHistory() {}, backHistory() {}, openUrl() {}, returnToStart: () => void (returns += 1) },
+    ciphers: unused('ciphers'),
+    clock: { now: () => Date.now(), random: () => 0.5 },
+    device: { ...unused('device'), addBackButtonHandler() {}, removeBackButtonHandler() {} },
+    dialogs: { alert: () => void (alerts += 1), confirm() {}, prompt() {}, webAlert() {}, beep() {}, vibrate() {} },
+    geolocation: unused('geolocation'),
+    gps: unused('gps'),
+    http: { post },
+    mapsServices: {
+      offline: () => true,
+      attachAutocomplete() {},
+      geocode() {},
+      route: (from: LatLng, to: LatLng, callback: (path: LatLng[] | null) => void) => {
+        const path = Array.from({ length: 60 }, (_, i) => ({ lat: from.lat + ((to.lat - from.lat) * i) / 59, lng: from.lng + ((to.lng - from.lng) * i) / 59 }));
+        setImmediate(() => callback(path));
+      },
+      distanceMatrix: (_request: unknown, callback: (response: unknown, status: string) => void) =>
+        setImmediate(() =>
+          callback({ originAddresses: ['o'], destinationAddresses: ['d'], rows: [{ elements: [{ status: 'OK', distance: { text: '2 km', value: 2000 }, duration: { text: '6 min', value: 360 } }] }] }, 'OK'),
+        ),
+    },
+    nativeMap: unused('nativeMap'),
+    plugins: unused('plugins'),
+    push: unused('push'),
+    screen: createWebScreen(window.document as unknown as Document),
+    sql: unused('sql'),
+    store: { getItem: (k: string) => keys.get(k) ?? null, setItem: (k: string, v: unknown) => void keys.set(k, v == null ? 'null' : String(v)) },
+    webMap: new FakeWebMaps(),
+  } as unknown as Platform;
+  installPlatform(platform);
+
+  window.document.getElementById('divMapaCont')?.removeAttribute('hidden');
+  setIdSerTemp('bench-1');
+  tracking.createTrackingMap(pickup);
+  const map = tracking.mapaRoute as WebMap;
+
+  let maxMarkers = 0;
+  let maxLines = 0;
+  const run = async (until: number): Promise<void> => {
+    startStatusPoll(1);
+    while (answered < until) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      maxMarkers = Math.max(maxMarkers, map.markerCount());
+      maxLines = Math.max(maxLines, map.lineCount());
+    }
+    stopStatusPoll();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  };
+
+  await run(warmUp);
+  const before = heap();
+  const started = performance.now();
+  await run(answers);
+  const elapsed = performance.now() - started;
+  const after = heap();
+
+  console.log(`1. In-process: ${answers} status answers, fake map, poll accelerated to 1 ms`);
+  console.log(`   answers handled           ${answered}`);
+  console.log(`   most markers on the map   ${maxMarkers}   (at the end ${map.markerCount()}; arrayMarker ${tracking.arrayMarker.length})`);
+  console.log(`   most route lines          ${maxLines}   (at the end ${map.lineCount()})`);
+  console.log(`   heap growth, answers ${warmUp} to ${answers}   ${kb(after - before)}   (${(before / 2 ** 20).toFixed(1)} MB to ${(after / 2 ** 20).toFixed(1)} MB)`);
+  console.log(`   time per answer           ${(elapsed / (answers - warmUp)).toFixed(3)} ms (timer, answer, redraw, arrival time)`);
+  console.log(`   alerts ${alerts}, returns to start ${returns}`);
+  await vite.close();
+  window.happyDOM.abort();
 }
 
-await run(warmUp);
-const before = heapMb();
-const started = performance.now();
-await run(answers);
-const elapsed = performance.now() - started;
-const after = heapMb();
+/** In Chromium: the shell, the built client, the simulator and the Leaflet map. */
+async function inBrowser(): Promise<void> {
+  const sim = await startSimulator({ memory: true, port: 8080, quiet: true });
+  const control = (path: string, body: unknown) =>
+    fetch(`${sim.url}/sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() });
+  try {
+    await control('passengers', { telefono: '5512345678', nombre: 'Ana López', correo: 'ana@example.com', verified: true });
+    // The taxi keeps approaching for the whole run, so that every answer redraws markers and route.
+    await control('scenario', { trip: { auto: false, approachSeconds: 100000 } });
+    await control('services', { telefono: '5512345678', estado: 'asignado', ubicOrigen: `${pickup.lat},${pickup.lng}` });
+    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(`${sim.url}/index.html`);
+    await page.evaluate((point) => {
+      localStorage.setItem('runned', '1');
+      localStorage.setItem('telefono', '5512345678');
+      localStorage.setItem('ubicacionMarker', JSON.stringify(point));
+    }, pickup);
+    await page.clock.install();
+    await page.goto(`${sim.url}/shell/`);
+    await page.waitForFunction(
+      () => (window as unknown as { device?: { webView(): Window } }).device?.webView().document.getElementById('divMapaCont')?.checkVisibility() === true,
+      undefined,
+      { timeout: 30_000 },
+    );
+    let polls = 0;
+    page.on('response', (response) => {
+      if (response.url().endsWith('/rutavo/valServCancel')) polls += 1;
+    });
+    const layers = () =>
+      page.evaluate(() => {
+        const doc = (window as unknown as { device: { webView(): Window } }).device.webView().document;
+        const area = doc.getElementById('mapa_ruta');
+        return {
+          markers: area?.querySelectorAll('.leaflet-marker-icon[title="Tu ubicación"]').length ?? 0,
+          lines: area?.querySelectorAll('path[stroke="#fd9a01"]').length ?? 0,
+          arrival: doc.getElementById('lblTiempoLlegada')?.textContent ?? '',
+        };
+      });
+    const cdp = await context.newCDPSession(page);
+    const measure = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+      return { usedSize, nodes, jsEventListeners };
+    };
 
-console.log(`Tracking map under ${answers} status answers (${mapKind}, poll accelerated to 1 ms)`);
-console.log(`  answers handled          ${answered}`);
-console.log(`  most markers on the map  ${maxMarkers}   (now ${map.markerCount()}; arrayMarker ${tracking.arrayMarker.length})`);
-console.log(`  most lines on the map    ${maxLines}   (now ${map.lineCount()})`);
-console.log(`  checks over the limit    ${overLimit}`);
-console.log(`  heap after ${warmUp} answers  ${before.toFixed(2)} MB`);
-console.log(`  heap after ${answers} answers  ${after.toFixed(2)} MB   growth ${((after - before) * 1024).toFixed(0)} KB`);
-console.log(`  time per answer          ${(elapsed / (answers - warmUp)).toFixed(3)} ms (timer, answer, redraw, arrival time)`);
-console.log(`  alerts ${alerts}, returns to start ${returns}`);
-await vite.close();
-window.happyDOM.abort();
+    await page.clock.runFor(500);
+    let maxMarkers = 0;
+    let maxLines = 0;
+    let drawn = 0;
+    let before = await measure();
+    let started = performance.now();
+    for (let n = 1; n <= answers; n += 1) {
+      await page.clock.runFor(6900);
+      for (let wait = 0; polls < n && wait < 500; wait += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      // What the answer started on the fake clock (the route, the arrival time) finishes before the count.
+      await page.clock.runFor(100);
+      const now = await layers();
+      maxMarkers = Math.max(maxMarkers, now.markers);
+      maxLines = Math.max(maxLines, now.lines);
+      if (now.markers === 2 && now.lines === 1) drawn += 1;
+      if (n === warmUp) {
+        before = await measure();
+        started = performance.now();
+      }
+    }
+    const elapsed = performance.now() - started;
+    const after = await measure();
+    const end = await layers();
+
+    console.log(`2. In the browser: ${answers} status answers of a restored service, Leaflet map, simulator, fake clock`);
+    console.log(`   answers received          ${polls}`);
+    console.log(`   most service markers      ${maxMarkers}   (at the end ${end.markers})`);
+    console.log(`   most route lines          ${maxLines}   (at the end ${end.lines})`);
+    console.log(`   answers with the full approach drawn  ${drawn} of ${answers}; arrival label "${end.arrival}"`);
+    console.log(`   heap growth, answers ${warmUp} to ${answers}   ${kb(after.usedSize - before.usedSize)}   (${(before.usedSize / 2 ** 20).toFixed(1)} MB to ${(after.usedSize / 2 ** 20).toFixed(1)} MB)`);
+    console.log(`   DOM nodes                 ${before.nodes} to ${after.nodes}; JS listeners ${before.jsEventListeners} to ${after.jsEventListeners}`);
+    console.log(`   wall time per answer      ${(elapsed / (answers - warmUp)).toFixed(1)} ms (request to the simulator, redraw, sampling)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+if (only !== 'browser') await inProcess();
+if (only !== 'dom') await inBrowser();
 process.exit(0);
