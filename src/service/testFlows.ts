@@ -60,44 +60,19 @@ export interface Confirmation {
   cash?: boolean;
 }
 
-function control(id: string, make: () => HTMLInputElement): HTMLInputElement {
-  const existing = document.getElementById(id);
-  if (existing instanceof HTMLInputElement) return existing;
-  // The confirmation view is built beside this flow; until its controls are on the page, stand-ins take their place.
-  const element = make();
-  element.id = id;
-  document.getElementById('solicitarTaxiBefore')?.append(element);
+function control(id: string): HTMLInputElement {
+  const element = document.getElementById(id);
+  if (!(element instanceof HTMLInputElement)) throw new Error(`the confirmation view has no input #${id}`);
   return element;
-}
-
-function radio(id: string, value: string): HTMLInputElement {
-  return control(id, () => {
-    const element = document.createElement('input');
-    element.type = 'radio';
-    element.name = 'mismoNombreNoCambiar';
-    element.value = value;
-    return element;
-  });
-}
-
-function text(id: string): HTMLInputElement {
-  return control(id, () => document.createElement('input'));
 }
 
 /** The confirmation view's fields as the passenger leaves them before pressing continue. */
 export function fillConfirmation({ origin = 'Av. Juárez 10, Centro', destination = '', type = 'Regular', cash = true }: Confirmation = {}): void {
-  text('inputOrigen').value = origin;
-  text('pac-inputDestino').value = destination;
-  radio('Regular', '1').checked = type === 'Regular';
-  radio('Premium', '0').checked = type === 'Premium';
-  const box = control('efectivoId', () => {
-    const element = document.createElement('input');
-    element.type = 'checkbox';
-    element.name = 'tipoPago';
-    element.value = '1';
-    return element;
-  });
-  box.checked = cash;
+  control('inputOrigen').value = origin;
+  control('pac-inputDestino').value = destination;
+  control('Regular').checked = type === 'Regular';
+  control('Premium').checked = type === 'Premium';
+  control('efectivoId').checked = cash;
 }
 
 /** The continue control: the request first, then the change to the service page, whatever it decided. */
