@@ -55,11 +55,9 @@ describe('back button', () => {
   it('pagPrincipal removes the pickup map, then returns to start', async () => {
     const h = registered();
     await h.start();
-    const { setPickupMap } = await import('../location/pickupMap.ts');
-    setPickupMap(h.nativeMap.create(document.body));
     const { pagPrincipal } = await import('./navigation.ts');
     pagPrincipal();
-    expect(h.nativeMap.created[0].removed).toBe(true);
+    expect(h.nativeMap.created.at(-1)?.removed).toBe(true);
     expect(h.events.ofType('returnToStart')).toHaveLength(1);
   });
 });

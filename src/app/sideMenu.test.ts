@@ -64,14 +64,10 @@ describe('side menu', () => {
 });
 
 describe('pickup map touches around the menu', () => {
-  it('turns them off when the menu opens and on when it closes', async () => {
-    const map = h.nativeMap.create(document.getElementById('map_canvas') as HTMLElement);
-    const { setPickupMap } = await import('../location/pickupMap.ts');
-    setPickupMap(map);
-    h.click('menuEditarCuenta');
-    h.click('menu-button');
-    expect(h.nativeMap.created[0].clickable).toBe(false);
-    h.click('menuHistorial');
-    expect(h.nativeMap.created[0].clickable).toBe(true);
+  it('turns them off when the menu opens and on when it closes', () => {
+    const map = h.nativeMap.created.at(-1);
+    expect(map?.clickable).toBe(false);
+    (document.querySelector('.panel-dismiss') as HTMLElement).click();
+    expect(map?.clickable).toBe(true);
   });
 });
