@@ -4,6 +4,7 @@ import { config } from '../config.ts';
 import { bindConfirmationControls } from '../location/confirmation.ts';
 import { prepareServiceTypeChoice } from '../location/serviceType.ts';
 import { bindPaymentViews } from '../payments/paymentViews.ts';
+import { bindServicePage } from '../service/servicePage.ts';
 import { device } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
 import { onOffline, onOnline } from './connectivity.ts';
@@ -30,4 +31,5 @@ export function startUp(): void {
   bindRegistrationForm();
   bindAccountEditing();
   bindPaymentViews();
+  bindServicePage();
 }

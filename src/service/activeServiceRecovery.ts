@@ -7,13 +7,13 @@ import { checkGpsState } from '../app/gpsCheck.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
+import { defaultCentre } from '../location/pickupMap.ts';
 import { noConMsgMgr } from '../server/connectionAlert.ts';
 import { loginFailureMessages, offlineLogLine, sendLogin } from '../server/login.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { solicitarTarifas } from '../server/tariffs.ts';
 import { muestraAsignacion } from './assignmentDisplay.ts';
 import { abortServiceRequest } from './cancellation.ts';
-import { prepareServicePage } from './servicePage.ts';
 import { identifierOf, isRecord, parseCoordinateRecord, type ServerRecord } from './serverValues.ts';
 import { setIdSerTemp } from './serviceState.ts';
 import { pollAfterRestoreMs, startStatusPoll, stopStatusPoll } from './statusPolling.ts';
@@ -21,12 +21,9 @@ import { createTrackingMap } from './trackingMap.ts';
 
 /** The restored map waits for the page to settle before it is drawn. */
 const restoreMapDelayMs = 500;
-/** The pickup map's default centre, for an installation that has never stored a pickup point. */
-const defaultCentre = { lat: 19.431911, lng: -99.133487 };
 
 /** The start-up chain of a registered passenger. */
 export function natOnSuccesindexValCancel(): void {
-  prepareServicePage();
   if (isOffline()) {
     log(offlineLogLine);
     return;

@@ -7,19 +7,12 @@ import { solicitaTaxi } from './serviceRequest.ts';
 import { ocultaCostos } from './statusPolling.ts';
 import { llamarTaxi, sizeRouteMap } from './trackingMap.ts';
 
-let prepared = false;
-
 function onPress(id: string, action: () => void): void {
   document.getElementById(id)?.addEventListener('click', action);
 }
 
-/**
- * Binds the service page's controls and its sizing, once per start. Both ways onto the page, a
- * request and a restored service, come through here first.
- */
-export function prepareServicePage(): void {
-  if (prepared) return;
-  prepared = true;
+/** Binds the service page's controls and its sizing while the page loads. */
+export function bindServicePage(): void {
   sizeRouteMap();
   screen.onBeforePageShow((page) => {
     if (page === 'pageSolTaxi') sizeRouteMap();

@@ -5,12 +5,11 @@ import { store } from '../platform/store.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { log } from '../app/log.ts';
 import { returnToStart } from '../app/navigation.ts';
-import { removePickupMap } from '../location/pickupMap.ts';
+import { defaultCentre, removePickupMap } from '../location/pickupMap.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { chosenServiceType, muestraAsignacion, paysCash } from './assignmentDisplay.ts';
 import { abortServiceRequest } from './cancellation.ts';
 import { showAlternatives } from './pickupAlternatives.ts';
-import { prepareServicePage } from './servicePage.ts';
 import {
   coordinatesText,
   identifierOf,
@@ -28,8 +27,6 @@ import { createTrackingMap, googleDistanceMatrix, showApproach, sizeRouteMap } f
 const stepDelayMs = 200;
 /** The server holds the assignment request open until a unit is found; the client waits ten minutes. */
 const assignmentTimeoutMs = 600000;
-/** Where the tracking map looks when an assignment carries no usable pickup point. */
-const defaultCentre = { lat: 19.431911, lng: -99.133487 };
 const noUnitsMessage = 'No se encontraron unidades disponibles, por favor solicita el servicio nuevamente en unos instantes.';
 
 /** Everything the request sends, taken at the press. */
@@ -47,7 +44,6 @@ interface RequestValues {
 
 /** The confirmation view's continue control and the alternatives' "Aceptar". */
 export function solicitaTaxi(): void {
-  prepareServicePage();
   if (isOffline()) {
     dialogs.alert('Se ha perdico la conexión a internet, intentalo nuevamente.', undefined, 'Aviso', 'OK');
     return;
