@@ -11,4 +11,6 @@ export const messages = {
   cancelBackBtn: 'Cancelado antes de recibir datos del servicio.',
   cancelSrvTitle: 'Cancelación de Solicitud',
   cancelSrvMsg: 'La solicitud ha sido cancelada.',
+  disMatrixTopLvError: 'No pudimos calcular el tiempo aproximado de llegada de tu taxi. Lo intentaremos de nuevo en unos momentos.',
+  disMatrixSrvrTitle: 'Tiempo de llegada',
 } as const;

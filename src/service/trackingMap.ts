@@ -1,3 +1,4 @@
+import { messages } from '../server/messages.ts';
 import { appControl } from '../platform/appControl.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { mapsServices, type DistanceMatrixResponse } from '../platform/mapsServices.ts';
@@ -26,12 +27,6 @@ export interface DistanceMatrixResult {
 
 /** The last arrival time the Distance Matrix gave; absent before the first and after a failure. */
 export let distanceMatrix: DistanceMatrixResult | undefined;
-
-/** The two texts of the arrival-time failure alert, kept under the keys the message table reserves for them. */
-export const trackingMessages = {
-  disMatrixTopLvError: 'No pudimos calcular el tiempo aproximado de llegada de tu taxi. Lo intentaremos de nuevo en unos momentos.',
-  disMatrixSrvrTitle: 'Tiempo de llegada',
-} as const;
 
 export const taxiIcon = '/images/taxi-icon.png';
 const markerTitle = 'Tu ubicación';
@@ -124,7 +119,7 @@ export function googleDistanceMatrix(origin: string, destination: string): void 
 export function googleDistanceMatrixCallback(response: DistanceMatrixResponse | null, status: string): void {
   if (status !== 'OK') {
     distanceMatrix = undefined;
-    dialogs.alert(trackingMessages.disMatrixTopLvError, undefined, trackingMessages.disMatrixSrvrTitle, 'OK');
+    dialogs.alert(messages.disMatrixTopLvError, undefined, messages.disMatrixSrvrTitle, 'OK');
     return;
   }
   const element: unknown = isRecord(response) && Array.isArray(response.rows) ? response.rows[0]?.elements?.[0] : undefined;
