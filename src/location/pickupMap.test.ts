@@ -146,6 +146,17 @@ describe('the map lookup when the position fails', () => {
     expect(h.dialogs.open).toHaveLength(1);
   });
 
+  it('gives the prompt at ten seconds to a registration confirmed after the lookup failed', async () => {
+    h.geolocation.outcome = 'denied';
+    await h.start();
+    map().failLookup();
+    expect(h.dialogs.open).toEqual([]);
+    const { setPageHiden } = await import('./pickupMap.ts');
+    setPageHiden(false);
+    vi.advanceTimersByTime(10_000);
+    expect(h.dialogs.open.map((d) => d.kind)).toEqual(['prompt']);
+  });
+
   it('shows the prompt ten seconds after a lookup that never answers, and not before', async () => {
     await startAfterRegistration();
     vi.advanceTimersByTime(9_999);

@@ -50,19 +50,20 @@ export function onSuccessLocSol(position: Position): void {
 export function onErrorLocSol(_error: unknown): void {
   const map = pickupMap();
   if (!map) return;
-  // Whichever ends the wait first, a failed lookup or the timer, shows the prompt; the other then does nothing.
-  let waiting = true;
-  const giveUp = (error?: string): void => {
-    if (!waiting) return;
-    waiting = false;
-    clearTimeout(mapLocTimeout);
+  // The prompt comes once: from the lookup's failure or from the timer, whichever finds the prompt
+  // allowed first. A failure while it is not allowed leaves the timer running, so that a registration
+  // confirmed within the ten seconds still gets the prompt.
+  let prompted = false;
+  const fail = (error?: string): void => {
+    if (prompted) return;
     getMapLocError(error);
+    if (!pageHiden) {
+      prompted = true;
+      clearTimeout(mapLocTimeout);
+    }
   };
-  map.getMyLocation((location) => {
-    waiting = false;
-    onMapLocSuccess(location);
-  }, giveUp);
-  mapLocTimeout = setTimeout(() => giveUp(), mapLocTimeoutMs);
+  map.getMyLocation(onMapLocSuccess, fail);
+  mapLocTimeout = setTimeout(() => fail(), mapLocTimeoutMs);
 }
 
 export function onMapLocSuccess(location: { latLng: LatLng }): void {
@@ -79,7 +80,8 @@ export function onMapLocSuccess(location: { latLng: LatLng }): void {
 }
 
 export function getMapLocError(error?: unknown): void {
-  log('getMapLocError', error ?? '', 'pageHiden:', pageHiden);
+  if (error === undefined) log('getMapLocError pageHiden:', pageHiden);
+  else log('getMapLocError', error, 'pageHiden:', pageHiden);
   if (pageHiden) return;
   dialogs.prompt(messages.locErrMsg, locSolErrorHandler, messages.title, ['Cancelar', 'Ok'], messages.locErrDefStr);
 }

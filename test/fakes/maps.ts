@@ -272,3 +272,92 @@ export class FakeMapsServices implements MapsServices {
     queueMicrotask(() => callback(response, status));
   }
 }
+
+/** A google.maps.LatLng: numbers behind accessor methods. */
+export class FakeGoogleLatLng {
+  constructor(
+    private readonly latitude: number,
+    private readonly longitude: number,
+  ) {}
+
+  lat(): number {
+    return this.latitude;
+  }
+
+  lng(): number {
+    return this.longitude;
+  }
+}
+
+/**
+ * The part of the google.maps namespace the client uses, after the Maps JavaScript API reference:
+ * services answer their callback later, and, as the newer versions do, also return a promise that
+ * rejects on any status but OK.
+ */
+export class FakeGoogleMaps {
+  readonly requests: { service: string; request: unknown }[] = [];
+  geocoderAnswer: { results: unknown; status: unknown } = { results: [], status: 'ZERO_RESULTS' };
+  directionsAnswer: { result: unknown; status: unknown } = { result: null, status: 'ZERO_RESULTS' };
+  matrixAnswer: { response: unknown; status: unknown } = { response: null, status: 'UNKNOWN_ERROR' };
+  readonly autocompletes: { input: HTMLInputElement; options: unknown; choose(place: unknown): void }[] = [];
+
+  readonly UnitSystem = { METRIC: 0, IMPERIAL: 1 };
+  readonly TravelMode = { DRIVING: 'DRIVING', WALKING: 'WALKING' };
+  readonly Geocoder;
+  readonly DirectionsService;
+  readonly DistanceMatrixService;
+  readonly places;
+
+  constructor() {
+    const fake = (): FakeGoogleMaps => this;
+    const answer = <T>(service: string, request: unknown, reply: { status: unknown } & T, call: () => void): Promise<unknown> => {
+      fake().requests.push({ service, request });
+      setTimeout(call, 0);
+      return new Promise((resolve, reject) => setTimeout(() => (reply.status === 'OK' ? resolve(reply) : reject(new Error(String(reply.status)))), 0));
+    };
+    this.Geocoder = class {
+      geocode(request: unknown, callback: (results: unknown, status: unknown) => void): Promise<unknown> {
+        const reply = fake().geocoderAnswer;
+        return answer('geocode', request, reply, () => callback(reply.results, reply.status));
+      }
+    };
+    this.DirectionsService = class {
+      route(request: unknown, callback: (result: unknown, status: unknown) => void): Promise<unknown> {
+        const reply = fake().directionsAnswer;
+        return answer('route', request, reply, () => callback(reply.result, reply.status));
+      }
+    };
+    this.DistanceMatrixService = class {
+      getDistanceMatrix(request: unknown, callback: (response: unknown, status: unknown) => void): Promise<unknown> {
+        const reply = fake().matrixAnswer;
+        return answer('distanceMatrix', request, reply, () => callback(reply.response, reply.status));
+      }
+    };
+    this.places = {
+      Autocomplete: class {
+        private place: unknown = {};
+        private readonly listeners: (() => void)[] = [];
+
+        constructor(input: HTMLInputElement, options: unknown) {
+          fake().autocompletes.push({
+            input,
+            options,
+            choose: (place) => {
+              this.place = place;
+              for (const listener of this.listeners) listener();
+            },
+          });
+        }
+
+        addListener(_event: 'place_changed', handler: () => void): { remove(): void } {
+          this.listeners.push(handler);
+          return { remove: () => {} };
+        }
+
+        getPlace(): unknown {
+          return this.place;
+        }
+      },
+    };
+  }
+}
