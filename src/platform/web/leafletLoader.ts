@@ -4,8 +4,18 @@ type LeafletMaps = typeof import('./leafletMaps.ts');
 let loaded: LeafletMaps | undefined;
 let loading: Promise<LeafletMaps> | undefined;
 
+/** After the next frame has been painted: the view shows first, the map follows a moment later. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 export function loadLeafletMaps(): Promise<LeafletMaps> {
-  loading ??= import('./leafletMaps.ts').then((module) => (loaded = module));
+  loading ??= afterPaint()
+    .then(() => import('./leafletMaps.ts'))
+    .then((module) => (loaded = module));
   return loading;
 }
 
