@@ -2,6 +2,7 @@ import type { Ciphers } from '../ciphers.ts';
 import { createAesAtRest, type AesAtRest } from './aes.ts';
 import { desEcbBase64 } from './des.ts';
 import { openIndexedDbStore, type KeyValueStore } from './sqlIndexedDb.ts';
+import { reportUncaught } from './reportError.ts';
 
 /** The IndexedDB database that keeps the installation's AES key. */
 export const KEYS_DATABASE = 'webview-keys';
@@ -14,7 +15,7 @@ const KEYS_STORE = 'keys';
  */
 export function createWebCiphers(
   keys: KeyValueStore = openIndexedDbStore(KEYS_DATABASE, KEYS_STORE),
-  reportError: (error: unknown) => void = defaultReportError,
+  reportError: (error: unknown) => void = reportUncaught,
 ): Ciphers {
   const aes: AesAtRest = createAesAtRest(keys);
 
@@ -46,14 +47,4 @@ export function createWebCiphers(
       answer(() => aes.decrypt(cipherText), onDone, onError);
     },
   };
-}
-
-function defaultReportError(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') {
-    globalThis.reportError(error);
-  } else {
-    setTimeout(() => {
-      throw error;
-    });
-  }
 }

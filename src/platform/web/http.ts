@@ -1,4 +1,5 @@
 import type { FormValue, Http, HttpFailure, HttpFailureKind, PendingRequest, PostRequest } from '../http.ts';
+import { reportUncaught } from './reportError.ts';
 
 /**
  * HTTP for the dispatch server over `fetch`.
@@ -15,7 +16,7 @@ import type { FormValue, Http, HttpFailure, HttpFailureKind, PendingRequest, Pos
  * - Failure messages name the address and what went wrong, never a header or field value: the
  *   login identity and the header values are secrets.
  */
-export function createWebHttp(reportError: (error: unknown) => void = defaultReportError): Http {
+export function createWebHttp(reportError: (error: unknown) => void = reportUncaught): Http {
   return {
     post(request) {
       return send(request, reportError);
@@ -158,14 +159,4 @@ function errorName(error: unknown): string {
 function addressForLog(url: string): string {
   const cut = url.search(/[?#]/);
   return cut === -1 ? url : url.slice(0, cut);
-}
-
-function defaultReportError(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') {
-    globalThis.reportError(error);
-  } else {
-    setTimeout(() => {
-      throw error;
-    });
-  }
 }

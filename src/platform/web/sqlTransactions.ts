@@ -1,5 +1,6 @@
 import type { BindValue, Database, SqlJsStatic } from 'sql.js';
 import type { Sql, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../sql.ts';
+import { reportUncaught } from './reportError.ts';
 
 /**
  * The transaction model of the web view's databases over the SQLite engine of sql.js, apart from
@@ -69,7 +70,7 @@ const READS_ONLY = /^\s*select\b/i;
 const INSERTS = /^\s*(insert|replace)\b/i;
 
 export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
-  const reportError = options.reportError ?? defaultReportError;
+  const reportError = options.reportError ?? reportUncaught;
   const log = options.log ?? ((line: string) => console.warn(line));
   const databases = new Map<string, Named>();
   let engine: Promise<SqlJsStatic> | undefined;
@@ -346,14 +347,4 @@ function describe(error: unknown): string {
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
-}
-
-function defaultReportError(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') {
-    globalThis.reportError(error);
-  } else {
-    setTimeout(() => {
-      throw error;
-    });
-  }
 }
