@@ -108,6 +108,20 @@ describe('opening the confirmation view', () => {
     expect(db).toBeDefined();
   });
 
+  it.each([
+    ['markup', '<img src=x onerror="alert(1)">Calle Regina 52'],
+    ['10 000 characters', 'Av. Insurgentes '.repeat(625)],
+  ])('takes typed %s in the search box as the pickup address, as text', async (_, typed) => {
+    await mapView();
+    box('pac-input').value = typed;
+    pressPicture('Regular');
+    h.dialogs.press('OK');
+    h.click('btnSolicitar');
+    expect(box('inputOrigen').value).toBe(typed);
+    expect(document.querySelectorAll('img[src="x"]')).toHaveLength(0);
+    expect(h.mapsServices.geocodeRequests).toEqual([]);
+  });
+
   it('looks the pickup point up when the search box is empty, with the back handler added before the answer', async () => {
     h.mapsServices.geocodeAnswer = { results: twoResults, status: 'OK' };
     h.mapsServices.holdGeocodes = true;
@@ -190,6 +204,23 @@ describe('payment group and back', () => {
     expect(box('Premium').checked).toBe(true);
     expect(h.store.getItem('ubicacionMarker')).toBe(pickup);
     expect(h.appControl.closed).toBe(false);
+  });
+});
+
+describe('the payment-group rule over more than one box', () => {
+  it.each([
+    ['ticking the second box unticks the first', [true, false], 1, [false, true]],
+    ['unticking the only ticked second box ticks the first', [false, true], 1, [true, false]],
+    ['unticking the only ticked first box ticks it again', [true, false], 0, [true, false]],
+    ['ticking the first box unticks the second', [false, true], 0, [true, false]],
+  ])('%s', async (_, before, pressed, after) => {
+    const { installPaymentGroupRule } = await import('./confirmation.ts');
+    document.body.innerHTML = '<input type="checkbox" name="tipoPago" value="1" /><input type="checkbox" name="tipoPago" value="0" />';
+    const boxes = [...document.querySelectorAll<HTMLInputElement>('input[name="tipoPago"]')];
+    boxes.forEach((b, i) => (b.checked = before[i]));
+    installPaymentGroupRule();
+    boxes[pressed].click();
+    expect(boxes.map((b) => b.checked)).toEqual(after);
   });
 });
 

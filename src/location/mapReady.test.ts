@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installation, type Harness } from '../../test/harness.ts';
 import type { FakeNativeMap } from '../../test/fakes/maps.ts';
+import type { Place } from '../platform/mapsServices.ts';
 
 let h: Harness;
 let lines: string[];
@@ -89,6 +90,29 @@ describe('map-ready set-up', () => {
     vi.advanceTimersByTime(5000);
     expect(box('pac-input').value).toBe('mi casa');
     expect(map().calls.length).toBe(before);
+  });
+
+  const oddPlaces: [string, unknown][] = [
+    ['no place at all', null],
+    ['a text', 'Zócalo'],
+    ['a location of texts', { name: 'Zócalo', location: { lat: '19.4326', lng: '-99.1332' } }],
+    ['a location that is no number', { name: 'Zócalo', location: { lat: Number.NaN, lng: -99.1332 } }],
+  ];
+
+  it.each(oddPlaces)('takes a pickup place of an unexpected shape (%s) as one without a location', (_, place) => {
+    box('pac-input').value = 'zoca';
+    const before = map().calls.length;
+    h.mapsServices.choosePlace('pac-input', place as Place);
+    vi.advanceTimersByTime(5000);
+    expect(box('pac-input').value).toBe('zoca');
+    expect(map().calls.length).toBe(before);
+  });
+
+  it.each(oddPlaces)('takes a destination of an unexpected shape (%s) as one without a location', (_, place) => {
+    h.store.seed({ ubicacionDestFinal: 'null' });
+    h.mapsServices.choosePlace('pac-inputDestino', place as Place);
+    expect(lines).toContain('no encontro referencia');
+    expect(h.store.getItem('ubicacionDestFinal')).toBe('null');
   });
 
   it('puts a place name of markup or of 10 000 characters into the box as text', () => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installation, type Harness } from '../../test/harness.ts';
 import type { FakeNativeMap } from '../../test/fakes/maps.ts';
+import { FakePush } from '../../test/fakes/push.ts';
 import type { GeocoderResult } from '../platform/mapsServices.ts';
 
 let h: Harness;
@@ -54,6 +55,34 @@ describe('set-up on device ready', () => {
     expect(map().calls[0].args).toEqual(['ROADMAP']);
     // The camera target is kept under the pin's point, 5 px right of and 30 px above the area's centre.
     expect(map().createdWith.padding).toEqual({ top: 0, right: 0, bottom: 60, left: 10 });
+  });
+
+  it('runs its steps in order: GPS check, position request, map area height, map, push registration last', async () => {
+    vi.stubGlobal('innerHeight', 800);
+    const steps: string[] = [];
+    const check = h.gps.isLocationEnabled.bind(h.gps);
+    vi.spyOn(h.gps, 'isLocationEnabled').mockImplementation((...args) => {
+      steps.push('gps check');
+      check(...args);
+    });
+    const locate = h.geolocation.getCurrentPosition.bind(h.geolocation);
+    vi.spyOn(h.geolocation, 'getCurrentPosition').mockImplementation((...args) => {
+      steps.push('position request');
+      locate(...args);
+    });
+    const create = h.nativeMap.create.bind(h.nativeMap);
+    vi.spyOn(h.nativeMap, 'create').mockImplementation((element, options) => {
+      steps.push(`map created in an area ${element.style.height || 'of no height'} high`);
+      return create(element, options);
+    });
+    const init = FakePush.prototype.init;
+    vi.spyOn(FakePush.prototype, 'init').mockImplementation(function (this: FakePush, options) {
+      steps.push('push registration');
+      return init.call(this, options);
+    });
+    await h.start();
+    // Later GPS checks belong to the handlers that follow this one.
+    expect(steps.slice(0, 4)).toEqual(['gps check', 'position request', 'map created in an area 600px high', 'push registration']);
   });
 
   it('stores every camera change as the pickup point, whatever moved the camera', async () => {
