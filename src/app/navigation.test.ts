@@ -52,6 +52,33 @@ describe('back button', () => {
     expect(h.appControl.closed).toBe(false);
   });
 
+  it('runs each handler once per press, in the order first added, and keeps it registered', async () => {
+    const h = registered();
+    await h.start();
+    const { device } = await import('../platform/device.ts');
+    const ran: string[] = [];
+    const first = () => ran.push('first');
+    const second = () => ran.push('second');
+    const removesSecond = () => {
+      ran.push('removesSecond');
+      device.removeBackButtonHandler(second);
+    };
+    device.removeBackButtonHandler(first);
+    device.addBackButtonHandler(first);
+    device.addBackButtonHandler(removesSecond);
+    device.addBackButtonHandler(second);
+    device.addBackButtonHandler(first);
+    h.device.pressBack();
+    h.device.pressBack();
+    // The second handler was taken out by an earlier one of the first press, so it never ran.
+    expect(ran).toEqual(['first', 'removesSecond', 'first', 'removesSecond']);
+    expect(h.appControl.closed).toBe(false);
+    device.removeBackButtonHandler(first);
+    device.removeBackButtonHandler(removesSecond);
+    h.device.pressBack();
+    expect(h.appControl.closed).toBe(true);
+  });
+
   it('pagPrincipal removes the pickup map, then returns to start', async () => {
     const h = registered();
     await h.start();

@@ -24,9 +24,12 @@ describe('side menu', () => {
     ]);
   });
 
-  it('leaves the panel open on "Contacto"', () => {
+  it('leaves the panel open on "Contacto", and the map without touches', () => {
+    h.http.sent.length = 0;
     h.click('menuContacto');
     expect(h.visible('nav-panel')).toBe(true);
+    expect(h.nativeMap.created.at(-1)?.clickable).toBe(false);
+    expect([h.events.entries, h.http.sent, h.dialogs.open]).toEqual([[], [], []]);
   });
 
   it('closes the panel before opening the privacy policy in the browser', () => {
@@ -42,7 +45,10 @@ describe('side menu', () => {
     ['menuPagos', ['valCorreoCliente'], 'solicitarTaxi'],
   ])('closes the panel on %s, then runs its opener', (id, requests, shown) => {
     h.http.sent.length = 0;
+    const map = h.nativeMap.created.at(-1);
+    expect(map?.clickable).toBe(false);
     h.click(id);
+    expect(map?.clickable).toBe(true);
     expect(h.visible('nav-panel')).toBe(false);
     expect(document.body.classList.contains('panel-open')).toBe(false);
     expect(h.http.paths()).toEqual(requests);

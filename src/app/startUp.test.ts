@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePush } from '../../test/fakes/push.ts';
 import { installation, type Harness } from '../../test/harness.ts';
 
 let h: Harness;
@@ -48,6 +49,37 @@ describe('start-up order', () => {
     expect(h.push.options?.android.senderID).toBe(h.store.getItem('idProjectGoogle'));
   });
 
+  it('runs the set-up steps, then the device type, then the first-run decision, each to its end', async () => {
+    h.store.seed({ runned: '1' });
+    const steps: string[] = [];
+    vi.spyOn(h.gps, 'isLocationEnabled').mockImplementation(() => void steps.push('gps check'));
+    vi.spyOn(h.geolocation, 'getCurrentPosition').mockImplementation(() => void steps.push('position'));
+    const createMap = h.nativeMap.create.bind(h.nativeMap);
+    vi.spyOn(h.nativeMap, 'create').mockImplementation((element, options) => (steps.push('pickup map'), createMap(element, options)));
+    const init = FakePush.prototype.init;
+    vi.spyOn(FakePush.prototype, 'init').mockImplementation(function (this: FakePush, options) {
+      steps.push('push');
+      return init.call(this, options);
+    });
+    const setItem = h.store.setItem.bind(h.store);
+    vi.spyOn(h.store, 'setItem').mockImplementation((key, value) => (steps.push(`store ${key}`), setItem(key, value)));
+    vi.spyOn(h.plugins, 'exec').mockImplementation((_ok, _fail, service) => void steps.push(service));
+    const post = h.http.post.bind(h.http);
+    vi.spyOn(h.http, 'post').mockImplementation((request) => (steps.push(request.url.split('/').pop() ?? ''), post(request)));
+    await h.start();
+    expect(steps).toEqual([
+      'store idProjectGoogle',
+      'gps check',
+      'position',
+      'pickup map',
+      'push',
+      'store deviceType',
+      'VersionQuery',
+      'gps check',
+      'j_spring_security_check',
+    ]);
+  });
+
   it('keeps the stored OS version when the version query fails', async () => {
     h.store.seed({ osVer: '12' });
     h.plugins.setOutcome('VersionQuery.getVersion', { error: 'no service' });
@@ -88,12 +120,33 @@ describe('start-up order', () => {
 describe('push registration', () => {
   it('stores each registration id, finishes notifications and survives errors', async () => {
     await h.start();
+    expect(h.push.options).toEqual({
+      android: { senderID: h.store.getItem('idProjectGoogle') },
+      ios: { alert: true, badge: true, sound: true },
+    });
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
     h.push.emit('registration', { registrationId: 'reg-1' });
     h.push.emit('registration', { registrationId: 'reg-2' });
     expect(h.store.getItem('registrationId')).toBe('reg-2');
     h.push.emit('notification', { message: 'hola', additionalData: { notId: '7' } });
+    await h.settle();
     expect(h.events.ofType('pushFinish')).toEqual([{ type: 'pushFinish', id: '7' }]);
+    h.push.finishOutcome = 'failure';
+    h.push.emit('notification', { message: 'otra' });
+    await h.settle();
     h.push.emit('error', { message: 'sin servicio' });
     expect(h.store.getItem('registrationId')).toBe('reg-2');
+    expect(lines).toEqual([
+      'notification event',
+      '{"message":"hola","additionalData":{"notId":"7"}}',
+      'finish successfully called',
+      'notification event',
+      '{"message":"otra"}',
+      'error',
+      'push error {"message":"sin servicio"}',
+    ]);
+    // Only the welcome alert of the first run: the push service never shows anything itself.
+    expect(h.dialogs.open.map((d) => d.title)).toEqual(['Bienvenido']);
   });
 });

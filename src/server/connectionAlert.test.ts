@@ -17,4 +17,16 @@ describe('connection-problem alert', () => {
     noConMsgMgr();
     expect(h.dialogs.open).toHaveLength(1);
   });
+
+  it('starts every run without the flag, so an alert left over a return to start does not hold back a new one', async () => {
+    const h = installation();
+    await h.start();
+    h.dialogs.press();
+    (await import('./connectionAlert.ts')).noConMsgMgr();
+    await h.start();
+    expect(h.dialogs.open.map((d) => d.title)).toEqual(['Problemas de Conexión', 'Bienvenido']);
+    h.dialogs.press();
+    (await import('./connectionAlert.ts')).noConMsgMgr();
+    expect(h.dialogs.open.map((d) => d.title)).toEqual(['Problemas de Conexión', 'Problemas de Conexión']);
+  });
 });

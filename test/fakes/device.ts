@@ -69,12 +69,16 @@ export class FakeDevice implements Device {
     for (const handler of this.orientation_) handler();
   }
 
-  /** The back key: every handler in the order added, or the platform's default when there is none. */
+  /**
+   * The back key: every handler in the order added, or the platform's default when there is none.
+   * As on the device, a handler removed by an earlier one of the same press does not run, and one
+   * added during the press waits for the next.
+   */
   pressBack(): void {
     if (this.backHandlers.size === 0) {
       this.backDefault();
       return;
     }
-    for (const handler of [...this.backHandlers]) handler();
+    for (const handler of [...this.backHandlers]) if (this.backHandlers.has(handler)) handler();
   }
 }

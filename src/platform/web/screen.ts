@@ -11,6 +11,9 @@ export function createWebScreen(doc: Document): Screen {
   const beforeShow: ((page: PageId) => void)[] = [];
   const panelCloseHooks = new Map<string, (() => void)[]>();
   let dismissLayer: HTMLElement | undefined;
+  let scrolls = 0;
+  // A keyboard or screen-reader user lands back where the panel was opened from.
+  let focusBeforePanel: HTMLElement | undefined;
 
   const byId = (id: string): HTMLElement | null => doc.getElementById(id);
   const reducedMotion = (): boolean => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -39,16 +42,20 @@ export function createWebScreen(doc: Document): Screen {
   function closePanel(id: string): void {
     const panel = byId(id);
     if (!panel || panel.hidden) return;
+    const focusWasInside = panel.contains(doc.activeElement);
     panel.hidden = true;
     doc.body.classList.remove('panel-open');
     dismissLayer?.remove();
     dismissLayer = undefined;
+    if (focusWasInside) focusBeforePanel?.focus();
+    focusBeforePanel = undefined;
     for (const hook of panelCloseHooks.get(id) ?? []) hook();
   }
 
   function openPanel(id: string): void {
     const panel = byId(id);
     if (!panel || !panel.hidden) return;
+    focusBeforePanel = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
     panel.hidden = false;
     doc.body.classList.add('panel-open');
     // A tap beside the panel closes it, as a swipe towards the edge does.
@@ -90,13 +97,18 @@ export function createWebScreen(doc: Document): Screen {
     },
     scrollOffset: () => win.scrollY,
     scrollTo(_page, top) {
+      // A new scroll takes over from one still running, so two never pull the page both ways.
+      scrolls += 1;
+      const mine = scrolls;
       if (reducedMotion() || typeof win.requestAnimationFrame !== 'function') {
         win.scrollTo(0, top);
         return;
       }
       const from = win.scrollY;
-      const started = performance.now();
+      let started: number | undefined;
       const step = (now: number): void => {
+        if (mine !== scrolls) return;
+        started ??= now;
         const t = Math.min(1, (now - started) / scrollDurationMs);
         const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
         win.scrollTo(0, from + (top - from) * eased);
