@@ -1,5 +1,8 @@
 import type { LatLng } from '../nativeMap.ts';
 
+/** The closest either map comes. */
+export const MAX_ZOOM = 21;
+
 /** Room left around the markers when a map is fitted to them, in px. */
 export const FIT_PADDING_PX = 48;
 
@@ -31,18 +34,11 @@ export function parseCoordinates(text: unknown): LatLng | undefined {
 }
 
 /** Web Mercator world pixels at `zoom` (256 px tiles), as the map libraries place points. */
-export function project(point: LatLng, zoom: number): { x: number; y: number } {
+function project(point: LatLng, zoom: number): { x: number; y: number } {
   const scale = 256 * 2 ** zoom;
   const lat = Math.max(-85.0511, Math.min(85.0511, point.lat));
   const sin = Math.sin(lat * rad);
   return { x: ((point.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
-}
-
-export function unproject(pixel: { x: number; y: number }, zoom: number): LatLng {
-  const scale = 256 * 2 ** zoom;
-  const lng = (pixel.x / scale) * 360 - 180;
-  const n = Math.PI - (2 * Math.PI * pixel.y) / scale;
-  return { lat: Math.atan(Math.sinh(n)) / rad, lng };
 }
 
 /** The whole zoom at which `points` fit a `width` × `height` view with `padding` px on each side. */

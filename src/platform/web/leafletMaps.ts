@@ -4,10 +4,10 @@ import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png?url';
 import type { CameraPosition, LatLng, MapPadding, NativeMapOptions } from '../nativeMap.ts';
-import type { LineStyle, MarkerOptions } from '../webMap.ts';
+import type { WebMap } from '../webMap.ts';
 import './leafletMaps.css';
 import { addBaseMap, type BaseMapSettings } from './baseMap.ts';
-import { FIT_PADDING_PX } from './geometry.ts';
+import { FIT_PADDING_PX, MAX_ZOOM } from './geometry.ts';
 
 /**
  * Both maps over Leaflet, loaded only when the first map is created. The pickup map plays a
@@ -31,7 +31,6 @@ L.Icon.Default.mergeOptions({ iconUrl: markerIconUrl, iconRetinaUrl: markerIcon2
 
 /** Pictures given by address (the taxi) are drawn 40 px square, centred on their point. */
 const PICTURE_SIZE = 40;
-const MAX_ZOOM = 21;
 const crs = L.CRS.EPSG3857;
 
 /** Under reduced motion the maps jump instead of gliding. */
@@ -189,15 +188,8 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
   };
 }
 
-export interface TrackingEngine {
-  addMarker(options: MarkerOptions): void;
-  addPolyline(path: LatLng[], style: LineStyle): void;
-  fitBounds(points: LatLng[]): void;
-  setCenter(center: LatLng): void;
-  getZoom(): number;
-  setZoom(zoom: number): void;
-  clear(): void;
-}
+/** The tracking map once drawn; the counts are kept by its handle. */
+export type TrackingEngine = Omit<WebMap, 'markerCount' | 'lineCount'>;
 
 export function mountTrackingEngine(element: HTMLElement, center: LatLng, zoom: number, settings: BaseMapSettings): TrackingEngine {
   // Its own stacking context, so that no layer of the map covers the buttons laid over it.

@@ -1,13 +1,12 @@
 import type { LatLng } from '../nativeMap.ts';
 import type { LineStyle, MarkerOptions, WebMap, WebMaps } from '../webMap.ts';
-import { FIT_PADDING_PX, zoomToFit } from './geometry.ts';
+import { FIT_PADDING_PX, MAX_ZOOM, zoomToFit } from './geometry.ts';
 import type { TrackingEngine } from './leafletMaps.ts';
 import { leafletMapsLoaded, loadLeafletMaps, reportMapError } from './leafletLoader.ts';
 import type { LeafletMapSettings } from './nativeMapLeaflet.ts';
 
 /** A new tracking map shows the streets around its centre until the first fit. */
 export const FIRST_ZOOM = 15;
-const MAX_ZOOM = 21;
 
 /**
  * The tracking map for a web view. The pickup map has normally brought Leaflet in by the time a
