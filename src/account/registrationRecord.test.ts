@@ -102,6 +102,30 @@ describe('a passing registration', () => {
     expect(h.http.sent).toEqual([]);
   });
 
+  it('has welcomed and switched views when it calls the plug-in, and writes the identity keys only after the call', async () => {
+    await startFresh();
+    const { pageHiden: before } = await import('../location/pickupMap.ts');
+    expect(before).toBe(true);
+    const atCall: unknown[] = [];
+    const exec = h.plugins.exec.bind(h.plugins);
+    vi.spyOn(h.plugins, 'exec').mockImplementation((onSuccess, onError, service, action, args) => {
+      if (service === 'SecurityHandler') {
+        atCall.push({
+          dialogs: h.dialogs.open.map((d) => d.title),
+          form: h.visible('dialog-form'),
+          map: h.visible('solicitarTaxi'),
+          keys: ['telefono', 'nombre', 'correo'].map((k) => h.store.getItem(k)),
+        });
+      }
+      exec(onSuccess, onError, service, action, args);
+    });
+    await register({ email: 'ana@correo.com' });
+    expect(atCall).toEqual([{ dialogs: ['Bienvenido'], form: false, map: true, keys: [null, null, null] }]);
+    const { pageHiden } = await import('../location/pickupMap.ts');
+    expect(pageHiden).toBe(false);
+    expect(['telefono', 'nombre', 'correo'].map((k) => h.store.getItem(k))).toEqual(['5512345678', 'Ana López', 'ana@correo.com']);
+  });
+
   it('stores and sends no e-mail as the empty text', async () => {
     await startFresh();
     await register({ email: '   ' });
@@ -237,6 +261,21 @@ describe('database failures', () => {
     expect(h.events.ofType('webAlert')).toEqual([{ type: 'webAlert', message: 'Databases are not supported in this browser.' }]);
     expect(h.store.getItem('runned')).toBeNull();
     expect(sql.log).toEqual([]);
+  });
+
+  it('lets an older matching row decide when the store fails', async () => {
+    await sql.seed('RegistrationDB.db', [
+      ['CREATE TABLE Registration (telefono INTEGER, nombre VARCHAR(100))'],
+      ['INSERT INTO Registration VALUES (?, ?)', ['5512345678', 'Ana López']],
+    ]);
+    await startFresh();
+    sql.failNextTransaction({ code: 4, message: 'database or disk is full' });
+    await register();
+    expect(h.dialogs.open.map((d) => d.message)).toEqual(['Error:database or disk is full (4)', 'Gracias por utilizar Rutavo.']);
+    expect(await registrationRows()).toHaveLength(1);
+    expect(h.visible('solicitarTaxi')).toBe(true);
+    expect(h.store.getItem('telefono')).toBe('5512345678');
+    expect(h.http.paths()).toEqual(['j_spring_security_check', 'addAccount', 'solicitaTarifas']);
   });
 
   it('shows "Error:" with the database error when the store fails; the read finds nothing and the form stays', async () => {

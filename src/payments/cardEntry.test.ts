@@ -119,6 +119,14 @@ describe('opening the card entry', () => {
     expect([inserted('4'), inserted('x'), inserted('-')]).toEqual([true, false, false]);
   });
 
+  it('never sends the form itself, whose fields hold the card number and the CVV', async () => {
+    await entryOpen();
+    fillCard(visa);
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    control('formaTarjeta').dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+  });
+
   it('closes together with the list on the cancel picture and on the back key', async () => {
     const flow = await entryOpen();
     flow.h.click('btnCancel');
@@ -278,6 +286,20 @@ describe('storing and sending a card', () => {
     vi.advanceTimersByTime(2000);
     expect(flow.h.http.to('paymentAddCard')).toEqual([]);
     expect(await flow.sql.query('Priv.db', 'SELECT * FROM AgregarTarjeta')).toEqual([]);
+  });
+
+  it('announces a stored card but sends nothing when its number cannot be enciphered for transmission', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const flow = await entryOpen();
+    fillCard(visa);
+    flow.ciphers.failNext('desEncryptBase64');
+    flow.h.click('btnAgregar');
+    await flow.settle();
+    expect(flow.h.dialogs.top()?.message).toBe(t.saved);
+    vi.advanceTimersByTime(2000);
+    expect(flow.h.http.to('paymentAddCard')).toEqual([]);
+    expect(listedCards()).toHaveLength(1);
+    expect(flow.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
 
   it('logs a failed transmission and shows nothing', async () => {

@@ -206,6 +206,9 @@ function onCvvInput(event: InputEvent): void {
 }
 
 export function bindCardEntry(): void {
+  // The save and cancel pictures are image inputs of the form: their press would also send the
+  // form, card number and CVV included, to the page's own address. The form goes nowhere.
+  control('formaTarjeta')?.addEventListener('submit', (event) => event.preventDefault());
   control('btnAgregar')?.addEventListener('click', agregarTarjeta);
   control('btnCancel')?.addEventListener('click', RegresaDePagos);
   const cvv = control<HTMLInputElement>('CVV');
