@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraPosition, LatLng, NativeMap } from '../nativeMap.ts';
 import { loadLeafletMaps } from './leafletLoader.ts';
 import { createLeafletNativeMaps, type MapLocate } from './nativeMapLeaflet.ts';
@@ -127,5 +127,34 @@ describe('the tracking map over Leaflet', () => {
     map.clear();
     expect([map.markerCount(), map.lineCount()]).toEqual([0, 0]);
     expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+  });
+});
+
+describe('the tracking map before Leaflet arrives', () => {
+  const taxi = { lat: 19.4846, lng: -99.1175 };
+  const pickup = { lat: 19.4339, lng: -99.1406 };
+
+  it('keeps its calls in order, and a fit made meanwhile reads the zoom the drawn map then has', async () => {
+    vi.resetModules();
+    const fresh = await import('./webMapLeaflet.ts');
+    const loader = await import('./leafletLoader.ts');
+    const element = document.getElementById('mapa_ruta')!;
+    // A phone-sized area: the estimate and the drawn map measure the same box.
+    Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 480 });
+    const map = fresh.createLeafletWebMaps(settings).create(element, pickup);
+    expect(map.getZoom()).toBe(fresh.FIRST_ZOOM);
+    map.addMarker({ position: pickup, title: 'Tu ubicación' });
+    map.addMarker({ position: taxi, title: 'Tu ubicación', icon: '/images/taxi-icon.png' });
+    map.fitBounds([pickup, taxi]);
+    const estimated = map.getZoom();
+    expect(estimated).toBeGreaterThan(10);
+    expect(estimated).toBeLessThan(fresh.FIRST_ZOOM);
+    expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(0);
+    await loader.loadLeafletMaps();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2);
+    expect(map.getZoom()).toBe(estimated);
+    expect(map.markerCount()).toBe(2);
   });
 });
