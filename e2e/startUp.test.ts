@@ -3,6 +3,7 @@ import { devDefaults } from '../src/devDefaults.ts';
 import {
   clientSees,
   dialogs,
+  events,
   expectNoUncaughtErrors,
   openShell,
   resetSimulator,
@@ -66,7 +67,10 @@ test('offline at start sends nothing', async ({ page, request }, testInfo) => {
   await page.evaluate(() => window.device.setOnline(false));
   await seedStoreAndRestart(page, { runned: '1' });
   expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
-  await page.waitForTimeout(500);
+  // The chain's own word that it stopped, so the empty request log below is its final state.
+  await expect
+    .poll(async () => (await events(page)).filter((e) => e.type === 'console').map((e) => e.text))
+    .toContain('No hay conexión a internet, por favor verifícalo.');
   expect(await simulatorRequests(request)).toEqual([]);
   expect(await dialogs(page)).toEqual([]);
   await screenshot(page, testInfo, 'offline-start');
@@ -99,4 +103,27 @@ test('a failing login and malformed tariffs end in their defined outcomes withou
   await expectNoUncaughtErrors(page);
   await page.evaluate(() => window.device.press('OK'));
   await expect.poll(() => page.evaluate(() => window.device.closed())).toBe(true);
+});
+
+test('the side menu opens beside the pushed page and reports its closing by a tap beside it', async ({ page }, testInfo) => {
+  await openShell(page);
+  await page.evaluate(() => window.device.press('OK'));
+  await seedStoreAndRestart(page, { runned: '1' });
+  const webView = page.frameLocator('iframe.webview');
+  await webView.locator('#menu-button').click();
+  await expect(webView.locator('#nav-panel .menu-entry')).toHaveText(['Historial', 'Contacto', 'Politica de Privacidad', 'Editar Cuenta', 'Métodos de Pago']);
+  await webView.locator('#menuContacto').click();
+  expect(await clientSees(page, 'nav-panel')).toBe(true);
+  // The panel lies at the left edge of the web view, clear of the layer that dims the pushed page.
+  const panelBox = await webView.locator('#nav-panel').boundingBox();
+  const frameBox = await page.locator('iframe.webview').boundingBox();
+  const dimBox = await webView.locator('.panel-dismiss').boundingBox();
+  expect(panelBox && frameBox && dimBox && [panelBox.x - frameBox.x, dimBox.x - (panelBox.x + panelBox.width)]).toEqual([0, 0]);
+  await screenshot(page, testInfo, 'side-menu');
+  await webView.locator('.panel-dismiss').click({ position: { x: 40, y: 300 } });
+  expect(await clientSees(page, 'nav-panel')).toBe(false);
+  await expect
+    .poll(async () => (await events(page)).filter((e) => e.type === 'console').map((e) => e.text))
+    .toContain('Menú cerrado');
+  await expectNoUncaughtErrors(page);
 });
