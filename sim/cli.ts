@@ -1,6 +1,6 @@
 import { DEFAULT_FLEET_SIZE, DEFAULT_PORT, type SimulatorOptions } from './server.ts';
 
-const USAGE = `usage: tsx sim/main.ts [--memory] [--port N] [--host H] [--data-dir D] [--production]
+const USAGE = `usage: tsx sim/main.ts [--memory] [--port N] [--host H] [--data-dir D] [--production] [--fleet N]
   --memory      keep the store in memory (nothing survives the process)
   --port N      port to listen on (default ${DEFAULT_PORT})
   --host H      address to bind (default localhost: both loopback addresses)

@@ -13,6 +13,20 @@ afterEach(async () => {
   await running.close();
 });
 
+describe('the controls and the client\'s path', () => {
+  it.each(['sim/reset', 'sim/scenario', 'sim/faults', 'reset'])('answers /rutavo/%s as an unknown service, changing nothing', async (path) => {
+    await client.login();
+    await client.control('scenario', { assignment: { outcome: 'hold' } });
+    const answer = await client.post(path, { assignment: 'assign', path: 'solTaxi', kind: 'http500' });
+    expect(answer.status).toBe(404);
+    expect(answer.json).toHaveProperty('error');
+    expect(running.sim.dispatch.scenario.assignment.outcome).toBe('hold');
+    expect(running.sim.faults.list()).toEqual([]);
+    // The session outlived the call: nothing was reset.
+    expect((await client.post('solicitaTarifas')).json).not.toHaveProperty('error');
+  });
+});
+
 describe('reset', () => {
   it('ends every session and empties the request log', async () => {
     await client.login();

@@ -92,6 +92,18 @@ describe('history (historialSrvCliente)', () => {
     }
   });
 
+  it.each([
+    [{ tipoPago: 'true', costoServicio: 80 }, 'E', '80'],
+    [{ tipoPago: true, costoServicio: '$80.00' }, 'E', '$80.00'],
+    [{ tipoPago: false, costoServicio: null }, 'T', ''],
+    [{ tipoPago: 'false' }, 'T', expect.stringMatching(/^\$\d+\.\d{2}$/)],
+  ])('reads the payment and the cost a trip was closed with (%j) as %s and %s', async (finish, pago, costo) => {
+    await finishedTrip(finish);
+    const [trip] = dataOf(await client.post('historialSrvCliente', { telCliente: PHONE })) as Array<Record<string, unknown>>;
+    expect(trip.tipoPago).toBe(pago);
+    expect(trip.costoDelServicio).toEqual(costo);
+  });
+
   it('shows the date as Mexico City reads it', () => {
     expect(tripDate(Date.UTC(2024, 0, 5, 18, 7))).toBe('05/01/2024 12:07');
   });

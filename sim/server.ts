@@ -253,7 +253,7 @@ function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null,
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error(`simulador: error interno en ${request.method} ${request.url.split('?')[0]}: ${error.name}`);
+    if (status === 500) console.error(`simulator: internal error in ${request.method} ${request.url.split('?')[0]}: ${error.name}`);
     const text =
       status === 413
         ? 'La solicitud es demasiado grande.'

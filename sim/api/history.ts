@@ -30,14 +30,15 @@ export const historialSrvCliente: Endpoint = {
     return ok(
       trips.map((row) => {
         const driver = row.contable ? sim.store.driver(row.contable) : undefined;
-        const costo: unknown = row.costo === null ? '' : JSON.parse(row.costo);
+        const costo: unknown = row.costo === null ? null : JSON.parse(row.costo);
         const pago: unknown = row.tipo_pago_fin === null ? row.tipo_pago : JSON.parse(row.tipo_pago_fin);
         return {
           idServicio: row.id,
           nombreCortoOperador: driver?.nombre_corto ?? '',
           fecha: tripDate(row.ended_at ?? row.created_at),
-          costoDelServicio: typeof costo === 'string' ? costo : String(costo),
-          tipoPago: pago === 'true' ? 'E' : 'T',
+          costoDelServicio: costo === null ? '' : typeof costo === 'string' ? costo : String(costo),
+          // A trip closed from the controls may carry the payment as a JSON truth value.
+          tipoPago: pago === 'true' || pago === true ? 'E' : 'T',
         };
       }),
     );

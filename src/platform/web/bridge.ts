@@ -6,6 +6,8 @@
  * The shell is the parent window, same origin; messages go both ways with postMessage.
  */
 
+import { reportUncaught } from './reportError.ts';
+
 export const bridgeTag = 'rutavo-bridge';
 
 /** Dispatched synchronously on the web view's iframe element as the bridge starts, so the shell can hook the console and error reports of this load before anything else runs. */
@@ -123,15 +125,6 @@ export function newSessionId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function defaultReportError(error: unknown): void {
-  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-  if (typeof report === 'function') report(error);
-  else
-    setTimeout(() => {
-      throw error;
-    });
-}
-
 /** Runs every function of the list, each to its end; one that throws is reported and the rest still run. */
 export function runEach(list: readonly (() => void)[], reportError: (error: unknown) => void): void {
   for (const fn of list) {
@@ -145,7 +138,7 @@ export function runEach(list: readonly (() => void)[], reportError: (error: unkn
 
 export function createBridge(transport: BridgeTransport, options: BridgeOptions = {}): Bridge {
   const session = options.session ?? newSessionId();
-  const reportError = options.reportError ?? defaultReportError;
+  const reportError = options.reportError ?? reportUncaught;
   let facts: HostFacts | undefined;
   let nextId = 1;
   const pending = new Map<number, { onAnswer: (value: unknown) => void; onFailure: (error: unknown) => void }>();

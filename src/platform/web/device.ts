@@ -2,6 +2,7 @@ import type { AppControl } from '../appControl.ts';
 import type { Device } from '../device.ts';
 import { runEach, type Bridge } from './bridge.ts';
 import { navigationHistory } from './navigationHistory.ts';
+import { reportUncaught } from './reportError.ts';
 
 export interface BridgedDeviceOptions {
   /** The browser's own user agent, answered until the shell has told this start's. */
@@ -9,18 +10,12 @@ export interface BridgedDeviceOptions {
   reportError?: (error: unknown) => void;
 }
 
-function report(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  });
-}
-
 /**
  * Device events over the bridge. The back key arrives as a signal and is decided here, where the
  * handlers and the navigation history live: handlers present, every one runs; none, the default.
  */
 export function createBridgedDevice(bridge: Bridge, appControl: Pick<AppControl, 'exitApp'>, options: BridgedDeviceOptions): Device {
-  const reportError = options.reportError ?? report;
+  const reportError = options.reportError ?? reportUncaught;
   const offline: (() => void)[] = [];
   const online: (() => void)[] = [];
   const orientation: (() => void)[] = [];
