@@ -1,5 +1,6 @@
 import type { Push, PushEvents, PushNotification, PushOptions, PushRegistration } from '../push.ts';
 import { asText, runEach, type Bridge } from './bridge.ts';
+import { reportUncaught } from './reportError.ts';
 
 type Handlers = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
 
@@ -32,13 +33,7 @@ function sanitizeOptions(options: unknown): PushOptions | null {
   }
 }
 
-function report(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  });
-}
-
-export function createBridgedPush(bridge: Bridge, reportError: (error: unknown) => void = report): Push {
+export function createBridgedPush(bridge: Bridge, reportError: (error: unknown) => void = reportUncaught): Push {
   return {
     init(options) {
       const handlers: Handlers = { registration: [], notification: [], error: [] };
