@@ -49,7 +49,13 @@ describe('zone check (valUbicFed)', () => {
 
   it('follows the zone control: alternatives everywhere, or never', async () => {
     await client.control('scenario', { zone: 'alternatives' });
-    expect((dataOf(await client.post('valUbicFed', { ubicacion: PICKUP })) as unknown[]).length).toBeGreaterThan(0);
+    const offered = dataOf(await client.post('valUbicFed', { ubicacion: PICKUP })) as Array<{ ubicacionAlter: string }>;
+    expect(offered.length).toBeGreaterThan(0);
+    // The alternative the passenger then picks passes, so that the request goes on.
+    for (const { ubicacionAlter } of offered) {
+      const chosen = JSON.parse(ubicacionAlter) as { lat: number; lng: number };
+      expect(dataOf(await client.post('valUbicFed', { ubicacion: `${chosen.lat},${chosen.lng}` }))).toEqual([]);
+    }
     await client.control('scenario', { zone: 'clear' });
     expect(dataOf(await client.post('valUbicFed', { ubicacion: '19.4326,-99.1332' }))).toEqual([]);
   });

@@ -92,6 +92,11 @@ export function zoneAt(p: LatLng): FederalZone | undefined {
   return FEDERAL_ZONES.find((zone) => distanceM(zone.centre, p) <= zone.radiusM);
 }
 
+/** Whether the point is one of the alternatives some zone offers (to within a metre). */
+export function isAlternativePoint(p: LatLng): boolean {
+  return FEDERAL_ZONES.some((zone) => zone.alternatives.some((a) => distanceM(a.at, p) < 1));
+}
+
 export function nearestZone(p: LatLng): FederalZone {
   let best = FEDERAL_ZONES[0];
   for (const zone of FEDERAL_ZONES) if (distanceM(zone.centre, p) < distanceM(best.centre, p)) best = zone;

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.ts';
 import { readFlag, readText, readTelefono, readInteger, type FormFields } from '../forms.ts';
 import { readCoords } from '../geo.ts';
 import type { Simulator } from '../simulator.ts';
-import { alternativeRecord, nearestZone, zoneAt } from '../zones.ts';
+import { alternativeRecord, isAlternativePoint, nearestZone, zoneAt } from '../zones.ts';
 import type { Endpoint } from './types.ts';
 
 export const valUbicFed: Endpoint = {
@@ -12,7 +12,8 @@ export const valUbicFed: Endpoint = {
     const at = readCoords(fields, 'ubicacion');
     if (!at) return fail('Falta la ubicación.');
     const mode = sim.dispatch.scenario.zone;
-    if (mode === 'clear') return ok([]);
+    // A chosen alternative passes even when every pickup is sent to alternatives, or the ride could never start.
+    if (mode === 'clear' || (mode === 'alternatives' && isAlternativePoint(at))) return ok([]);
     const zone = mode === 'alternatives' ? (zoneAt(at) ?? nearestZone(at)) : zoneAt(at);
     return ok(zone ? zone.alternatives.map(alternativeRecord) : []);
   },
