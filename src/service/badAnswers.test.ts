@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
 import {
@@ -7,6 +7,7 @@ import {
   answerZoneCheck,
   assigned,
   assignment,
+  assignmentOut,
   dialogSummary,
   fillConfirmation,
   nextPoll,
@@ -15,21 +16,17 @@ import {
   registered,
   shownText,
   status,
+  useFlowTimers,
 } from './testFlows.ts';
 
 /** Markup in a server text: shown, it must stay text; interpreted, it would leave an element behind. */
 const markup = '<i data-injected="1">x</i><img data-injected="2" src="x" onerror="alert(1)">';
 const long = 'Ñ'.repeat(100000);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+useFlowTimers();
 
 afterEach(() => {
   expect(document.querySelector('[data-injected]')).toBeNull();
-  vi.clearAllTimers();
-  vi.useRealTimers();
 });
 
 async function started(): Promise<Harness> {
@@ -80,9 +77,8 @@ describe('zone check answers of the wrong shape', () => {
 
 describe('assignment answers of the wrong shape', () => {
   async function answerAssignment(body: unknown): Promise<Harness> {
-    const h = await searching();
-    await answerZoneCheck(h);
-    await advance(h, 200);
+    const h = await started();
+    await assignmentOut(h);
     h.http.last('solTaxi').answerJson(body);
     await h.settle();
     return h;
@@ -207,9 +203,8 @@ describe('cancellation answers of the wrong shape', () => {
     ['data a text', { data: 'No se encontraron servicios pendientes' }],
     ['a list of lists', { data: [['S-1', 'Luis']] }],
   ])('pending services with %s cancel nothing', async (_name, body) => {
-    const h = await searching();
-    await answerZoneCheck(h);
-    await advance(h, 200);
+    const h = await started();
+    await assignmentOut(h);
     h.http.respondTo('serviciosPendientesCancel', (r) => r.answerJson(body));
     h.click('cancelService');
     await h.settle();
@@ -221,9 +216,8 @@ describe('cancellation answers of the wrong shape', () => {
     ['data null', (r: SentRequest) => r.answerJson({ data: null }), 'La solicitud ha sido cancelada.'],
     ['a list in place of the envelope', (r: SentRequest) => r.answerJson([{ error: 1 }]), 'Falla en tu Conexión a Internet.'],
   ])('an abort cancellation with %s ends in its defined alert', async (_name, answer, message) => {
-    const h = await searching();
-    await answerZoneCheck(h);
-    await advance(h, 200);
+    const h = await started();
+    await assignmentOut(h);
     h.http.respondTo('serviciosPendientesCancel', (r) => r.answerJson({ data: [{ id: 5, chofer: markup }] }));
     h.http.respondTo('cancelTaxi', answer);
     h.click('cancelService');

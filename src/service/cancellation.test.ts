@@ -1,30 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
-import type { FakeNativeMap } from '../../test/fakes/maps.ts';
 import type { Harness } from '../../test/harness.ts';
-import { advance, answerZoneCheck, assigned, dialogSummary, fillConfirmation, pressContinue, registered } from './testFlows.ts';
+import { advance, answerZoneCheck, assigned, dialogSummary, fillConfirmation, pressContinue, registered, useFlowTimers, withPickupMap } from './testFlows.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+useFlowTimers();
 
 type Answer = (r: SentRequest) => void;
 const connectionAlert = { message: 'Falla en tu Conexión a Internet.', title: 'Problemas de Conexión', buttons: undefined };
 const offlineAlert = { message: 'No hay conexión a internet, por favor verifícalo.', title: 'Aviso', buttons: ['OK'] };
-
-async function withPickupMap(h: Harness): Promise<FakeNativeMap> {
-  const { setPickupMap } = await import('../location/pickupMap.ts');
-  const map = h.nativeMap.create(document.body) as FakeNativeMap;
-  setPickupMap(map);
-  return map;
-}
 
 describe('passenger cancellation', () => {
   async function tracking(): Promise<Harness> {
@@ -153,7 +137,7 @@ describe('aborting a search', () => {
     return h;
   }
 
-  async function assignmentOut(): Promise<Harness> {
+  async function searchOut(): Promise<Harness> {
     const h = await searching();
     await answerZoneCheck(h);
     await advance(h, 200);
@@ -161,7 +145,7 @@ describe('aborting a search', () => {
   }
 
   it('the back key runs showMapRutavo, then the abort: the assignment request is cut silently and pending services are asked for', async () => {
-    const h = await assignmentOut();
+    const h = await searchOut();
     expect([...h.device.backHandlers].map((f) => f.name)).toEqual(['showMapRutavo', 'abortServiceRequest']);
     h.device.pressBack();
     await h.settle();
@@ -201,7 +185,7 @@ describe('aborting a search', () => {
   });
 
   it('cancels every pending service given to a driver with reason 4, skips those still unassigned, and the first answer returns to start', async () => {
-    const h = await assignmentOut();
+    const h = await searchOut();
     const map = await withPickupMap(h);
     h.http.respondTo('serviciosPendientesCancel', (r) =>
       r.answerJson({ data: [{ id: 'S-1', chofer: 'Luis' }, { id: 'S-2', chofer: 'Pendiente asignación' }, { id: 'S-3', chofer: 'Marta' }] }),
@@ -232,7 +216,7 @@ describe('aborting a search', () => {
     ['only services still unassigned', { data: [{ id: 'S-2', chofer: 'Pendiente asignación' }] }],
     ['services without an id', { data: [{ chofer: 'Luis' }, 'S-9', null] }],
   ])('a pending-services answer with %s changes nothing: the radar stays', async (_name, answer) => {
-    const h = await assignmentOut();
+    const h = await searchOut();
     h.http.respondTo('serviciosPendientesCancel', (r) => r.answerJson(answer));
     h.click('cancelService');
     await h.settle();
@@ -248,7 +232,7 @@ describe('aborting a search', () => {
     }],
     ['no usable answer', (r: SentRequest) => r.fail('network'), connectionAlert],
   ])('a pending-services answer with %s alerts and returns to start', async (_name, answer, alert) => {
-    const h = await assignmentOut();
+    const h = await searchOut();
     h.http.respondTo('serviciosPendientesCancel', answer);
     h.click('cancelService');
     await h.settle();
@@ -262,7 +246,7 @@ describe('aborting a search', () => {
     }, true],
     ['no usable answer', (r: SentRequest) => r.fail('network'), connectionAlert, false],
   ])('an abort cancellation answered with %s alerts and returns to start', async (_name, answer, alert, mapRemoved) => {
-    const h = await assignmentOut();
+    const h = await searchOut();
     const map = await withPickupMap(h);
     h.http.respondTo('serviciosPendientesCancel', (r) => r.answerJson({ data: [{ id: 'S-1', chofer: 'Luis' }] }));
     h.http.respondTo('cancelTaxi', answer);
@@ -274,7 +258,7 @@ describe('aborting a search', () => {
   });
 
   it('leaves no back handler, so a later back press does the platform default', async () => {
-    const h = await assignmentOut();
+    const h = await searchOut();
     h.http.respondTo('serviciosPendientesCancel', (r) => r.answerJson({ data: [] }));
     h.click('cancelService');
     await h.settle();

@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
-import { assigned, dialogSummary, nextPoll, registered, status } from './testFlows.ts';
+import { assigned, dialogSummary, nextPoll, registered, status, useFlowTimers } from './testFlows.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+useFlowTimers();
 
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
 
 async function ratingView(): Promise<Harness> {
   const h = registered();

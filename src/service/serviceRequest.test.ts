@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
 import {
   advance,
   answerZoneCheck,
   assigned,
   assignment,
+  assignmentOut,
   dialogSummary,
   fillConfirmation,
   pickup,
@@ -14,29 +16,16 @@ import {
   registered,
   shownText,
   taxiText,
+  useFlowTimers,
+  withPickupMap,
 } from './testFlows.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+useFlowTimers();
 
 async function started(stored: Record<string, string> = {}): Promise<Harness> {
   const h = registered(stored);
   await h.start();
   return h;
-}
-
-async function withPickupMap(h: Harness) {
-  const { setPickupMap } = await import('../location/pickupMap.ts');
-  const map = h.nativeMap.create(document.body);
-  setPickupMap(map);
-  return map as import('../../test/fakes/maps.ts').FakeNativeMap;
 }
 
 async function handlerNames(h: Harness): Promise<string[]> {
@@ -213,20 +202,24 @@ describe('the zone check', () => {
   });
 
   it.each([
-    ['an error envelope', (r: import('../../test/fakes/http.ts').SentRequest) => r.answerJson({ error: null, data: [] }),
+    ['an error envelope', (r: SentRequest) => r.answerJson({ error: null, data: [] }),
       'Ha ocurrido un problema al validar si tu ubicación corresponde a una zona federal, por favor intentalo mas tarde.'],
-    ['a transport failure', (r: import('../../test/fakes/http.ts').SentRequest) => r.fail('network'),
+    ['a transport failure', (r: SentRequest) => r.fail('network'),
       'Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.'],
-    ['a body that is not JSON', (r: import('../../test/fakes/http.ts').SentRequest) => r.answerText('<html>502</html>'),
+    ['a body that is not JSON', (r: SentRequest) => r.answerText('<html>502</html>'),
       'Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.'],
-    ['a JSON list in place of the envelope', (r: import('../../test/fakes/http.ts').SentRequest) => r.answerJson([]),
+    ['a JSON list in place of the envelope', (r: SentRequest) => r.answerJson([]),
       'Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.'],
-  ])('after %s alerts and returns to start', async (_name, answer, message) => {
+  ])('after %s alerts without a beep and returns to start, the pickup map kept', async (_name, answer, message) => {
     const h = await started();
+    const map = await withPickupMap(h);
     fillConfirmation();
     await pressContinue();
     await answerZoneCheck(h, answer);
     expect(dialogSummary(h)).toEqual([{ message, title: 'Aviso', buttons: ['OK'] }]);
+    expect(h.events.ofType('beep')).toEqual([]);
+    expect(h.events.ofType('vibrate')).toEqual([{ type: 'vibrate', ms: 100 }]);
+    expect(map.removed).toBe(false);
     expect(h.events.ofType('returnToStart')).toHaveLength(1);
     expect(h.http.to('solTaxi')).toHaveLength(0);
   });
@@ -299,14 +292,12 @@ describe('the assignment answer', () => {
   it('a refusal shows the description word for word, keeps the pickup map and returns to start', async () => {
     const h = await started();
     const map = await withPickupMap(h);
-    fillConfirmation();
-    await pressContinue();
-    await answerZoneCheck(h);
-    await advance(h, 200);
+    await assignmentOut(h);
     const description = 'Tu cuenta tiene un adeudo <script>alert(1)</script> pendiente.';
     h.http.last('solTaxi').answerJson({ data: { description } });
     await h.settle();
     expect(h.events.ofType('beep')).toEqual([{ type: 'beep', times: 4 }]);
+    expect(h.events.ofType('vibrate').at(-1)).toEqual({ type: 'vibrate', ms: 1000 });
     expect(dialogSummary(h)).toEqual([{ message: description, title: 'Lo sentimos', buttons: ['OK'] }]);
     expect(map.removed).toBe(false);
     expect(h.events.ofType('returnToStart')).toHaveLength(1);
@@ -324,10 +315,7 @@ describe('the assignment answer', () => {
   ])('%s: beeps, "no units" alert, pickup map removed, return to start', async (_name, end) => {
     const h = await started();
     const map = await withPickupMap(h);
-    fillConfirmation();
-    await pressContinue();
-    await answerZoneCheck(h);
-    await advance(h, 200);
+    await assignmentOut(h);
     await advance(h, 599999);
     expect(h.dialogs.open).toEqual([]);
     await end(h);
@@ -337,5 +325,26 @@ describe('the assignment answer', () => {
     expect(dialogSummary(h)).toEqual([noUnits]);
     expect(map.removed).toBe(true);
     expect(h.events.ofType('returnToStart')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a transport failure', async (h: Harness) => h.http.last('solTaxi').fail('network')],
+    ['no answer after 600000 ms', async (h: Harness) => advance(h, 600000)],
+  ])('after an abort before it went out, %s shows nothing and leaves the radar on screen', async (_name, end) => {
+    const h = await started();
+    const map = await withPickupMap(h);
+    fillConfirmation();
+    await pressContinue();
+    h.click('cancelService');
+    await answerZoneCheck(h);
+    await advance(h, 200);
+    expect(h.http.to('solTaxi')).toHaveLength(1);
+    await end(h);
+    await h.settle();
+    expect(h.dialogs.open).toEqual([]);
+    expect(h.events.ofType('beep')).toEqual([]);
+    expect(map.removed).toBe(false);
+    expect(h.visible('divRadar')).toBe(true);
+    expect(h.events.ofType('returnToStart')).toHaveLength(0);
   });
 });

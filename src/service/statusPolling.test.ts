@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness.ts';
-import { advance, assigned, dialogSummary, nextPoll, pickup, pickupText, registered, shownText, status } from './testFlows.ts';
+import { advance, assigned, dialogSummary, nextPoll, pickup, pickupText, registered, shownText, status, useFlowTimers } from './testFlows.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+useFlowTimers();
 
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
 
 async function onTheWay(confirmation = {}): Promise<Harness> {
   const h = registered();

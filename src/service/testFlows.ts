@@ -2,8 +2,9 @@
  * Flow-test support for the service lifecycle: a registered installation, the confirmation view as
  * the passenger left it, and the server's answers along one request. Imported by tests only.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
+import type { FakeNativeMap } from '../../test/fakes/maps.ts';
 import { installation, type Harness } from '../../test/harness.ts';
 
 export const pickup = { lat: 19.4326, lng: -99.1332 };
@@ -28,6 +29,18 @@ export const okMatrix = {
   },
   status: 'OK',
 };
+
+/** Every flow of a file on fake timers, with the client's log lines kept off the test output. */
+export function useFlowTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+}
 
 /** A registered passenger whose start-up chain finds no active service. */
 export function registered(stored: Record<string, string> = {}): Harness {
@@ -95,12 +108,25 @@ export async function answerZoneCheck(h: Harness, answer: (r: SentRequest) => vo
   await h.settle();
 }
 
-/** From the press to an assigned unit on the tracking view. */
-export async function assigned(h: Harness, record: Record<string, unknown> = assignment, confirmation: Confirmation = {}): Promise<void> {
+/** From the press to the assignment request out and waiting for its answer. */
+export async function assignmentOut(h: Harness, confirmation: Confirmation = {}): Promise<void> {
   fillConfirmation(confirmation);
   await pressContinue();
   await answerZoneCheck(h);
   await advance(h, 200);
+}
+
+/** A pickup map on the map view, as the start-up's set-up would have made it, to see whether a flow removes it. */
+export async function withPickupMap(h: Harness): Promise<FakeNativeMap> {
+  const { setPickupMap } = await import('../location/pickupMap.ts');
+  const map = h.nativeMap.create(document.body) as FakeNativeMap;
+  setPickupMap(map);
+  return map;
+}
+
+/** From the press to an assigned unit on the tracking view. */
+export async function assigned(h: Harness, record: Record<string, unknown> = assignment, confirmation: Confirmation = {}): Promise<void> {
+  await assignmentOut(h, confirmation);
   h.http.last('solTaxi').answerJson({ data: [record] });
   await h.settle();
 }

@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DistanceMatrixResponse } from '../platform/mapsServices.ts';
 import type { Harness } from '../../test/harness.ts';
-import { assigned, dialogSummary, nextPoll, okMatrix, pickup, pickupText, registered, shownText, status, taxiText } from './testFlows.ts';
+import { assigned, dialogSummary, nextPoll, okMatrix, pickup, pickupText, registered, shownText, status, taxiText, useFlowTimers } from './testFlows.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+useFlowTimers();
 
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
 
 async function tracking(prepare: (h: Harness) => void = () => {}): Promise<Harness> {
   const h = registered();
