@@ -6,7 +6,8 @@ export class SentRequest {
   /** Form fields as they travel: absent values empty, numbers and truth values as text. */
   readonly fields: [string, string][];
   readonly path: string;
-  settled = false;
+  private delivered = false;
+  private aborting = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -19,6 +20,11 @@ export class SentRequest {
     if (request.timeoutMs !== undefined) {
       this.timer = setTimeout(() => this.fail('timeout'), request.timeoutMs);
     }
+  }
+
+  /** Whether it has ended, or been aborted and can no longer be answered. */
+  get settled(): boolean {
+    return this.delivered || this.aborting;
   }
 
   field(name: string): string | undefined {
@@ -47,12 +53,26 @@ export class SentRequest {
   }
 
   fail(kind: HttpFailureKind = 'network', status?: number): void {
+    if (this.aborting) return;
     this.settle(() => this.request.onFailure({ kind, status, message: `simulated ${kind}` }));
+  }
+
+  /**
+   * As the web view's client does it: the failure comes later, never inside `abort()`, and no
+   * answer given in the meantime gets through.
+   */
+  abort(): void {
+    if (this.settled) return;
+    this.aborting = true;
+    queueMicrotask(() => {
+      this.aborting = false;
+      this.fail('abort');
+    });
   }
 
   private settle(deliver: () => void): void {
     if (this.settled) return;
-    this.settled = true;
+    this.delivered = true;
     clearTimeout(this.timer);
     if (!this.live()) return;
     deliver();
@@ -80,7 +100,7 @@ export class FakeHttp implements Http {
     this.sent.push(sent);
     const responder = this.responders.get(sent.path);
     if (responder) queueMicrotask(() => responder(sent));
-    return { abort: () => sent.fail('abort') };
+    return { abort: () => sent.abort() };
   }
 
   /** Answers every later request to `path` with `responder`, asynchronously. */
