@@ -17,6 +17,8 @@ export class FakeAppControl implements AppControl {
   ) {}
 
   exitApp(): void {
+    // A closed app hears nothing more: later answers meant for it go nowhere.
+    this.generations.leaving = true;
     this.closed = true;
     this.events.add({ type: 'exitApp' });
   }
