@@ -175,6 +175,15 @@ describe('a restored service', () => {
     expect(h.http.to('valServCancel')).toHaveLength(4);
   });
 
+  it('offline after the restore: one alert at every 7000 ms period and nothing sent', async () => {
+    const h = await restored();
+    await advance(h, 500);
+    h.device.fireOffline();
+    await advance(h, 7000 * 3);
+    expect(dialogSummary(h)).toEqual(Array(3).fill({ message: 'No hay conexión a internet, por favor verifícalo.', title: 'Aviso', buttons: ['OK'] }));
+    expect(h.http.to('valServCancel')).toHaveLength(0);
+  });
+
   it('is centred on the default centre when no pickup point was ever stored', async () => {
     const { h, query } = await startWithQuery();
     h.store.values.delete('ubicacionMarker');

@@ -158,6 +158,18 @@ describe('aborting a search', () => {
     expect(h.events.ofType('beep')).toEqual([]);
   });
 
+  it('is silent even with a platform that reports the cut inside the abort itself', async () => {
+    const h = await searchOut();
+    const request = h.http.last('solTaxi');
+    request.abort = () => request.fail('abort');
+    h.click('cancelService');
+    await h.settle();
+    expect(request.settled).toBe(true);
+    expect(h.dialogs.open).toEqual([]);
+    expect(h.events.ofType('beep')).toEqual([]);
+    expect(h.events.ofType('returnToStart')).toHaveLength(0);
+  });
+
   it('before the assignment request is out sends nothing, and an assignment is then shown as usual', async () => {
     const h = await searching();
     h.click('cancelService');

@@ -142,6 +142,8 @@ describe('the end of the trip', () => {
     ['Regular by card', 'false', 'false', payCash],
     ['Regular in cash', 'false', 'true', undefined],
     ['a JSON boolean service type', true, 'false', undefined],
+    ['Premium with a JSON boolean payment', 'true', false, payCash],
+    ['a service type in capitals', 'TRUE', 'false', undefined],
     ['no service type', undefined, 'false', undefined],
   ])('"Terminado", %s: cost view %s', async (_name, tipoServicio, tipoPago, heading) => {
     const h = await onTheWay();
