@@ -231,6 +231,45 @@ describe('what the device answers', () => {
     expect(answersTo('A', call('A', 'exec', args))).toEqual(expected);
   });
 
+  it.each([
+    [true, [[true, true]], 'on'],
+    [false, [[true, false]], 'off'],
+    ['error', [[false, 'the location state cannot be read']], 'error'],
+  ] as const)('the location-state check with the switch set to %j', (on, expected, answer) => {
+    host.setLocationEnabled(on);
+    expect(answersTo('A', call('A', 'isLocationEnabled'))).toEqual(expected);
+    expect(events('gpsCheck')).toEqual([{ type: 'gpsCheck', answer }]);
+  });
+
+  it.each([
+    [{ lat: 19.42, lng: -99.16 }, [[true, { lat: 19.42, lng: -99.16 }]]],
+    ['error', [[false, 'the location cannot be found']]],
+    ['none', []],
+  ] as const)("the map's own location lookup with %j", (location, expected) => {
+    host.setMapLocation(location);
+    expect(answersTo('A', call('A', 'mapLocation'))).toEqual(expected);
+    expect(events('mapLocation')).toEqual([{ type: 'mapLocation', answer: location }]);
+  });
+
+  it.each([
+    ['https://www.rutavo.mx/aviso', 'tab https://www.rutavo.mx/aviso', undefined],
+    ['tel:55%2052%2008', undefined, 'dialer 55 52 08'],
+    ['mailto:hola@rutavo.mx', undefined, undefined],
+  ])('hands the address %s to the system', (url, action, screen) => {
+    notify('A', 'openUrl', { url });
+    expect(surface.actions.filter((a) => a.startsWith('tab '))).toEqual(action === undefined ? [] : [action]);
+    expect(surface.systemScreen).toBe(screen);
+    expect(events('openUrl')).toEqual([{ type: 'openUrl', url }]);
+  });
+
+  it('turns the phone at once and tells the page, which the next start is welcomed with', () => {
+    host.setOrientation(90);
+    expect(surface.posted.at(-1)).toMatchObject({ kind: 'event', session: 'A', name: 'orientation', data: 90 });
+    hello('B');
+    expect(surface.posted.at(-1)).toMatchObject({ kind: 'welcome', session: 'B', facts: { orientation: 90 } });
+    expect(() => host.setOrientation(45)).toThrow('setOrientation takes');
+  });
+
   it('sends push events only to a page that has started its push service', () => {
     expect(host.pushRegistration('early')).toBe(false);
     notify('A', 'pushInit', { android: { senderID: '1' } });
@@ -239,6 +278,17 @@ describe('what the device answers', () => {
       { event: 'registration', payload: { registrationId: 'shell-registration-0001' } },
       { event: 'notification', payload: { message: 'Hola' } },
     ]);
+  });
+
+  it.each([
+    ['none', []],
+    ['error', [{ event: 'error', payload: { message: 'the push service is not available' } }]],
+  ] as const)('with push set to %s, the start of the push service brings that', (pushAtInit, expected) => {
+    host.update((s) => (s.pushAtInit = pushAtInit));
+    notify('A', 'pushInit', {});
+    expect(surface.posted.filter((m) => m.kind === 'event').map((m) => (m.kind === 'event' ? m.data : null))).toEqual(expected);
+    expect(host.pushError('later')).toBe(true);
+    expect(surface.posted.at(-1)).toMatchObject({ kind: 'event', name: 'push', data: { event: 'error', payload: { message: 'later' } } });
   });
 
   it('refuses settings that do not read, with the reason', () => {
