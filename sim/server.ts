@@ -98,6 +98,7 @@ function phoneOf(fields: FormFields): string | undefined {
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const production = options.production ?? false;
+  const settings = options.settings ?? settingsFromEnv();
   const distDir = resolve(options.distDir ?? join(PROJECT_ROOT, 'dist'));
   let dataFile: string | null = null;
   if (!options.memory) {
@@ -106,7 +107,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     dataFile = join(dataDir, 'simulador.db');
   }
   const store = new Store(dataFile ?? ':memory:', options.fleetSize ?? DEFAULT_FLEET_SIZE);
-  const sim = new Simulator(store, options.settings ?? settingsFromEnv(), !production, dataFile === null ? null : join(dataFile, '..'));
+  const sim = new Simulator(store, settings, !production, dataFile === null ? null : join(dataFile, '..'));
   sim.quiet = options.quiet ?? false;
   store.expireSearches(sim.now());
   const host = options.host ?? 'localhost';
