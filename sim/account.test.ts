@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PERSON_NAME_MAX } from './forms.ts';
 import type { RunningSimulator } from './server.ts';
-import { PHONE, TestClient, dataOf, loggedInClient, startTestSimulator } from './testing.ts';
+import { PHONE, TestClient, dataOf, loggedInClient, startTestSimulator, taxiFields } from './testing.ts';
 
 let running: RunningSimulator;
 let client: TestClient;
@@ -29,6 +30,16 @@ describe('account creation (addAccount)', () => {
     expect(running.sim.said.at(-1)).toContain(`${running.url}/correo/verificar?token=`);
   });
 
+  it('takes a name of any length a person types, through registration, editing and a request', async () => {
+    const long = `${'Ana María '.repeat(15)}López`;
+    expect((await register({ nameClient: long })).json).not.toHaveProperty('error');
+    expect((await client.post('actulizarDatosCliente', { nombreCl: `${long} Ruiz`, telCl: PHONE, correoCliente: 'ana@example.com' })).json).not.toHaveProperty('error');
+    expect(running.sim.store.passenger(PHONE)?.nombre).toBe(`${long} Ruiz`);
+    await client.control('scenario', { assignment: { afterSeconds: 0 } });
+    const request = await client.post('solTaxi', taxiFields({ nomCliente: `${long} Ruiz` }));
+    expect(Array.isArray(dataOf(request))).toBe(true);
+  });
+
   it('registers a passenger without an address', async () => {
     await register({ correo: '' });
     expect(await emailState()).toEqual({ correoVerificado: false, email: '' });
@@ -47,7 +58,7 @@ describe('account creation (addAccount)', () => {
     ['no telephone', { telefono: '' }],
     ['an eleven-digit telephone', { telefono: '55123456789' }],
     ['a telephone with letters', { telefono: '55l2345678' }],
-    ['a name over 100 characters', { nameClient: 'A'.repeat(101) }],
+    ['a name longer than any person types', { nameClient: 'A'.repeat(PERSON_NAME_MAX + 1) }],
   ])('refuses %s', async (_what, fields) => {
     expect((await register(fields)).json).toHaveProperty('error');
     expect(running.sim.store.passengers()).toHaveLength(0);

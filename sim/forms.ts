@@ -96,6 +96,12 @@ export function readText(fields: FormFields, name: string, rule: TextRule): stri
   return value;
 }
 
+/**
+ * The registration form sets no upper length on a name, so a long one must not lock its
+ * passenger out of every request; only a length no person types is refused.
+ */
+export const PERSON_NAME_MAX = 1000;
+
 export const TELEFONO = /^\d{10}$/;
 
 export function readTelefono(fields: FormFields, name: string): string {

@@ -1,6 +1,6 @@
 import { LIVE } from '../dispatch.ts';
 import { fail, ok } from '../envelope.ts';
-import { readFlag, readText, readTelefono, readInteger, type FormFields } from '../forms.ts';
+import { PERSON_NAME_MAX, readFlag, readText, readTelefono, readInteger, type FormFields } from '../forms.ts';
 import { readCoords } from '../geo.ts';
 import type { Simulator } from '../simulator.ts';
 import { alternativeRecord, isAlternativePoint, nearestZone, zoneAt } from '../zones.ts';
@@ -29,7 +29,7 @@ export function knowPassenger(sim: Simulator, telefono: string, nombre: string):
 
 function readService(fields: FormFields) {
   const telefono = readTelefono(fields, 'telCliente');
-  const nombre = readText(fields, 'nomCliente', { max: 100, optional: true });
+  const nombre = readText(fields, 'nomCliente', { max: PERSON_NAME_MAX, optional: true });
   const dirOrigen = readText(fields, 'dirOrigen', { max: 500, optional: true });
   const origen = readCoords(fields, 'ubicOrigen');
   const tipoServicio = readFlag(fields, 'tipoServicio');
