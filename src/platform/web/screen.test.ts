@@ -64,13 +64,17 @@ describe('side panel', () => {
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
-  it('stays open after a short drag, and its swipe still works after a second opening', () => {
+  it('stays open after a short or cancelled drag, and its swipe still works after a second opening', () => {
     const closed = vi.fn();
     screen.onPanelClose('panel', closed);
     const panel = document.getElementById('panel') as HTMLElement;
     screen.openPanel('panel');
     panel.dispatchEvent(pointer('pointerdown', 200));
     panel.dispatchEvent(pointer('pointerup', 170));
+    // A drag the browser took over for scrolling is no swipe either.
+    panel.dispatchEvent(pointer('pointerdown', 200));
+    panel.dispatchEvent(pointer('pointercancel', 190));
+    panel.dispatchEvent(pointer('pointerup', 100));
     expect(screen.isShown('panel')).toBe(true);
     screen.closePanel('panel');
     screen.openPanel('panel');

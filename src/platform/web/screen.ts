@@ -147,4 +147,7 @@ function installSwipeClose(panel: HTMLElement, close: () => void): void {
     if (startX !== undefined && startX - event.clientX > 60) close();
     startX = undefined;
   });
+  panel.addEventListener('pointercancel', () => {
+    startX = undefined;
+  });
 }
