@@ -98,6 +98,7 @@ describe('side panel', () => {
 describe('image radios', () => {
   it('shows each radio as its picture and marks only the chosen one', () => {
     screen.enhanceImageRadios('tipo');
+    screen.enhanceImageRadios('tipo');
     const label = (id: string) => document.querySelector(`label[for="${id}"]`) as HTMLElement;
     const marked = () => ['Regular', 'Premium'].filter((id) => label(id).classList.contains('image-radio-chosen'));
     expect([...document.querySelectorAll('input.image-radio-input')].map((r) => r.id)).toEqual(['Regular', 'Premium']);
@@ -110,6 +111,10 @@ describe('image radios', () => {
     expect(changes).toHaveBeenCalledTimes(1);
     label('Regular').click();
     expect(marked()).toEqual(['Regular']);
+    // A choice set by the script, which fires no change event, is marked at the next enhancing.
+    (document.getElementById('Premium') as HTMLInputElement).checked = true;
+    screen.enhanceImageRadios('tipo');
+    expect(marked()).toEqual(['Premium']);
   });
 });
 

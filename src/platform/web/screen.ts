@@ -127,6 +127,8 @@ export function createWebScreen(doc: Document): Screen {
         }
       };
       for (const radio of radios) {
+        // Enhancing a group again only refreshes the marks.
+        if (radio.classList.contains('image-radio-input')) continue;
         radio.classList.add('image-radio-input');
         radio.labels?.[0]?.classList.add('image-radio');
         radio.addEventListener('change', mark);
