@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PERSON_NAME_MAX } from './forms.ts';
+import { TYPED_TEXT_MAX } from './forms.ts';
 import type { RunningSimulator } from './server.ts';
 import { PHONE, TestClient, dataOf, loggedInClient, startTestSimulator, taxiFields } from './testing.ts';
 
@@ -30,14 +30,18 @@ describe('account creation (addAccount)', () => {
     expect(running.sim.said.at(-1)).toContain(`${running.url}/correo/verificar?token=`);
   });
 
-  it('takes a name of any length a person types, through registration, editing and a request', async () => {
+  it('takes long texts a person types, through registration, editing, a request and its cancellation', async () => {
     const long = `${'Ana María '.repeat(15)}López`;
+    const address = 'Calle de la Amargura 12, entre la tienda y el puesto de tacos, '.repeat(10);
     expect((await register({ nameClient: long })).json).not.toHaveProperty('error');
     expect((await client.post('actulizarDatosCliente', { nombreCl: `${long} Ruiz`, telCl: PHONE, correoCliente: 'ana@example.com' })).json).not.toHaveProperty('error');
     expect(running.sim.store.passenger(PHONE)?.nombre).toBe(`${long} Ruiz`);
     await client.control('scenario', { assignment: { afterSeconds: 0 } });
-    const request = await client.post('solTaxi', taxiFields({ nomCliente: `${long} Ruiz` }));
-    expect(Array.isArray(dataOf(request))).toBe(true);
+    const request = dataOf(await client.post('solTaxi', taxiFields({ nomCliente: `${long} Ruiz`, dirOrigen: address, dirDestino: address })));
+    expect(Array.isArray(request)).toBe(true);
+    const [{ id }] = request as Array<{ id: number }>;
+    const cancel = await client.post('cancelTaxi', { telClient: PHONE, idServicio: String(id), idMotivo: '5', otMotivo: address.repeat(2), realizada: 'Cliente' });
+    expect(cancel.json).not.toHaveProperty('error');
   });
 
   it('registers a passenger without an address', async () => {
@@ -58,7 +62,7 @@ describe('account creation (addAccount)', () => {
     ['no telephone', { telefono: '' }],
     ['an eleven-digit telephone', { telefono: '55123456789' }],
     ['a telephone with letters', { telefono: '55l2345678' }],
-    ['a name longer than any person types', { nameClient: 'A'.repeat(PERSON_NAME_MAX + 1) }],
+    ['a name longer than any person types', { nameClient: 'A'.repeat(TYPED_TEXT_MAX + 1) }],
   ])('refuses %s', async (_what, fields) => {
     expect((await register(fields)).json).toHaveProperty('error');
     expect(running.sim.store.passengers()).toHaveLength(0);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { endpointPaths, isEndpointPath } from './api/table.ts';
 import { DispatchError, LIVE, TRIP_ACTIONS, type Estado, type FinishOptions, type TripAction } from './dispatch.ts';
 import { FaultError, FAULT_KINDS, parseFault } from './faults.ts';
-import { PERSON_NAME_MAX, TELEFONO } from './forms.ts';
+import { TYPED_TEXT_MAX, TELEFONO } from './forms.ts';
 import { coordsText, parseCoords } from './geo.ts';
 import { savePassenger, setVerified, verificationLink } from './mail.ts';
 import { ScenarioError, mergeScenario } from './scenario.ts';
@@ -156,7 +156,7 @@ export function registerControl(app: FastifyInstance, sim: Simulator): void {
     const o = body(request.body);
     const telefono = o.telefono;
     if (typeof telefono !== 'string' || !TELEFONO.test(telefono)) return bad(reply, 'telefono must be ten digits');
-    const nombre = typeof o.nombre === 'string' ? o.nombre.slice(0, PERSON_NAME_MAX) : 'Pasajero de prueba';
+    const nombre = typeof o.nombre === 'string' ? o.nombre.slice(0, TYPED_TEXT_MAX) : 'Pasajero de prueba';
     const correo = typeof o.correo === 'string' ? o.correo.slice(0, 254) : '';
     let passenger = savePassenger(sim, telefono, nombre, correo);
     if (typeof o.verified === 'boolean') passenger = setVerified(sim, passenger, o.verified);
@@ -182,7 +182,7 @@ export function registerControl(app: FastifyInstance, sim: Simulator): void {
     const origen = parseCoords(typeof o.ubicOrigen === 'string' ? o.ubicOrigen : '19.4204,-99.1615');
     if (!origen) return bad(reply, 'ubicOrigen must be a "lat,lng" text');
     const flag = (value: unknown, fallback: string) => (value === 'true' || value === 'false' ? value : fallback);
-    const nombre = typeof o.nombre === 'string' ? o.nombre.slice(0, PERSON_NAME_MAX) : 'Pasajero de prueba';
+    const nombre = typeof o.nombre === 'string' ? o.nombre.slice(0, TYPED_TEXT_MAX) : 'Pasajero de prueba';
     if (!sim.store.passenger(telefono)) savePassenger(sim, telefono, nombre, '');
     const id = sim.store.insertService(
       {

@@ -97,10 +97,10 @@ export function readText(fields: FormFields, name: string, rule: TextRule): stri
 }
 
 /**
- * The registration form sets no upper length on a name, so a long one must not lock its
- * passenger out of every request; only a length no person types is refused.
+ * The client sets no upper length on what the passenger types (a name, an address, a comment), so
+ * a long one must not lock its passenger out of a request; only a length no person types is refused.
  */
-export const PERSON_NAME_MAX = 1000;
+export const TYPED_TEXT_MAX = 10_000;
 
 export const TELEFONO = /^\d{10}$/;
 

@@ -42,9 +42,13 @@ describe('rating (encueCalifServ)', () => {
     expect(running.sim.store.rating(id)).toMatchObject({ calf_serv: 4, calf_trato: 0, comentario: 'Muy amable, llegó rápido.' });
   });
 
-  it('takes an empty comment', async () => {
+  it.each([
+    ['an empty comment', ''],
+    ['a comment of several pages', 'Todo bien. '.repeat(400)],
+  ])('takes %s', async (_what, comentarioEncuesta) => {
     const id = await finishedTrip();
-    expect((await rate(id, { comentarioEncuesta: '' })).json).not.toHaveProperty('error');
+    expect((await rate(id, { comentarioEncuesta })).json).not.toHaveProperty('error');
+    expect(running.sim.store.rating(id)?.comentario).toBe(comentarioEncuesta);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts';
-import { PERSON_NAME_MAX, readTelefono, readText } from '../forms.ts';
+import { TYPED_TEXT_MAX, readTelefono, readText } from '../forms.ts';
 import { savePassenger } from '../mail.ts';
 import type { Endpoint } from './types.ts';
 
@@ -9,7 +9,7 @@ const CORREO = { max: 254, optional: true } as const;
 export const addAccount: Endpoint = {
   path: 'addAccount',
   handle: ({ sim, fields }) => {
-    const nombre = readText(fields, 'nameClient', { max: PERSON_NAME_MAX, label: 'nameClient (nombre)' });
+    const nombre = readText(fields, 'nameClient', { max: TYPED_TEXT_MAX, label: 'nameClient (nombre)' });
     const telefono = readTelefono(fields, 'telefono');
     const correo = readText(fields, 'correo', CORREO);
     const existed = sim.store.passenger(telefono) !== undefined;
@@ -23,7 +23,7 @@ export const actulizarDatosCliente: Endpoint = {
   path: 'actulizarDatosCliente',
   handle: ({ sim, fields }) => {
     // The edit view takes the name as it stands, the empty text included.
-    const nombre = readText(fields, 'nombreCl', { max: PERSON_NAME_MAX, optional: true });
+    const nombre = readText(fields, 'nombreCl', { max: TYPED_TEXT_MAX, optional: true });
     const telefono = readTelefono(fields, 'telCl');
     const correo = readText(fields, 'correoCliente', CORREO);
     savePassenger(sim, telefono, nombre, correo);

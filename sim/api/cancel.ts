@@ -1,6 +1,6 @@
 import { CANCELLABLE, PENDING_DRIVER, type Estado } from '../dispatch.ts';
 import { fail, ok } from '../envelope.ts';
-import { FieldError, readTelefono, readText } from '../forms.ts';
+import { FieldError, TYPED_TEXT_MAX, readTelefono, readText } from '../forms.ts';
 import type { Simulator } from '../simulator.ts';
 import type { Endpoint } from './types.ts';
 import { readServiceId } from './service.ts';
@@ -21,7 +21,7 @@ export const cancelTaxi: Endpoint = {
     if (idMotivo !== '' && (!/^\d+$/.test(idMotivo) || !sim.store.cancelReasonExists(Number(idMotivo)))) {
       throw new FieldError('El motivo de cancelación no es válido.');
     }
-    const otMotivo = readText(fields, 'otMotivo', { max: 1000, optional: true });
+    const otMotivo = readText(fields, 'otMotivo', { max: TYPED_TEXT_MAX, optional: true });
     const realizada = readText(fields, 'realizada', { max: 40, optional: true });
     const row = sim.dispatch.current(id);
     if (!row || row.telefono !== telefono) return fail('No se encontró el servicio para este cliente.');

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts';
-import { readInteger, readTelefono, readText } from '../forms.ts';
+import { TYPED_TEXT_MAX, readInteger, readTelefono, readText } from '../forms.ts';
 import type { Endpoint } from './types.ts';
 import { readServiceId } from './service.ts';
 
@@ -12,7 +12,7 @@ export const encueCalifServ: Endpoint = {
     const calfTrato = readInteger(fields, 'calfTrato', 0, 5);
     const calfTiempo = readInteger(fields, 'calfTiempo', 0, 5);
     const calfVolvera = readInteger(fields, 'calfVolvera', 0, 5);
-    const comentario = readText(fields, 'comentarioEncuesta', { max: 2000, optional: true });
+    const comentario = readText(fields, 'comentarioEncuesta', { max: TYPED_TEXT_MAX, optional: true });
     const row = sim.dispatch.current(id);
     if (!row || row.telefono !== telefono) return fail('No se encontró el servicio para este cliente.');
     if (row.estado !== 'terminado') return fail('Solo se puede calificar un servicio terminado.');

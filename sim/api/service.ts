@@ -1,6 +1,6 @@
 import { LIVE } from '../dispatch.ts';
 import { fail, ok } from '../envelope.ts';
-import { PERSON_NAME_MAX, readFlag, readText, readTelefono, readInteger, type FormFields } from '../forms.ts';
+import { TYPED_TEXT_MAX, readFlag, readText, readTelefono, readInteger, type FormFields } from '../forms.ts';
 import { readCoords } from '../geo.ts';
 import type { Simulator } from '../simulator.ts';
 import { alternativeRecord, isAlternativePoint, nearestZone, zoneAt } from '../zones.ts';
@@ -29,12 +29,12 @@ export function knowPassenger(sim: Simulator, telefono: string, nombre: string):
 
 function readService(fields: FormFields) {
   const telefono = readTelefono(fields, 'telCliente');
-  const nombre = readText(fields, 'nomCliente', { max: PERSON_NAME_MAX, optional: true });
-  const dirOrigen = readText(fields, 'dirOrigen', { max: 500, optional: true });
+  const nombre = readText(fields, 'nomCliente', { max: TYPED_TEXT_MAX, optional: true });
+  const dirOrigen = readText(fields, 'dirOrigen', { max: TYPED_TEXT_MAX, optional: true });
   const origen = readCoords(fields, 'ubicOrigen');
   const tipoServicio = readFlag(fields, 'tipoServicio');
   const tipoPago = readFlag(fields, 'tipoPago');
-  const dirDestino = readText(fields, 'dirDestino', { max: 500, optional: true });
+  const dirDestino = readText(fields, 'dirDestino', { max: TYPED_TEXT_MAX, optional: true });
   const destino = readCoords(fields, 'ubicDestino', true);
   const idGcm = readText(fields, 'idGCMRegistration', { max: 4096, optional: true });
   return { telefono, nombre, dirOrigen, origen, tipoServicio, tipoPago, dirDestino, destino, idGcm };
