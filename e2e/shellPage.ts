@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type FrameLocator, type Page, type TestInfo } from '@playwright/test';
 
 /** What the automation API of the shell reports of one native dialog. */
 export interface ShellDialog {
@@ -81,6 +81,16 @@ export async function dialogs(page: Page): Promise<ShellDialog[]> {
 
 export async function events(page: Page): Promise<ShellEvent[]> {
   return page.evaluate(() => window.device.events());
+}
+
+/** The client's page inside the shell's web view. */
+export function webView(page: Page): FrameLocator {
+  return page.frameLocator('iframe.webview');
+}
+
+/** The client's console lines so far, as the shell logged them. */
+export async function consoleLines(page: Page): Promise<string[]> {
+  return (await events(page)).filter((e) => e.type === 'console').map((e) => String(e.text));
 }
 
 /** Whether the passenger sees an element of the client page. */

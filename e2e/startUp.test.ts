@@ -2,14 +2,15 @@ import { expect, test } from '@playwright/test';
 import { devDefaults } from '../src/devDefaults.ts';
 import {
   clientSees,
+  consoleLines,
   dialogs,
-  events,
   expectNoUncaughtErrors,
   openShell,
   resetSimulator,
   screenshot,
   seedStoreAndRestart,
   simulatorRequests,
+  webView,
 } from './shellPage.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -69,7 +70,7 @@ test('offline at start sends nothing', async ({ page, request }, testInfo) => {
   expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
   // The chain's own word that it stopped, so the empty request log below is its final state.
   await expect
-    .poll(async () => (await events(page)).filter((e) => e.type === 'console').map((e) => e.text))
+    .poll(() => consoleLines(page))
     .toContain('No hay conexión a internet, por favor verifícalo.');
   expect(await simulatorRequests(request)).toEqual([]);
   expect(await dialogs(page)).toEqual([]);
@@ -109,21 +110,21 @@ test('the side menu opens beside the pushed page and reports its closing by a ta
   await openShell(page);
   await page.evaluate(() => window.device.press('OK'));
   await seedStoreAndRestart(page, { runned: '1' });
-  const webView = page.frameLocator('iframe.webview');
-  await webView.locator('#menu-button').click();
-  await expect(webView.locator('#nav-panel .menu-entry')).toHaveText(['Historial', 'Contacto', 'Politica de Privacidad', 'Editar Cuenta', 'Métodos de Pago']);
-  await webView.locator('#menuContacto').click();
+  const client = webView(page);
+  await client.locator('#menu-button').click();
+  await expect(client.locator('#nav-panel .menu-entry')).toHaveText(['Historial', 'Contacto', 'Politica de Privacidad', 'Editar Cuenta', 'Métodos de Pago']);
+  await client.locator('#menuContacto').click();
   expect(await clientSees(page, 'nav-panel')).toBe(true);
   // The panel lies at the left edge of the web view, clear of the layer that dims the pushed page.
-  const panelBox = await webView.locator('#nav-panel').boundingBox();
+  const panelBox = await client.locator('#nav-panel').boundingBox();
   const frameBox = await page.locator('iframe.webview').boundingBox();
-  const dimBox = await webView.locator('.panel-dismiss').boundingBox();
+  const dimBox = await client.locator('.panel-dismiss').boundingBox();
   expect(panelBox && frameBox && dimBox && [panelBox.x - frameBox.x, dimBox.x - (panelBox.x + panelBox.width)]).toEqual([0, 0]);
   await screenshot(page, testInfo, 'side-menu');
-  await webView.locator('.panel-dismiss').click({ position: { x: 40, y: 300 } });
+  await client.locator('.panel-dismiss').click({ position: { x: 40, y: 300 } });
   expect(await clientSees(page, 'nav-panel')).toBe(false);
   await expect
-    .poll(async () => (await events(page)).filter((e) => e.type === 'console').map((e) => e.text))
+    .poll(() => consoleLines(page))
     .toContain('Menú cerrado');
   await expectNoUncaughtErrors(page);
 });
