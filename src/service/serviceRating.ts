@@ -11,8 +11,8 @@ import { idSerTemp } from './serviceState.ts';
 /** The rating to send: 1 at page load although no star is lit, then the last star pressed. */
 export let calfServ = 1;
 
-export const litStar = '/imgSVG/estrella_amarilla.svg';
-export const greyStar = '/imgSVG/estrella_gris.svg';
+const litStar = '/imgSVG/estrella_amarilla.svg';
+const greyStar = '/imgSVG/estrella_gris.svg';
 
 /** Lights stars 1 to n; there is no way back to zero stars. */
 export function califServImg(n: number): void {

@@ -107,7 +107,7 @@ function tripEnded(data: ServerRecord): void {
 }
 
 /** The cost table; both members are compared as the texts "true" and "false", so a JSON boolean matches neither. */
-export function costHeading(tipoServicio: unknown, tipoPago: unknown): string | undefined {
+function costHeading(tipoServicio: unknown, tipoPago: unknown): string | undefined {
   if (tipoServicio === 'true') {
     return tipoPago === 'false' ? 'El importe del servicio a cobrar es:' : 'Realizar el pago al operador por la cantidad de:';
   }

@@ -28,7 +28,7 @@ export interface DistanceMatrixResult {
 /** The last arrival time the Distance Matrix gave; absent before the first and after a failure. */
 export let distanceMatrix: DistanceMatrixResult | undefined;
 
-export const taxiIcon = '/images/taxi-icon.png';
+const taxiIcon = '/images/taxi-icon.png';
 const markerTitle = 'Tu ubicación';
 const routeStyle: LineStyle = { strokeColor: '#fd9a01', strokeOpacity: 0.6, strokeWeight: 6 };
 const maxZoom = 17;
