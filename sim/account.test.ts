@@ -34,8 +34,9 @@ describe('account creation (addAccount)', () => {
     const long = `${'Ana María '.repeat(15)}López`;
     const address = 'Calle de la Amargura 12, entre la tienda y el puesto de tacos, '.repeat(10);
     expect((await register({ nameClient: long })).json).not.toHaveProperty('error');
-    expect((await client.post('actulizarDatosCliente', { nombreCl: `${long} Ruiz`, telCl: PHONE, correoCliente: 'ana@example.com' })).json).not.toHaveProperty('error');
-    expect(running.sim.store.passenger(PHONE)?.nombre).toBe(`${long} Ruiz`);
+    const correo = `${'ana.maria.'.repeat(30)}lopez@example.com`;
+    expect((await client.post('actulizarDatosCliente', { nombreCl: `${long} Ruiz`, telCl: PHONE, correoCliente: correo })).json).not.toHaveProperty('error');
+    expect(running.sim.store.passenger(PHONE)).toMatchObject({ nombre: `${long} Ruiz`, correo });
     await client.control('scenario', { assignment: { afterSeconds: 0 } });
     const request = dataOf(await client.post('solTaxi', taxiFields({ nomCliente: `${long} Ruiz`, dirOrigen: address, dirDestino: address })));
     expect(Array.isArray(request)).toBe(true);

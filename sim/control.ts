@@ -157,7 +157,7 @@ export function registerControl(app: FastifyInstance, sim: Simulator): void {
     const telefono = o.telefono;
     if (typeof telefono !== 'string' || !TELEFONO.test(telefono)) return bad(reply, 'telefono must be ten digits');
     const nombre = typeof o.nombre === 'string' ? o.nombre.slice(0, TYPED_TEXT_MAX) : 'Pasajero de prueba';
-    const correo = typeof o.correo === 'string' ? o.correo.slice(0, 254) : '';
+    const correo = typeof o.correo === 'string' ? o.correo.slice(0, TYPED_TEXT_MAX) : '';
     let passenger = savePassenger(sim, telefono, nombre, correo);
     if (typeof o.verified === 'boolean') passenger = setVerified(sim, passenger, o.verified);
     return { ok: true, passenger: { telefono, nombre: passenger.nombre, correo: passenger.correo, correoVerificado: passenger.correo_verificado === 1 } };

@@ -3,8 +3,8 @@ import { TYPED_TEXT_MAX, readTelefono, readText } from '../forms.ts';
 import { savePassenger } from '../mail.ts';
 import type { Endpoint } from './types.ts';
 
-// The client sends the address as typed; a malformed one is kept and simply never verified.
-const CORREO = { max: 254, optional: true } as const;
+// The client sends the address as typed, unchecked after an edit; a malformed one is kept and simply never verified.
+const CORREO = { max: TYPED_TEXT_MAX, optional: true } as const;
 
 export const addAccount: Endpoint = {
   path: 'addAccount',
