@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { TARIFFS } from '../sim/store.ts';
 import { devDefaults } from '../src/devDefaults.ts';
 import {
   clientSees,
@@ -34,10 +35,11 @@ test('a registered start shows the map view, logs in and stores the tariff texts
   await page.evaluate(() => window.device.press('OK'));
   await seedStoreAndRestart(page, { runned: '1', telefono: '5512345678' });
   expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  const tariffOf = (esEjecutivo: number) => TARIFFS.find((t) => t.esEjecutivo === esEjecutivo)?.tarifaString;
   await expect
     .poll(() => page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaPremium')))
-    .not.toBeNull();
-  expect(await page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).not.toBeNull();
+    .toBe(tariffOf(1));
+  expect(await page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).toBe(tariffOf(0));
   const sent = await simulatorRequests(request);
   expect(sent.map((r) => r.path)).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
   const [login, ...afterLogin] = sent;
