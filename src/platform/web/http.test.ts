@@ -119,7 +119,7 @@ describe('form encoding', () => {
     ['numbers and truth values', [['n', 10.5], ['z', 0], ['t', true], ['f', false]], 'n=10.5&z=0&t=true&f=false'],
     ['space as plus, reserved characters escaped', [['a b', 'c&d=e+f']], 'a+b=c%26d%3De%2Bf'],
     ['UTF-8 of accents and Ñ', [['nombre', 'José Núñez']], 'nombre=Jos%C3%A9+N%C3%BA%C3%B1ez'],
-    ['unreserved characters as they are', [['k', '*-._~!']], 'k=*-._%7E%21'],
+    ['the form safe characters as they are, others escaped', [['k', '*-._~!']], 'k=*-._%7E%21'],
   ] as const)('%s', (_name, fields, body) => {
     expect(encodeForm(fields)).toBe(body);
   });
