@@ -10,7 +10,7 @@ import { log } from './log.ts';
 const panelId = 'nav-panel';
 
 /** What each entry opens after the panel has closed. */
-const entryTargets: Record<'menuHistorial' | 'menuEditarCuenta' | 'menuPagos', (() => void) | undefined> = {
+const entryTargets: Record<'menuHistorial' | 'menuEditarCuenta' | 'menuPagos', () => void> = {
   menuHistorial: controlHistorial,
   menuEditarCuenta: controlDatosCl,
   menuPagos: controlPagos,
@@ -39,7 +39,7 @@ export function bindSideMenu(): void {
   for (const id of Object.keys(entryTargets) as (keyof typeof entryTargets)[]) {
     doc.getElementById(id)?.addEventListener('click', () => {
       screen.closePanel(panelId);
-      entryTargets[id]?.();
+      entryTargets[id]();
     });
   }
 }
