@@ -43,7 +43,7 @@ describe('side panel', () => {
 
   it.each([
     ['closePanel', () => screen.closePanel('panel')],
-    ['a tap beside the panel', () => (document.querySelector('.panel-dismiss') as HTMLElement).click()],
+    ['a tap beside the panel', () => (document.querySelector('button.panel-dismiss[aria-label="Cerrar menú"]') as HTMLElement).click()],
     [
       'a swipe towards the edge',
       () => {

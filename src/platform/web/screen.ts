@@ -10,7 +10,7 @@ export function createWebScreen(doc: Document): Screen {
   let current: PageId = 'pagPrincipal';
   const beforeShow: ((page: PageId) => void)[] = [];
   const panelCloseHooks = new Map<string, (() => void)[]>();
-  let dismissLayer: HTMLElement | undefined;
+  let dismissLayer: HTMLButtonElement | undefined;
   let scrolls = 0;
   // A keyboard or screen-reader user lands back where the panel was opened from.
   let focusBeforePanel: HTMLElement | undefined;
@@ -58,9 +58,12 @@ export function createWebScreen(doc: Document): Screen {
     focusBeforePanel = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
     panel.hidden = false;
     doc.body.classList.add('panel-open');
-    // A tap beside the panel closes it, as a swipe towards the edge does.
-    dismissLayer = doc.createElement('div');
+    // A tap beside the panel closes it, as a swipe towards the edge does; as a named button it is
+    // also the way out for a keyboard or a screen reader.
+    dismissLayer = doc.createElement('button');
+    dismissLayer.type = 'button';
     dismissLayer.className = 'panel-dismiss';
+    dismissLayer.setAttribute('aria-label', 'Cerrar menú');
     dismissLayer.addEventListener('click', () => closePanel(id));
     doc.body.append(dismissLayer);
     installSwipeClose(panel, () => closePanel(id));
