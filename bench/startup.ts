@@ -12,7 +12,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startSimulator } from '../sim/server.ts';
 
-const runs = Math.max(10, Number(process.argv[2] ?? 15));
+const asked = Number.parseInt(process.argv[2] ?? '', 10);
+// At least ten starts make a median worth printing; an unreadable count falls back to fifteen.
+const runs = Number.isFinite(asked) ? Math.max(10, asked) : 15;
 const dist = join(import.meta.dirname, '..', 'dist');
 
 function chromiumPath(): string {
