@@ -233,6 +233,21 @@ test("erasing the app's data takes effect at the next start and leaves the shell
   expect(await eventsOf(page, 'erase')).toEqual([{ type: 'erase' }]);
 });
 
+test('an address with erase=1 starts as a fresh installation, with the settings kept from earlier in the tab', async ({ page }) => {
+  await open(page, '?position=denied');
+  await client(page).evaluate(() => localStorage.setItem('runned', '1'));
+  await open(page, '?erase=1&ua=iPad');
+  expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBeNull();
+  const settings = await device(page, 'settings');
+  expect(settings.position).toBe('denied');
+  expect(settings.userAgent).toContain('iPad');
+  expect(await eventsOf(page, 'erase')).toEqual([{ type: 'erase' }]);
+  // The erase is done: the next start keeps what this one writes.
+  await client(page).evaluate(() => localStorage.setItem('runned', '1'));
+  await device(page, 'restart');
+  expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBe('1');
+});
+
 test('a telephone address shows the dialer, which the back key closes; positions time out and the map lookup fails as set', async ({ page }, testInfo) => {
   await open(page, '?position=timeout&maplocation=error');
   await client(page).evaluate(() => {
