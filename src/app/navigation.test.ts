@@ -13,11 +13,14 @@ function registered() {
 describe('back button', () => {
   it('closes the app once the start-up chain has cleared the history and no handler is registered', async () => {
     const h = registered();
+    h.http.stopResponding('j_spring_security_check');
+    h.http.respondTo('servicioAsignado', (r) => r.answerJson({ data: [] }));
     await h.start();
     const { screen } = await import('../platform/screen.ts');
     screen.changePage('pageSolTaxi', 'none');
-    const { appControl } = await import('../platform/appControl.ts');
-    appControl.clearHistory();
+    h.http.last('j_spring_security_check').answerText('ok');
+    await h.settle();
+    expect(h.device.backHandlers.size).toBe(0);
     h.device.pressBack();
     expect(h.appControl.closed).toBe(true);
   });
@@ -35,16 +38,13 @@ describe('back button', () => {
     expect(h.appControl.closed).toBe(true);
   });
 
-  it('keeps bringing back the map view while showMapRutavo is registered, and never closes', async () => {
+  it('keeps bringing back the map view once the confirmation view has been opened, and never closes', async () => {
     const h = registered();
     await h.start();
-    const { device } = await import('../platform/device.ts');
-    const { screen } = await import('../platform/screen.ts');
-    const { showMapRutavo } = await import('./navigation.ts');
-    device.addBackButtonHandler(showMapRutavo);
+    (document.getElementById('Regular') as HTMLInputElement).checked = true;
+    h.click('btnSolicitar');
+    expect(h.visible('solicitarTaxiBefore')).toBe(true);
     for (let press = 0; press < 3; press += 1) {
-      screen.hide('solicitarTaxi');
-      screen.show('solicitarTaxiBefore');
       h.device.pressBack();
       expect(h.visible('solicitarTaxi')).toBe(true);
       expect(h.visible('solicitarTaxiBefore')).toBe(false);
