@@ -36,6 +36,11 @@ export async function tap(page: Page, id: string): Promise<void> {
   await page.frameLocator('iframe.webview').locator(`#${id}`).click();
 }
 
+/** Waits for the page's own transition to end, so that a picture shows the view and not its fade-in. */
+export async function pageSettled(page: Page, id: string): Promise<void> {
+  await page.frameLocator('iframe.webview').locator(`#${id}`).evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+}
+
 export async function typeInto(page: Page, id: string, text: string): Promise<void> {
   await page.frameLocator('iframe.webview').locator(`#${id}`).fill(text);
 }

@@ -5,6 +5,7 @@ import {
   control,
   fieldsOf,
   onFile,
+  pageSettled,
   paths,
   registeredStore,
   requestTaxi,
@@ -44,6 +45,7 @@ test('request, assignment, on the way, a reload, on board, finished with the cos
 
   expect(await clientSees(page, 'divRadar')).toBe(true);
   expect((await events(page)).some((e) => e.type === 'vibrate' && e.ms === 100)).toBe(true);
+  await pageSettled(page, 'pageSolTaxi');
   await screenshot(page, testInfo, 'radar');
 
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 20_000 }).toBe(true);
