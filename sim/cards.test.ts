@@ -89,6 +89,11 @@ describe('card registration (paymentAddCard)', () => {
     expect(stored).not.toContain('4111111111111111');
     expect(stored).not.toContain(VECTORS[0][1]);
     expect(stored).not.toContain(KEY);
+    // Nor in what the console and the console page show.
+    const shown = JSON.stringify([running.sim.said, (await client.get('/sim/state')).json, await client.requests()]);
+    expect(shown).toContain('1111');
+    expect(shown).not.toContain('4111111111111111');
+    expect(shown).not.toContain(KEY);
   });
 
   it('hides the card field in the request log', async () => {
