@@ -53,6 +53,15 @@ describe('login in the start-up chain', () => {
     expect(h.appControl.closed).toBe(true);
   });
 
+  it.each([['{}'], ['null'], ['[]'], ['']])('takes a success status with the body %j as a login, whatever it holds', async (body) => {
+    const h = registered();
+    await h.start();
+    h.http.last('j_spring_security_check').answerText(body, { contentType: body === '' ? 'text/plain' : 'application/json' });
+    await h.settle();
+    expect(h.dialogs.open).toEqual([]);
+    expect(h.http.paths()).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
+  });
+
   it('shows the login-failure alert at most once per run, and again in the next run', async () => {
     const h = registered();
     await h.start();
