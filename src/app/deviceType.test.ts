@@ -37,6 +37,17 @@ describe('header spacing', () => {
     expect(document.documentElement.style.getPropertyValue('--header-spacing')).toBe(spacing);
   });
 
+  it('is set again before a page is shown', async () => {
+    const h = installation();
+    h.userAgent = 'Mozilla/5.0 (iPhone; CPU iPhone OS 8_1 like Mac OS X)';
+    h.plugins.setOutcome('VersionQuery.getVersion', { result: '8.1' });
+    await h.start();
+    h.device.orientationDegrees = 90;
+    const { screen } = await import('../platform/screen.ts');
+    screen.changePage('pageSolTaxi', 'pop');
+    expect(document.documentElement.style.getPropertyValue('--header-spacing')).toBe('0%');
+  });
+
   it('changes nothing on other devices', async () => {
     const h = installation();
     await h.start();
