@@ -17,6 +17,9 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8080);
+// Another loopback address lets several runs go side by side; the client must be built with the
+// same address as its server (VITE_SERVER), since it always calls port 8080.
+const host = process.env.E2E_HOST ?? 'localhost';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +30,7 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   use: {
-    baseURL: `http://localhost:${port}`,
+    baseURL: `http://${host}:${port}`,
     viewport: { width: 1100, height: 900 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -35,8 +38,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `tsx sim/main.ts --memory --port ${port}`,
-    url: `http://localhost:${port}/shell/`,
+    command: `tsx sim/main.ts --memory --port ${port}${host === 'localhost' ? '' : ` --host ${host}`}`,
+    url: `http://${host}:${port}/shell/`,
     reuseExistingServer: false,
     timeout: 120_000,
   },
