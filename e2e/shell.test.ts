@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { build } from 'vite';
 import type { DeviceAutomation } from '../shell/automation.ts';
-import type { BridgedServices } from '../src/platform/web/bridged.ts';
+import type { BridgedServices } from '../src/platform/web/bridge/bridged.ts';
 
 /*
  * The shell against a small client page of its own, so that it is tested apart from the real
@@ -28,7 +28,7 @@ services.device.onOnline(() => record.push(['online']));
 let bridgedJs = '';
 
 test.beforeAll(async () => {
-  const entry = fileURLToPath(new URL('../src/platform/web/bridged.ts', import.meta.url));
+  const entry = fileURLToPath(new URL('../src/platform/web/bridge/bridged.ts', import.meta.url));
   const output = await build({
     configFile: false,
     logLevel: 'silent',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bridgeTag, readHostMessage, type CallOp, type HostMessage, type NotifyOp } from '../src/platform/web/bridge.ts';
+import { bridgeTag, readHostMessage, type CallOp, type HostMessage, type NotifyOp } from '../src/platform/web/bridge/protocol.ts';
 import { EventLog } from './eventLog.ts';
 import { DeviceHost, type ShellSurface } from './host.ts';
 import { defaultSettings } from './settings.ts';

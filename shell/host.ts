@@ -6,7 +6,7 @@ import {
   type HostFacts,
   type HostMessage,
   type NotifyOp,
-} from '../src/platform/web/bridge.ts';
+} from '../src/platform/web/bridge/protocol.ts';
 import { dialogFromRequest, type DialogResult, DialogStack, type OpenDialog } from './dialogStack.ts';
 import type { EventLog, DialogKind } from './eventLog.ts';
 import {

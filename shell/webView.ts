@@ -1,4 +1,4 @@
-import { webViewStartEvent } from '../src/platform/web/bridge.ts';
+import { webViewStartEvent } from '../src/platform/web/bridge/protocol.ts';
 import type { ConsoleLevel } from './eventLog.ts';
 
 export interface WebViewHooks {

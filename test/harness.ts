@@ -66,9 +66,9 @@ export class Harness {
     document.body.className = '';
     document.documentElement.removeAttribute('style');
     const { installPlatform } = await import('../src/platform/install.ts');
-    const { createWebScreen } = await import('../src/platform/web/screen.ts');
-    const { navigationHistory } = await import('../src/platform/web/navigationHistory.ts');
-    const { startUp } = await import('../src/app/startUp.ts');
+    const { createWebScreen } = await import('../src/platform/web/screen/screen.ts');
+    const { navigationHistory } = await import('../src/platform/web/screen/navigationHistory.ts');
+    const { startUp } = await import('../src/boot/startUp.ts');
     this.appControl.history = navigationHistory;
     this.device = new FakeDevice(this.userAgent, () => {
       if (navigationHistory.length() > 0) navigationHistory.stepBack();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cardEntryTexts as t, readsAsNumber } from './cardEntry.ts';
-import { cardInstallation, fillCard, listedCards, openCards, seedCards, visa, type CardForm, type StoredCard } from './testFlows.ts';
+import { cardInstallation, fillCard, listedCards, openCards, seedCards, visa, type CardForm, type StoredCard } from '../../test/paymentFlows.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { cardInstallation, listedCards, openCards, seedCards, type StoredCard } from './testFlows.ts';
+import { cardInstallation, listedCards, openCards, seedCards, type StoredCard } from '../../test/paymentFlows.ts';
 
 const four: StoredCard[] = [
   { alias: 'Nómina', tipo: 'Visa', number: '4111111111111111' },

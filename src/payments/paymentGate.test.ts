@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
-import { cardInstallation, listedCards, openCards, seedCards, verified } from './testFlows.ts';
+import { cardInstallation, listedCards, openCards, seedCards, verified } from '../../test/paymentFlows.ts';
 
 const NO_ADDRESS = 'Por favor proporciona una dirección de correo en el apartado de "Editar Cuenta" Para agregar un Método de Pago';
 

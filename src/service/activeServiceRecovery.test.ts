@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
-import { advance, assigned, assignment, dialogSummary, fillConfirmation, nextPoll, pickup, registered, shownText, status } from './testFlows.ts';
+import { advance, assigned, assignment, dialogSummary, fillConfirmation, nextPoll, pickup, registered, shownText, status } from '../../test/serviceFlows.ts';
 
 let lines: string[];
 

@@ -17,7 +17,7 @@ import {
   shownText,
   status,
   useFlowTimers,
-} from './testFlows.ts';
+} from '../../test/serviceFlows.ts';
 
 /** Markup in a server text: shown, it must stay text; interpreted, it would leave an element behind. */
 const markup = '<i data-injected="1">x</i><img data-injected="2" src="x" onerror="alert(1)">';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
-import { advance, answerZoneCheck, assigned, dialogSummary, fillConfirmation, pressContinue, registered, useFlowTimers, withPickupMap } from './testFlows.ts';
+import { advance, answerZoneCheck, assigned, dialogSummary, fillConfirmation, pressContinue, registered, useFlowTimers, withPickupMap } from '../../test/serviceFlows.ts';
 
 useFlowTimers();
 
@@ -178,7 +178,7 @@ describe('aborting a search', () => {
     await advance(h, 200);
     expect(h.http.to('serviciosPendientesCancel')).toHaveLength(0);
     expect(h.visible('divRadar')).toBe(true);
-    const { assignment } = await import('./testFlows.ts');
+    const { assignment } = await import('../../test/serviceFlows.ts');
     h.http.last('solTaxi').answerJson({ data: [assignment] });
     await h.settle();
     expect(h.visible('divMapaCont')).toBe(true);

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
-import { assigned, dialogSummary, nextPoll, registered, status, useFlowTimers } from './testFlows.ts';
+import { assigned, dialogSummary, nextPoll, registered, status, useFlowTimers } from '../../test/serviceFlows.ts';
 
 useFlowTimers();
 

@@ -18,7 +18,7 @@ import {
   taxiText,
   useFlowTimers,
   withPickupMap,
-} from './testFlows.ts';
+} from '../../test/serviceFlows.ts';
 
 useFlowTimers();
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness.ts';
-import { advance, assigned, dialogSummary, nextPoll, pickup, pickupText, registered, shownText, status, useFlowTimers } from './testFlows.ts';
+import { advance, assigned, dialogSummary, nextPoll, pickup, pickupText, registered, shownText, status, useFlowTimers } from '../../test/serviceFlows.ts';
 
 useFlowTimers();
 

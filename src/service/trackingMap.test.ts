@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DistanceMatrixResponse } from '../platform/mapsServices.ts';
 import type { Harness } from '../../test/harness.ts';
-import { assigned, dialogSummary, nextPoll, okMatrix, pickup, pickupText, registered, shownText, status, taxiText, useFlowTimers } from './testFlows.ts';
+import { assigned, dialogSummary, nextPoll, okMatrix, pickup, pickupText, registered, shownText, status, taxiText, useFlowTimers } from '../../test/serviceFlows.ts';
 
 useFlowTimers();
 

@@ -1,6 +1,6 @@
 import type { Ciphers } from '../../src/platform/ciphers.ts';
-import { createWebCiphers } from '../../src/platform/web/ciphers.ts';
-import type { KeyValueStore } from '../../src/platform/web/sqlIndexedDb.ts';
+import { createWebCiphers } from '../../src/platform/web/ciphers/ciphers.ts';
+import type { KeyValueStore } from '../../src/platform/web/sql/sqlIndexedDb.ts';
 
 export type CipherOperation = keyof Ciphers;
 

@@ -1,6 +1,6 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { Sql, SqlDatabase, SqlError, SqlValue } from '../../src/platform/sql.ts';
-import { createSqlOverEngine, type SqlFiles, type SqlOverEngine } from '../../src/platform/web/sqlTransactions.ts';
+import { createSqlOverEngine, type SqlFiles, type SqlOverEngine } from '../../src/platform/web/sql/sqlTransactions.ts';
 
 /** One statement as the database ran it. */
 export interface SqlLogEntry {

@@ -1,15 +1,15 @@
 import { config } from '../../config.ts';
 import type { Platform } from '../install.ts';
-import { createBridgedServices } from './bridged.ts';
-import { createWebCiphers } from './ciphers.ts';
+import { createBridgedServices } from './bridge/bridged.ts';
+import { createWebCiphers } from './ciphers/ciphers.ts';
 import { createWebClock } from './clock.ts';
 import { createWebHttp } from './http.ts';
-import { createWebMapsServices } from './mapsWeb.ts';
-import { createLeafletNativeMaps } from './nativeMapLeaflet.ts';
-import { createWebScreen } from './screen.ts';
-import { createWebSql } from './sql.ts';
+import { createWebMapsServices } from './maps/mapsWeb.ts';
+import { createLeafletNativeMaps } from './maps/nativeMapLeaflet.ts';
+import { createWebScreen } from './screen/screen.ts';
+import { createWebSql } from './sql/sql.ts';
 import { createWebStore } from './store.ts';
-import { createLeafletWebMaps } from './webMapLeaflet.ts';
+import { createLeafletWebMaps } from './maps/webMapLeaflet.ts';
 
 /** The platform of a browser web view held by the device shell. */
 export function createWebPlatform(doc: Document): Platform {

@@ -1,0 +1,49 @@
+import { controlDatosCl } from '../account/accountEditing.ts';
+import { config } from '../config.ts';
+import { controlPagos } from '../payments/paymentGate.ts';
+import { controlHistorial } from '../history/tripHistory.ts';
+import { appControl } from '../platform/appControl.ts';
+import { screen } from '../platform/screen.ts';
+import { setPickupMapClickable } from '../location/pickupMap.ts';
+import { log } from '../app/log.ts';
+
+const panelId = 'nav-panel';
+
+/** What each entry opens after the panel has closed. */
+const entryTargets: Record<'menuHistorial' | 'menuEditarCuenta' | 'menuPagos', () => void> = {
+  menuHistorial: controlHistorial,
+  menuEditarCuenta: controlDatosCl,
+  menuPagos: controlPagos,
+};
+
+/** The menu button: the map stops taking touches so the panel gets them. */
+export function theFunction(): void {
+  setPickupMapClickable(false);
+  screen.openPanel(panelId);
+}
+
+/** The close hook, whichever way the panel closed. */
+export function onNavPanelClose(): void {
+  log('Menú cerrado');
+  setPickupMapClickable(true);
+}
+
+export function bindSideMenu(): void {
+  const doc = document;
+  doc.getElementById('menu-button')?.addEventListener('click', theFunction);
+  // "Contacto" has no action: the panel stays open.
+  doc.getElementById('menuPrivacidad')?.addEventListener('click', () => {
+    screen.closePanel(panelId);
+    appControl.openUrl(config.privacyPolicyUrl);
+  });
+  for (const id of Object.keys(entryTargets) as (keyof typeof entryTargets)[]) {
+    doc.getElementById(id)?.addEventListener('click', () => {
+      screen.closePanel(panelId);
+      entryTargets[id]();
+    });
+  }
+}
+
+export function installPanelCloseHook(): void {
+  screen.onPanelClose(panelId, onNavPanelClose);
+}

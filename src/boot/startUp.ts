@@ -1,0 +1,35 @@
+import { bindAccountEditing } from '../account/accountEditing.ts';
+import { bindRegistrationForm } from '../account/registrationForm.ts';
+import { config } from '../config.ts';
+import { bindConfirmationControls } from '../location/confirmation.ts';
+import { prepareServiceTypeChoice } from '../location/serviceType.ts';
+import { bindPaymentViews } from '../payments/paymentViews.ts';
+import { bindServicePage } from '../service/servicePage.ts';
+import { device } from '../platform/device.ts';
+import { store } from '../platform/store.ts';
+import { onOffline, onOnline } from '../app/connectivity.ts';
+import { onDeviceReadySetUp } from './deviceSetup.ts';
+import { getDeviceType } from './deviceType.ts';
+import { onDeviceReadyFirstRun } from './firstRun.ts';
+import { bindSideMenu } from './sideMenu.ts';
+
+/**
+ * What runs while the page loads, in this order. The service variables, the server configuration,
+ * the endpoint and message tables and `noConnShowed` take their values as their modules load.
+ */
+export function startUp(): void {
+  device.onDeviceReady(onDeviceReadySetUp);
+  device.onOffline(onOffline);
+  device.onOnline(onOnline);
+  device.onDeviceReady(getDeviceType);
+  store.setItem('idProjectGoogle', config.pushSenderId);
+  device.onDeviceReady(onDeviceReadyFirstRun);
+  // The views are in place by now: the page's script runs after them.
+  prepareServiceTypeChoice();
+  bindConfirmationControls();
+  bindSideMenu();
+  bindRegistrationForm();
+  bindAccountEditing();
+  bindPaymentViews();
+  bindServicePage();
+}

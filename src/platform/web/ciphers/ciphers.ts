@@ -1,0 +1,50 @@
+import type { Ciphers } from '../../ciphers.ts';
+import { createAesAtRest, type AesAtRest } from './aes.ts';
+import { desEcbBase64 } from './des.ts';
+import { openIndexedDbStore, type KeyValueStore } from '../sql/sqlIndexedDb.ts';
+import { reportUncaught } from '../reportError.ts';
+
+/** The IndexedDB database that keeps the installation's AES key. */
+export const KEYS_DATABASE = 'webview-keys';
+const KEYS_STORE = 'keys';
+
+/**
+ * Ciphers of the web view. Each operation answers later with exactly one callback; an exception
+ * thrown by that callback goes to `reportError` and never turns into the other callback. Error
+ * texts name what went wrong, never the text, the key or the card data.
+ */
+export function createWebCiphers(
+  keys: KeyValueStore = openIndexedDbStore(KEYS_DATABASE, KEYS_STORE),
+  reportError: (error: unknown) => void = reportUncaught,
+): Ciphers {
+  const aes: AesAtRest = createAesAtRest(keys);
+
+  const answer = <T>(work: () => Promise<T>, onDone: (value: T) => void, onError: (error: string) => void): void => {
+    const deliver = (callback: () => void) => {
+      try {
+        callback();
+      } catch (error) {
+        reportError(error);
+      }
+    };
+    // Even work that fails at once answers after the caller has returned.
+    Promise.resolve()
+      .then(work)
+      .then(
+        (value) => deliver(() => onDone(value)),
+        (error: unknown) => deliver(() => onError(error instanceof Error ? error.message : String(error))),
+      );
+  };
+
+  return {
+    desEncryptBase64(plainText, key, onDone, onError) {
+      answer(() => desEcbBase64(plainText, key), onDone, onError);
+    },
+    aesEncrypt(plainText, onDone, onError) {
+      answer(() => aes.encrypt(plainText), onDone, onError);
+    },
+    aesDecrypt(cipherText, onDone, onError) {
+      answer(() => aes.decrypt(cipherText), onDone, onError);
+    },
+  };
+}

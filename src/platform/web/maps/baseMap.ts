@@ -1,0 +1,208 @@
+import * as L from 'leaflet';
+import { places, roads, type GazetteerPlace, type PlaceKind } from './offline/gazetteer.ts';
+
+/**
+ * The base under both maps. Without a tile address, or while tiles do not load (no network in
+ * the web view), the map is drawn here from the gazetteer: a paper background with a block grid,
+ * the main roads with their names, the places around the view, a scale and the north. Tiles from
+ * a configured address cover it once they load.
+ */
+export interface BaseMapSettings {
+  tileUrl: string;
+  /** The Maps services run without the Maps web API: the map says so. */
+  offline: boolean;
+}
+
+const PAPER = '#f2efe6';
+const BLOCK = '#e3ddcf';
+const ROAD_CASING = '#b9b3a5';
+const ROAD_FILL = '#ffffff';
+const MAIN_FILL = '#ffd58a';
+const MAX_PLACE_LABELS = 40;
+
+const kindColour: Record<PlaceKind, string> = {
+  landmark: '#7a4f01',
+  metro: '#c2410c',
+  hospital: '#b91c1c',
+  mall: '#6d28d9',
+  transport: '#0b5cad',
+  park: '#2f6b3a',
+  street: '#4a5462',
+  school: '#1e5f74',
+  market: '#8a4b08',
+};
+
+/** Paper and a grid of blocks about 110 m apart, finer as the map comes closer. */
+class GridBase extends L.GridLayer {
+  override createTile(coords: L.Coords): HTMLCanvasElement {
+    const tile = document.createElement('canvas');
+    const size = this.getTileSize();
+    tile.width = size.x;
+    tile.height = size.y;
+    const context = tile.getContext('2d');
+    if (!context) return tile;
+    context.fillStyle = PAPER;
+    context.fillRect(0, 0, size.x, size.y);
+    const zoom = coords.z;
+    const step = zoom >= 15 ? 0.001 : zoom >= 12 ? 0.01 : 0.1;
+    const crs = L.CRS.EPSG3857;
+    const origin = L.point(coords.x * size.x, coords.y * size.y);
+    const nw = crs.pointToLatLng(origin, zoom);
+    const se = crs.pointToLatLng(origin.add(size), zoom);
+    context.strokeStyle = BLOCK;
+    context.lineWidth = zoom >= 17 ? 3 : 1;
+    context.beginPath();
+    for (let lng = Math.ceil(nw.lng / step) * step; lng <= se.lng; lng += step) {
+      const x = crs.latLngToPoint(L.latLng(nw.lat, lng), zoom).x - origin.x;
+      context.moveTo(x, 0);
+      context.lineTo(x, size.y);
+    }
+    for (let lat = Math.ceil(se.lat / step) * step; lat <= nw.lat; lat += step) {
+      const y = crs.latLngToPoint(L.latLng(lat, nw.lng), zoom).y - origin.y;
+      context.moveTo(0, y);
+      context.lineTo(size.x, y);
+    }
+    context.stroke();
+    return tile;
+  }
+}
+
+function roadWidth(main: boolean, zoom: number): number {
+  return Math.max(main ? 3 : 2, Math.min(main ? 16 : 11, zoom - (main ? 7 : 9)));
+}
+
+function labelIcon(text: string, className: string, angle = 0): L.DivIcon {
+  const element = document.createElement('span');
+  element.className = `base-label ${className}`;
+  element.textContent = text;
+  if (angle !== 0) element.style.transform = `translate(-50%, -50%) rotate(${angle}deg)`;
+  return L.divIcon({ className: 'base-label-anchor', html: element, iconSize: [0, 0] });
+}
+
+function placeIcon(place: GazetteerPlace): L.DivIcon {
+  const element = document.createElement('span');
+  element.className = 'base-place';
+  const dot = document.createElement('span');
+  dot.className = 'base-place-dot';
+  dot.style.background = kindColour[place.kind];
+  const name = document.createElement('span');
+  name.className = 'base-place-name';
+  name.textContent = place.name;
+  element.append(dot, name);
+  return L.divIcon({ className: 'base-label-anchor', html: element, iconSize: [0, 0] });
+}
+
+/** The point of the road nearest to the view's centre, and the road's direction there on screen. */
+function roadLabelSpot(map: L.Map, path: [number, number][]): { at: L.LatLng; angle: number } | undefined {
+  const centre = map.latLngToLayerPoint(map.getCenter());
+  let best: { at: L.Point; angle: number; distance: number } | undefined;
+  for (let i = 1; i < path.length; i += 1) {
+    const a = map.latLngToLayerPoint(path[i - 1]);
+    const b = map.latLngToLayerPoint(path[i]);
+    const d = b.subtract(a);
+    const length2 = d.x * d.x + d.y * d.y;
+    if (length2 === 0) continue;
+    const t = Math.max(0, Math.min(1, ((centre.x - a.x) * d.x + (centre.y - a.y) * d.y) / length2));
+    const at = a.add(d.multiplyBy(t));
+    const distance = at.distanceTo(centre);
+    if (!best || distance < best.distance) {
+      let angle = (Math.atan2(d.y, d.x) * 180) / Math.PI;
+      // Names read left to right, never upside down.
+      if (angle > 90) angle -= 180;
+      if (angle < -90) angle += 180;
+      best = { at, angle, distance };
+    }
+  }
+  if (!best) return undefined;
+  return { at: map.layerPointToLatLng(best.at), angle: best.angle };
+}
+
+function northControl(): L.Control {
+  const control = new L.Control({ position: 'bottomleft' });
+  control.onAdd = () => {
+    const element = L.DomUtil.create('div', 'base-north');
+    element.setAttribute('role', 'img');
+    element.setAttribute('aria-label', 'Norte hacia arriba');
+    element.innerHTML =
+      '<svg viewBox="0 0 24 32" width="24" height="32" aria-hidden="true"><path d="M12 2 L20 22 L12 17 L4 22 Z" fill="#1b2430"/><text x="12" y="31" text-anchor="middle" font-size="9" font-weight="700" fill="#1b2430">N</text></svg>';
+    return element;
+  };
+  return control;
+}
+
+function offlineBadge(): L.Control {
+  const control = new L.Control({ position: 'bottomleft' });
+  control.onAdd = () => {
+    const element = L.DomUtil.create('div', 'base-offline');
+    element.textContent = 'Modo sin conexión';
+    element.title = 'Búsquedas, rutas y tiempos estimados sin Google Maps';
+    return element;
+  };
+  return control;
+}
+
+function tileHost(tileUrl: string): string {
+  return (/^[a-z]+:\/\/([^/]+)/i.exec(tileUrl)?.[1] ?? tileUrl).replace(/\{s\}\./, '').replace(/[&<>"']/g, '');
+}
+
+export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
+  map.createPane('basePane').style.zIndex = '250';
+  map.createPane('baseLabels').style.zIndex = '260';
+  new GridBase({ zIndex: 0, maxZoom: 22 }).addTo(map);
+
+  const drawn = L.layerGroup().addTo(map);
+  const renderer = L.canvas({ pane: 'basePane', padding: 0.2 });
+  const lines = roads.map((road) => {
+    const casing = L.polyline(road.path, { renderer, color: ROAD_CASING, weight: roadWidth(road.main, map.getZoom()) + 2, interactive: false });
+    const fill = L.polyline(road.path, { renderer, color: road.main ? MAIN_FILL : ROAD_FILL, weight: roadWidth(road.main, map.getZoom()), interactive: false });
+    drawn.addLayer(casing).addLayer(fill);
+    return { road, casing, fill };
+  });
+  const labels = L.layerGroup().addTo(drawn);
+
+  function relabel(): void {
+    labels.clearLayers();
+    const zoom = map.getZoom();
+    for (const { road, casing, fill } of lines) {
+      casing.setStyle({ weight: roadWidth(road.main, zoom) + 2 });
+      fill.setStyle({ weight: roadWidth(road.main, zoom) });
+    }
+    const view = map.getBounds().pad(-0.08);
+    if (zoom >= 13) {
+      for (const { road } of lines) {
+        if (!road.main && zoom < 15) continue;
+        const spot = roadLabelSpot(map, road.path);
+        if (spot && view.contains(spot.at)) {
+          labels.addLayer(L.marker(spot.at, { icon: labelIcon(road.name, 'base-road', spot.angle), interactive: false, keyboard: false, pane: 'baseLabels' }));
+        }
+      }
+    }
+    if (zoom >= 14) {
+      const wide = map.getBounds().pad(0.1);
+      const shown = places.filter((p) => p.kind !== 'street' && wide.contains([p.lat, p.lng])).slice(0, MAX_PLACE_LABELS);
+      for (const place of shown) {
+        labels.addLayer(L.marker([place.lat, place.lng], { icon: placeIcon(place), interactive: false, keyboard: false, pane: 'baseLabels' }));
+      }
+    } else if (zoom >= 11) {
+      labels.addLayer(L.marker([19.4326, -99.1332], { icon: labelIcon('Ciudad de México', 'base-city'), interactive: false, keyboard: false, pane: 'baseLabels' }));
+    }
+  }
+  map.on('moveend zoomend', relabel);
+  map.whenReady(relabel);
+
+  if (settings.tileUrl !== '') {
+    const tiles = L.tileLayer(settings.tileUrl, { zIndex: 1, maxNativeZoom: 19, maxZoom: 22 });
+    // Real tiles carry their own roads and names: the drawn ones would only clutter them.
+    tiles.once('tileload', () => {
+      map.off('moveend zoomend', relabel);
+      drawn.remove();
+    });
+    tiles.addTo(map);
+    L.control.attribution({ position: 'bottomright', prefix: false }).addAttribution(`Mosaicos: ${tileHost(settings.tileUrl)}`).addTo(map);
+  }
+
+  // Bottom corners stack upwards: the scale sits lowest, the offline mark on top.
+  L.control.scale({ position: 'bottomleft', imperial: false, maxWidth: 120 }).addTo(map);
+  northControl().addTo(map);
+  if (settings.offline) offlineBadge().addTo(map);
+}

@@ -1,0 +1,223 @@
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
+import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png?url';
+import type { CameraPosition, LatLng, MapPadding, NativeMapOptions } from '../../nativeMap.ts';
+import type { WebMap } from '../../webMap.ts';
+import './leafletMaps.css';
+import { addBaseMap, type BaseMapSettings } from './baseMap.ts';
+import { FIT_PADDING_PX, MAX_ZOOM } from './geometry.ts';
+
+/**
+ * Both maps over Leaflet, loaded only when the first map is created. The pickup map plays a
+ * native map view: a surface laid under the page's own controls in its area, whose camera target
+ * may sit off the centre (padding), as a native map's does under a pin.
+ */
+
+// Leaflet finds its marker pictures from its stylesheet's address, which a bundle does not keep.
+const standardIcon = L.icon({
+  iconUrl: markerIconUrl,
+  iconRetinaUrl: markerIcon2xUrl,
+  shadowUrl: markerShadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+L.Icon.Default.imagePath = '';
+L.Icon.Default.mergeOptions({ iconUrl: markerIconUrl, iconRetinaUrl: markerIcon2xUrl, shadowUrl: markerShadowUrl });
+
+/** Pictures given by address (the taxi) are drawn 40 px square, centred on their point. */
+const PICTURE_SIZE = 40;
+const crs = L.CRS.EPSG3857;
+
+/** Under reduced motion the maps jump instead of gliding. */
+function motion(): L.MapOptions {
+  const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return { zoomAnimation: !still, fadeAnimation: !still, markerZoomAnimation: !still, inertia: !still };
+}
+
+function toLatLng(p: L.LatLng): LatLng {
+  return { lat: p.lat, lng: p.lng };
+}
+
+/** Keeps a map's size in step with its area, which may be hidden (size 0) when the map is made. */
+function followSize(element: HTMLElement, resize: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') return () => {};
+  const observer = new ResizeObserver(resize);
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+export interface PickupEngineOptions extends BaseMapSettings {
+  camera: CameraPosition;
+  padding: MapPadding;
+  onCameraChange: (camera: CameraPosition) => void;
+  onMyLocationButton: () => void;
+  locate: (onSuccess: (p: LatLng) => void, onError: (e?: string) => void) => void;
+}
+
+export interface PickupEngine {
+  setClickable(clickable: boolean): void;
+  setOptions(options: NativeMapOptions): void;
+  /** Members left out keep their value. */
+  moveCamera(camera: Partial<CameraPosition>): void;
+  camera(): CameraPosition;
+  clear(): void;
+  remove(): void;
+  setVisible(visible: boolean): void;
+}
+
+function controlButton(label: string, pathData: string): HTMLButtonElement {
+  const button = L.DomUtil.create('button', 'native-map-button') as HTMLButtonElement;
+  button.type = 'button';
+  button.setAttribute('aria-label', label);
+  button.title = label;
+  button.innerHTML = `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path d="${pathData}"/></svg>`;
+  return button;
+}
+
+export function mountPickupEngine(host: HTMLElement, options: PickupEngineOptions): PickupEngine {
+  const surface = host.ownerDocument.createElement('div');
+  surface.className = 'native-map';
+  host.prepend(surface);
+
+  // Where the camera target sits relative to the surface's centre, in screen px.
+  const offset = L.point((options.padding.left - options.padding.right) / 2, (options.padding.top - options.padding.bottom) / 2);
+  const centreFor = (target: LatLng, zoom: number): L.LatLng => crs.pointToLatLng(crs.latLngToPoint(L.latLng(target.lat, target.lng), zoom).subtract(offset), zoom);
+  let tilt = options.camera.tilt ?? 0;
+  let bearing = options.camera.bearing ?? 0;
+  const startZoom = options.camera.zoom ?? 12;
+
+  const map = L.map(surface, {
+    center: centreFor(options.camera.target, startZoom),
+    zoom: startZoom,
+    minZoom: 3,
+    maxZoom: MAX_ZOOM,
+    zoomControl: false,
+    attributionControl: false,
+    zoomSnap: 1,
+    ...motion(),
+  });
+  addBaseMap(map, options);
+  const overlays = L.layerGroup().addTo(map);
+
+  const camera = (): CameraPosition => {
+    const zoom = map.getZoom();
+    const target = crs.pointToLatLng(crs.latLngToPoint(map.getCenter(), zoom).add(offset), zoom);
+    return { target: toLatLng(target), zoom, tilt, bearing };
+  };
+  const moveCamera = (next: Partial<CameraPosition>): void => {
+    const zoom = Math.max(3, Math.min(MAX_ZOOM, next.zoom ?? map.getZoom()));
+    const target = next.target ?? camera().target;
+    if (next.tilt !== undefined) tilt = next.tilt;
+    if (next.bearing !== undefined) bearing = next.bearing;
+    map.setView(centreFor(target, zoom), zoom, { animate: false });
+  };
+
+  // A new size is no move of the camera: the target stays and nothing is reported.
+  let resizing = false;
+  const stopFollowing = followSize(surface, () => {
+    resizing = true;
+    try {
+      map.invalidateSize({ animate: false, pan: true });
+    } finally {
+      resizing = false;
+    }
+  });
+  map.on('moveend', () => {
+    if (!resizing) options.onCameraChange(camera());
+  });
+
+  const controls = new L.Control({ position: 'bottomright' });
+  const myLocation = controlButton('Mi ubicación', 'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm9 3h-2.1A7 7 0 0 0 13 5.1V3h-2v2.1A7 7 0 0 0 5.1 11H3v2h2.1a7 7 0 0 0 5.9 5.9V21h2v-2.1a7 7 0 0 0 5.9-5.9H21v-2Zm-9 6a5 5 0 1 1 0-10 5 5 0 0 1 0 10Z');
+  const zoomIn = controlButton('Acercar', 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z');
+  const zoomOut = controlButton('Alejar', 'M5 11h14v2H5z');
+  controls.onAdd = () => {
+    const box = L.DomUtil.create('div', 'native-map-controls');
+    const zoomBox = L.DomUtil.create('div', 'native-map-zoom', box);
+    zoomBox.append(zoomIn, zoomOut);
+    box.prepend(myLocation);
+    L.DomEvent.disableClickPropagation(box);
+    return box;
+  };
+  controls.addTo(map);
+  const showControls = (shown: { myLocationButton?: boolean; zoom?: boolean }): void => {
+    if (shown.myLocationButton !== undefined) myLocation.hidden = !shown.myLocationButton;
+    if (shown.zoom !== undefined) {
+      zoomIn.hidden = !shown.zoom;
+      zoomOut.hidden = !shown.zoom;
+    }
+  };
+  showControls({ myLocationButton: false, zoom: false });
+  myLocation.addEventListener('click', () => {
+    options.onMyLocationButton();
+    options.locate(
+      (p) => moveCamera({ target: p }),
+      () => {},
+    );
+  });
+  // Zooming keeps the camera target under the pin rather than the surface's centre.
+  zoomIn.addEventListener('click', () => moveCamera({ zoom: map.getZoom() + 1 }));
+  zoomOut.addEventListener('click', () => moveCamera({ zoom: map.getZoom() - 1 }));
+
+  return {
+    setClickable(clickable) {
+      surface.style.pointerEvents = clickable ? '' : 'none';
+      if (clickable) map.keyboard.enable();
+      else map.keyboard.disable();
+    },
+    setOptions(next) {
+      if (next.backgroundColor !== undefined) surface.style.background = next.backgroundColor;
+      if (next.controls) showControls(next.controls);
+      if (next.camera) moveCamera(next.camera);
+    },
+    moveCamera,
+    camera,
+    clear: () => overlays.clearLayers(),
+    remove() {
+      stopFollowing();
+      map.remove();
+      surface.remove();
+    },
+    setVisible(visible) {
+      surface.style.visibility = visible ? '' : 'hidden';
+    },
+  };
+}
+
+/** The tracking map once drawn; the counts are kept by its handle. */
+export type TrackingEngine = Omit<WebMap, 'markerCount' | 'lineCount'>;
+
+export function mountTrackingEngine(element: HTMLElement, center: LatLng, zoom: number, settings: BaseMapSettings): TrackingEngine {
+  // Its own stacking context, so that no layer of the map covers the buttons laid over it.
+  element.classList.add('tracking-map');
+  const map = L.map(element, { center, zoom, maxZoom: MAX_ZOOM, zoomControl: false, attributionControl: false, zoomSnap: 1, ...motion() });
+  addBaseMap(map, settings);
+  const layers = L.layerGroup().addTo(map);
+  followSize(element, () => map.invalidateSize({ animate: false, pan: true }));
+  return {
+    addMarker(options) {
+      const icon = options.icon
+        ? L.icon({ iconUrl: options.icon, iconSize: [PICTURE_SIZE, PICTURE_SIZE], iconAnchor: [PICTURE_SIZE / 2, PICTURE_SIZE / 2] })
+        : standardIcon;
+      L.marker([options.position.lat, options.position.lng], { icon, title: options.title, alt: options.title, keyboard: false }).addTo(layers);
+    },
+    addPolyline(path, style) {
+      L.polyline(
+        path.map((p) => [p.lat, p.lng] as [number, number]),
+        { color: style.strokeColor, opacity: style.strokeOpacity, weight: style.strokeWeight, interactive: false },
+      ).addTo(layers);
+    },
+    fitBounds(points) {
+      if (points.length === 0) return;
+      map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), { padding: [FIT_PADDING_PX, FIT_PADDING_PX], animate: false });
+    },
+    setCenter: (c) => map.setView([c.lat, c.lng], map.getZoom(), { animate: false }),
+    getZoom: () => map.getZoom(),
+    setZoom: (z) => map.setZoom(z, { animate: false }),
+    clear: () => layers.clearLayers(),
+  };
+}

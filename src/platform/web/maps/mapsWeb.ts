@@ -1,0 +1,30 @@
+import type { MapsServices } from '../../mapsServices.ts';
+import { reportMapError } from './leafletLoader.ts';
+
+/**
+ * The Maps services of the web view: over the Maps web API when a key is configured, otherwise
+ * offline over the gazetteer. Either is fetched when first used, so neither weighs on the start.
+ */
+export function createWebMapsServices(mapsApiKey: string): MapsServices {
+  const offline = mapsApiKey === '';
+  let loading: Promise<MapsServices> | undefined;
+  const load = (): Promise<MapsServices> => {
+    loading ??= offline
+      ? import('./offline/mapsOffline.ts').then((m) => m.createOfflineMapsServices())
+      : import('./mapsGoogle.ts').then((m) => m.createGoogleMapsServices({ key: mapsApiKey }));
+    return loading;
+  };
+  const withServices = (use: (services: MapsServices) => void, unavailable: () => void): void => {
+    load().then(use, (error: unknown) => {
+      reportMapError(error);
+      unavailable();
+    });
+  };
+  return {
+    offline: () => offline,
+    attachAutocomplete: (input, onPlace) => withServices((s) => s.attachAutocomplete(input, onPlace), () => {}),
+    geocode: (request, callback) => withServices((s) => s.geocode(request, callback), () => callback([], 'ERROR')),
+    route: (origin, destination, callback) => withServices((s) => s.route(origin, destination, callback), () => callback(null)),
+    distanceMatrix: (request, callback) => withServices((s) => s.distanceMatrix(request, callback), () => callback(null, 'ERROR')),
+  };
+}

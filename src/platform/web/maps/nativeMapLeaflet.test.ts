@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraPosition, LatLng, NativeMap } from '../../nativeMap.ts';
+import { loadLeafletMaps } from './leafletLoader.ts';
+import { createLeafletNativeMaps, type MapLocate } from './nativeMapLeaflet.ts';
+import { createLeafletWebMaps } from './webMapLeaflet.ts';
+
+const settings = { tileUrl: '', offline: true };
+let located: { onSuccess: (p: LatLng) => void; onError: (e?: string) => void }[];
+const locate: MapLocate = (onSuccess, onError) => located.push({ onSuccess, onError });
+
+/** The DOM here draws no pixels: a 2D context that takes every drawing call and does nothing. */
+function noDrawing(): void {
+  const context = new Proxy({} as Record<string | symbol, unknown>, {
+    get: (target, key) => (key in target ? target[key] : () => {}),
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  });
+  HTMLCanvasElement.prototype.getContext = (() => context) as unknown as HTMLCanvasElement['getContext'];
+}
+
+beforeEach(() => {
+  noDrawing();
+  located = [];
+  document.body.innerHTML = '<div id="map_canvas" style="width:360px;height:600px"><input id="pac-input" /></div><div id="mapa_ruta"></div>';
+});
+
+function area(): HTMLElement {
+  return document.getElementById('map_canvas')!;
+}
+
+function whenReady(map: NativeMap): Promise<void> {
+  return new Promise((resolve) => map.on('mapReady', () => resolve()));
+}
+
+function near(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < 1e-6 && Math.abs(a.lng - b.lng) < 1e-6;
+}
+
+describe('the pickup map over Leaflet', () => {
+  it('is handed out at once, keeps calls made before Leaflet arrives in order, and reports ready after them', async () => {
+    const map = createLeafletNativeMaps(settings, locate).create(area(), { padding: { top: 0, right: 0, bottom: 60, left: 10 } });
+    const changes: CameraPosition[] = [];
+    const events: string[] = [];
+    map.on('cameraChange', (camera) => {
+      changes.push(camera);
+      events.push('cameraChange');
+    });
+    map.on('mapReady', () => events.push('mapReady'));
+    map.moveCamera({ target: { lat: 19.4352, lng: -99.1413 }, zoom: 19, tilt: 0, bearing: 0 });
+    // Answered from what was asked while the map is not drawn yet.
+    expect(map.getCameraPosition()).toEqual({ target: { lat: 19.4352, lng: -99.1413 }, zoom: 19, tilt: 0, bearing: 0 });
+    expect(events).toEqual([]);
+    await whenReady(map);
+    expect(events).toEqual(['cameraChange', 'mapReady']);
+    expect(near(changes[0].target, { lat: 19.4352, lng: -99.1413 })).toBe(true);
+    expect(changes[0].zoom).toBe(19);
+    expect(area().firstElementChild?.className).toContain('native-map');
+    expect(area().querySelector('#pac-input')).not.toBeNull();
+  });
+
+  it('reports no camera change for its first view, and keeps the camera target under the padding offset', async () => {
+    const map = createLeafletNativeMaps(settings, locate).create(area(), {
+      camera: { target: { lat: 19.4, lng: -99.1 }, zoom: 15 },
+      padding: { top: 0, right: 0, bottom: 60, left: 10 },
+    });
+    const changes: CameraPosition[] = [];
+    map.on('cameraChange', (camera) => changes.push(camera));
+    await whenReady(map);
+    expect(changes).toEqual([]);
+    expect(near(map.getCameraPosition().target, { lat: 19.4, lng: -99.1 })).toBe(true);
+    map.setCenter({ lat: 19.3326, lng: -99.187 });
+    map.setZoom(19);
+    expect(changes).toHaveLength(2);
+    const camera = map.getCameraPosition();
+    expect(near(camera.target, { lat: 19.3326, lng: -99.187 })).toBe(true);
+    expect(camera.zoom).toBe(19);
+  });
+
+  it('answers the own location lookup from the device side, takes touches on and off and forgets a map removed before it was drawn', async () => {
+    const maps = createLeafletNativeMaps(settings, locate);
+    const map = maps.create(area());
+    const answers: unknown[] = [];
+    map.getMyLocation((location) => answers.push(location), (error) => answers.push(error));
+    located[0].onSuccess({ lat: 19.43, lng: -99.13 });
+    expect(answers).toEqual([{ latLng: { lat: 19.43, lng: -99.13 } }]);
+    await whenReady(map);
+    map.setClickable(false);
+    expect((area().querySelector('.native-map') as HTMLElement).style.pointerEvents).toBe('none');
+    map.setClickable(true);
+    expect((area().querySelector('.native-map') as HTMLElement).style.pointerEvents).toBe('');
+    map.remove();
+    expect(area().querySelector('.native-map')).toBeNull();
+    map.moveCamera({ target: { lat: 1, lng: 1 } });
+
+    const early = maps.create(area());
+    early.remove();
+    await loadLeafletMaps();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(area().querySelector('.native-map')).toBeNull();
+  });
+
+  it('marks the offline mode and draws the base with its scale and north', async () => {
+    const map = createLeafletNativeMaps(settings, locate).create(area());
+    await whenReady(map);
+    expect(area().querySelector('.base-offline')?.textContent).toBe('Modo sin conexión');
+    expect(area().querySelector('.base-north')?.getAttribute('aria-label')).toBe('Norte hacia arriba');
+    expect(area().querySelector('.leaflet-control-scale')).not.toBeNull();
+  });
+});
+
+describe('the tracking map over Leaflet', () => {
+  it('counts markers and lines, clears them, and uses the standard marker picture unless given one', async () => {
+    await loadLeafletMaps();
+    const element = document.getElementById('mapa_ruta')!;
+    const map = createLeafletWebMaps(settings).create(element, { lat: 19.43, lng: -99.13 });
+    map.addMarker({ position: { lat: 19.43, lng: -99.13 }, title: 'Tu ubicación' });
+    map.addMarker({ position: { lat: 19.44, lng: -99.14 }, title: 'Tu ubicación', icon: '/images/taxi-icon.png' });
+    map.addPolyline([{ lat: 19.44, lng: -99.14 }, { lat: 19.43, lng: -99.13 }], { strokeColor: '#fd9a01', strokeOpacity: 0.6, strokeWeight: 6 });
+    expect([map.markerCount(), map.lineCount()]).toEqual([2, 1]);
+    const pictures = [...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')]);
+    expect(pictures[0][0]).toMatch(/marker-icon/);
+    expect(pictures[1]).toEqual(['/images/taxi-icon.png', 'Tu ubicación']);
+    expect(element.querySelector('.base-offline')).not.toBeNull();
+    map.clear();
+    expect([map.markerCount(), map.lineCount()]).toEqual([0, 0]);
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+  });
+});
+
+describe('the tracking map before Leaflet arrives', () => {
+  const taxi = { lat: 19.4846, lng: -99.1175 };
+  const pickup = { lat: 19.4339, lng: -99.1406 };
+
+  it('keeps its calls in order, and a fit made meanwhile reads the zoom the drawn map then has', async () => {
+    vi.resetModules();
+    const fresh = await import('./webMapLeaflet.ts');
+    const loader = await import('./leafletLoader.ts');
+    const element = document.getElementById('mapa_ruta')!;
+    // A phone-sized area: the estimate and the drawn map measure the same box.
+    Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 480 });
+    const map = fresh.createLeafletWebMaps(settings).create(element, pickup);
+    expect(map.getZoom()).toBe(fresh.FIRST_ZOOM);
+    map.addMarker({ position: pickup, title: 'Tu ubicación' });
+    map.addMarker({ position: taxi, title: 'Tu ubicación', icon: '/images/taxi-icon.png' });
+    map.fitBounds([pickup, taxi]);
+    const estimated = map.getZoom();
+    expect(estimated).toBeGreaterThan(10);
+    expect(estimated).toBeLessThan(fresh.FIRST_ZOOM);
+    expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(0);
+    await loader.loadLeafletMaps();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2);
+    expect(map.getZoom()).toBe(estimated);
+    expect(map.markerCount()).toBe(2);
+  });
+});

@@ -1,0 +1,90 @@
+import type { LatLng } from '../../nativeMap.ts';
+import type { LineStyle, MarkerOptions, WebMap, WebMaps } from '../../webMap.ts';
+import { FIT_PADDING_PX, MAX_ZOOM, zoomToFit } from './geometry.ts';
+import type { TrackingEngine } from './leafletMaps.ts';
+import { leafletMapsLoaded, loadLeafletMaps, reportMapError } from './leafletLoader.ts';
+import type { LeafletMapSettings } from './nativeMapLeaflet.ts';
+
+/** A new tracking map shows the streets around its centre until the first fit. */
+export const FIRST_ZOOM = 15;
+
+/**
+ * The tracking map for a web view. The pickup map has normally brought Leaflet in by the time a
+ * service is assigned, and then the map is drawn at once; otherwise the calls wait for it in
+ * order, and the zoom a fit will reach is worked out meanwhile, so that a clamp right after a
+ * fit reads the zoom the map is going to have.
+ */
+class LeafletWebMap implements WebMap {
+  private readonly pending: ((engine: TrackingEngine) => void)[] = [];
+  private engine: TrackingEngine | undefined;
+  private markers = 0;
+  private lines = 0;
+  private zoom = FIRST_ZOOM;
+
+  constructor(
+    private readonly element: HTMLElement,
+    center: LatLng,
+    settings: LeafletMapSettings,
+  ) {
+    const now = leafletMapsLoaded();
+    if (now) this.engine = now.mountTrackingEngine(element, center, FIRST_ZOOM, settings);
+    else
+      loadLeafletMaps().then((module) => {
+        this.engine = module.mountTrackingEngine(element, center, this.zoom, settings);
+        for (const call of this.pending.splice(0)) call(this.engine);
+      }, reportMapError);
+  }
+
+  private apply(call: (engine: TrackingEngine) => void): void {
+    if (this.engine) call(this.engine);
+    else this.pending.push(call);
+  }
+
+  addMarker(options: MarkerOptions): void {
+    this.markers += 1;
+    this.apply((engine) => engine.addMarker(options));
+  }
+
+  addPolyline(path: LatLng[], style: LineStyle): void {
+    this.lines += 1;
+    this.apply((engine) => engine.addPolyline(path, style));
+  }
+
+  fitBounds(points: LatLng[]): void {
+    if (!this.engine && points.length > 0) {
+      this.zoom = zoomToFit(points, this.element.clientWidth, this.element.clientHeight, FIT_PADDING_PX, MAX_ZOOM);
+    }
+    this.apply((engine) => engine.fitBounds(points));
+  }
+
+  setCenter(center: LatLng): void {
+    this.apply((engine) => engine.setCenter(center));
+  }
+
+  getZoom(): number {
+    return this.engine ? this.engine.getZoom() : this.zoom;
+  }
+
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+    this.apply((engine) => engine.setZoom(zoom));
+  }
+
+  clear(): void {
+    this.markers = 0;
+    this.lines = 0;
+    this.apply((engine) => engine.clear());
+  }
+
+  markerCount(): number {
+    return this.markers;
+  }
+
+  lineCount(): number {
+    return this.lines;
+  }
+}
+
+export function createLeafletWebMaps(settings: LeafletMapSettings): WebMaps {
+  return { create: (element, center) => new LeafletWebMap(element, center, settings) };
+}

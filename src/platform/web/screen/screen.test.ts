@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Screen } from '../../screen.ts';
+import { navigationHistory } from './navigationHistory.ts';
+import { createWebScreen } from './screen.ts';
+
+let screen: Screen;
+
+beforeEach(() => {
+  document.body.className = '';
+  document.body.innerHTML = `
+    <div data-role="page" id="pagPrincipal">
+      <nav id="panel" data-stack="99" hidden><button type="button" id="entry">Historial</button></nav>
+      <input type="radio" id="Regular" name="tipo" value="1" /><label for="Regular"><img alt="Servicio Regular" /></label>
+      <input type="radio" id="Premium" name="tipo" value="0" /><label for="Premium"><img alt="Servicio Premium" /></label>
+    </div>
+    <div data-role="page" id="pageSolTaxi" hidden></div>`;
+  navigationHistory.clear();
+  screen = createWebScreen(document);
+});
+
+describe('pages', () => {
+  it('changes page with an entry in the history and steps back without adding one', () => {
+    const shown: string[] = [];
+    screen.onBeforePageShow((page) => shown.push(page));
+    screen.changePage('pageSolTaxi', 'pop');
+    expect([screen.currentPage(), document.getElementById('pagPrincipal')?.hidden, navigationHistory.length()]).toEqual(['pageSolTaxi', true, 1]);
+    // To the page already on screen: only the hooks run.
+    screen.changePage('pageSolTaxi', 'none');
+    expect(navigationHistory.length()).toBe(1);
+    navigationHistory.stepBack();
+    expect([screen.currentPage(), document.getElementById('pageSolTaxi')?.hidden, navigationHistory.length()]).toEqual(['pagPrincipal', true, 0]);
+    expect(shown).toEqual(['pageSolTaxi', 'pageSolTaxi', 'pagPrincipal']);
+  });
+
+  it('gives layers their stacking number', () => {
+    expect(document.getElementById('panel')?.style.zIndex).toBe('99');
+  });
+});
+
+describe('side panel', () => {
+  const pointer = (type: string, clientX: number) => new PointerEvent(type, { clientX, bubbles: true });
+
+  it.each([
+    ['closePanel', () => screen.closePanel('panel')],
+    ['a tap beside the panel', () => (document.querySelector('button.panel-dismiss[aria-label="Cerrar menú"]') as HTMLElement).click()],
+    [
+      'a swipe towards the edge',
+      () => {
+        const panel = document.getElementById('panel') as HTMLElement;
+        panel.dispatchEvent(pointer('pointerdown', 200));
+        panel.dispatchEvent(pointer('pointerup', 100));
+      },
+    ],
+  ])('reports its closing by %s, once', (_way, close) => {
+    const closed = vi.fn();
+    screen.onPanelClose('panel', closed);
+    screen.openPanel('panel');
+    expect([screen.isShown('panel'), document.body.classList.contains('panel-open')]).toEqual([true, true]);
+    close();
+    screen.closePanel('panel');
+    expect([screen.isShown('panel'), document.body.classList.contains('panel-open')]).toEqual([false, false]);
+    expect(document.querySelector('.panel-dismiss')).toBeNull();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open after a short or cancelled drag, and its swipe still works after a second opening', () => {
+    const closed = vi.fn();
+    screen.onPanelClose('panel', closed);
+    const panel = document.getElementById('panel') as HTMLElement;
+    screen.openPanel('panel');
+    panel.dispatchEvent(pointer('pointerdown', 200));
+    panel.dispatchEvent(pointer('pointerup', 170));
+    // A drag the browser took over for scrolling is no swipe either.
+    panel.dispatchEvent(pointer('pointerdown', 200));
+    panel.dispatchEvent(pointer('pointercancel', 190));
+    panel.dispatchEvent(pointer('pointerup', 100));
+    expect(screen.isShown('panel')).toBe(true);
+    screen.closePanel('panel');
+    screen.openPanel('panel');
+    panel.dispatchEvent(pointer('pointerdown', 200));
+    panel.dispatchEvent(pointer('pointerup', 100));
+    expect(screen.isShown('panel')).toBe(false);
+    expect(closed).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the focus in when it opens and gives it back when it closes', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    screen.openPanel('panel');
+    expect(document.activeElement?.id).toBe('entry');
+    screen.closePanel('panel');
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('image radios', () => {
+  it('shows each radio as its picture and marks only the chosen one', () => {
+    screen.enhanceImageRadios('tipo');
+    screen.enhanceImageRadios('tipo');
+    const label = (id: string) => document.querySelector(`label[for="${id}"]`) as HTMLElement;
+    const marked = () => ['Regular', 'Premium'].filter((id) => label(id).classList.contains('image-radio-chosen'));
+    expect([...document.querySelectorAll('input.image-radio-input')].map((r) => r.id)).toEqual(['Regular', 'Premium']);
+    expect(label('Regular').classList.contains('image-radio')).toBe(true);
+    expect(marked()).toEqual([]);
+    const changes = vi.fn();
+    document.getElementById('Premium')?.addEventListener('change', changes);
+    label('Premium').click();
+    expect(marked()).toEqual(['Premium']);
+    expect(changes).toHaveBeenCalledTimes(1);
+    label('Regular').click();
+    expect(marked()).toEqual(['Regular']);
+    // A choice set by the script, which fires no change event, is marked at the next enhancing.
+    (document.getElementById('Premium') as HTMLInputElement).checked = true;
+    screen.enhanceImageRadios('tipo');
+    expect(marked()).toEqual(['Premium']);
+  });
+});
+
+describe('animated scroll', () => {
+  let frames: FrameRequestCallback[];
+  let positions: number[];
+
+  beforeEach(() => {
+    frames = [];
+    positions = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => void positions.push(Math.round(y))) as typeof window.scrollTo);
+  });
+
+  const runFrame = (now: number) => {
+    const due = frames;
+    frames = [];
+    for (const frame of due) frame(now);
+  };
+
+  it('eases to the offset over its frames', () => {
+    screen.scrollTo('pagPrincipal', 400);
+    expect(positions).toEqual([]);
+    for (const now of [1000, 1150, 1300, 1316]) runFrame(now);
+    expect(positions).toEqual([0, 200, 400]);
+    expect(frames).toEqual([]);
+  });
+
+  it('lets a newer scroll take over from one still running', () => {
+    screen.scrollTo('pagPrincipal', 400);
+    runFrame(1000);
+    screen.scrollTo('pagPrincipal', 100);
+    for (const now of [1150, 1300, 1450]) runFrame(now);
+    expect(positions.at(-1)).toBe(100);
+    expect(positions.filter((y) => y > 100)).toEqual([]);
+  });
+
+  it('jumps at once under reduced motion', () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    screen.scrollTo('pagPrincipal', 250);
+    expect(positions).toEqual([250]);
+    expect(frames).toEqual([]);
+  });
+});

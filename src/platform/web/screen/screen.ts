@@ -1,0 +1,158 @@
+import type { PageId, Screen } from '../../screen.ts';
+import { navigationHistory } from './navigationHistory.ts';
+
+const pageIds: readonly PageId[] = ['pagPrincipal', 'pageSolTaxi'];
+const scrollDurationMs = 300;
+
+/** The screen framework over the page's DOM: pages are elements with `data-role="page"`, layers carry `data-stack`. */
+export function createWebScreen(doc: Document): Screen {
+  const win = doc.defaultView ?? window;
+  let current: PageId = 'pagPrincipal';
+  const beforeShow: ((page: PageId) => void)[] = [];
+  const panelCloseHooks = new Map<string, (() => void)[]>();
+  let dismissLayer: HTMLButtonElement | undefined;
+  let scrolls = 0;
+  // A keyboard or screen-reader user lands back where the panel was opened from.
+  let focusBeforePanel: HTMLElement | undefined;
+
+  const byId = (id: string): HTMLElement | null => doc.getElementById(id);
+  const reducedMotion = (): boolean => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+  for (const layer of doc.querySelectorAll<HTMLElement>('[data-stack]')) {
+    layer.style.zIndex = layer.dataset.stack ?? '';
+  }
+
+  function showPage(page: PageId, transition: 'pop' | 'none'): void {
+    for (const hook of beforeShow) hook(page);
+    for (const id of pageIds) {
+      const element = byId(id);
+      if (element) element.hidden = id !== page;
+    }
+    current = page;
+    const element = byId(page);
+    if (element && transition === 'pop' && !reducedMotion()) {
+      element.classList.remove('pop-in');
+      void element.offsetWidth;
+      element.classList.add('pop-in');
+    }
+  }
+
+  navigationHistory.setStepBack((page) => showPage(page, 'none'));
+
+  function closePanel(id: string): void {
+    const panel = byId(id);
+    if (!panel || panel.hidden) return;
+    const focusWasInside = panel.contains(doc.activeElement);
+    panel.hidden = true;
+    doc.body.classList.remove('panel-open');
+    dismissLayer?.remove();
+    dismissLayer = undefined;
+    if (focusWasInside) focusBeforePanel?.focus();
+    focusBeforePanel = undefined;
+    for (const hook of panelCloseHooks.get(id) ?? []) hook();
+  }
+
+  function openPanel(id: string): void {
+    const panel = byId(id);
+    if (!panel || !panel.hidden) return;
+    focusBeforePanel = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
+    panel.hidden = false;
+    doc.body.classList.add('panel-open');
+    // A tap beside the panel closes it, as a swipe towards the edge does; as a named button it is
+    // also the way out for a keyboard or a screen reader.
+    dismissLayer = doc.createElement('button');
+    dismissLayer.type = 'button';
+    dismissLayer.className = 'panel-dismiss';
+    dismissLayer.setAttribute('aria-label', 'Cerrar menú');
+    dismissLayer.addEventListener('click', () => closePanel(id));
+    doc.body.append(dismissLayer);
+    installSwipeClose(panel, () => closePanel(id));
+    panel.querySelector<HTMLElement>('button, a, [tabindex]')?.focus();
+  }
+
+  return {
+    currentPage: () => current,
+    changePage(page, transition) {
+      if (page !== current) navigationHistory.push(current);
+      showPage(page, transition);
+    },
+    onBeforePageShow(handler) {
+      beforeShow.push(handler);
+    },
+    show(id) {
+      const element = byId(id);
+      if (element) element.hidden = false;
+    },
+    hide(id) {
+      const element = byId(id);
+      if (element) element.hidden = true;
+    },
+    isShown: (id) => {
+      const element = byId(id);
+      return element !== null && !element.hidden;
+    },
+    openPanel,
+    closePanel,
+    onPanelClose(id, handler) {
+      const hooks = panelCloseHooks.get(id) ?? [];
+      hooks.push(handler);
+      panelCloseHooks.set(id, hooks);
+    },
+    scrollOffset: () => win.scrollY,
+    scrollTo(_page, top) {
+      // A new scroll takes over from one still running, so two never pull the page both ways.
+      scrolls += 1;
+      const mine = scrolls;
+      if (reducedMotion() || typeof win.requestAnimationFrame !== 'function') {
+        win.scrollTo(0, top);
+        return;
+      }
+      const from = win.scrollY;
+      let started: number | undefined;
+      const step = (now: number): void => {
+        if (mine !== scrolls) return;
+        started ??= now;
+        const t = Math.min(1, (now - started) / scrollDurationMs);
+        const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+        win.scrollTo(0, from + (top - from) * eased);
+        if (t < 1) win.requestAnimationFrame(step);
+      };
+      win.requestAnimationFrame(step);
+    },
+    setHeaderSpacing(percent) {
+      doc.documentElement.style.setProperty('--header-spacing', `${percent}%`);
+    },
+    enhanceImageRadios(groupName) {
+      const radios = [...doc.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(groupName)}"]`)];
+      const mark = (): void => {
+        for (const radio of radios) {
+          radio.labels?.[0]?.classList.toggle('image-radio-chosen', radio.checked);
+        }
+      };
+      for (const radio of radios) {
+        // Enhancing a group again only refreshes the marks.
+        if (radio.classList.contains('image-radio-input')) continue;
+        radio.classList.add('image-radio-input');
+        radio.labels?.[0]?.classList.add('image-radio');
+        radio.addEventListener('change', mark);
+      }
+      mark();
+    },
+  };
+}
+
+function installSwipeClose(panel: HTMLElement, close: () => void): void {
+  if (panel.dataset.swipeClose === 'on') return;
+  panel.dataset.swipeClose = 'on';
+  let startX: number | undefined;
+  panel.addEventListener('pointerdown', (event) => {
+    startX = event.clientX;
+  });
+  panel.addEventListener('pointerup', (event) => {
+    if (startX !== undefined && startX - event.clientX > 60) close();
+    startX = undefined;
+  });
+  panel.addEventListener('pointercancel', () => {
+    startX = undefined;
+  });
+}
