@@ -6,12 +6,13 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 const env = import.meta.env;
+const server = setting(env.VITE_SERVER, devDefaults.server);
 
 export const config = {
-  server: setting(env.VITE_SERVER, devDefaults.server),
+  server,
   mapsApiKey: env.VITE_MAPS_API_KEY ?? devDefaults.mapsApiKey,
   pushSenderId: setting(env.VITE_PUSH_SENDER_ID, devDefaults.pushSenderId),
-  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, devDefaults.privacyPolicyUrl),
+  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, `http://${server}:8080${devDefaults.privacyPolicyPath}`),
   loginIdentity: setting(env.VITE_LOGIN_IDENTITY, devDefaults.loginIdentity),
   applicationIdHeader: setting(env.VITE_APPLICATION_ID_HEADER, devDefaults.applicationIdHeader),
   restApiKeyHeader: setting(env.VITE_REST_API_KEY_HEADER, devDefaults.restApiKeyHeader),

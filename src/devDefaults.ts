@@ -6,7 +6,8 @@ export const devDefaults = {
   server: 'localhost',
   mapsApiKey: '',
   pushSenderId: '408271635094',
-  privacyPolicyUrl: 'http://localhost:8080/privacidad.html',
+  /** Served by the dispatch server itself: the development address follows the server setting. */
+  privacyPolicyPath: '/privacidad.html',
   loginIdentity: 'movil',
   applicationIdHeader: 'telefono|nombre|correo|servicio|ubicacion|tarifa|',
   restApiKeyHeader: 'rtv',

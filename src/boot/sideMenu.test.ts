@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installation, type Harness } from '../../test/harness.ts';
 
 let h: Harness;
@@ -36,6 +36,22 @@ describe('side menu', () => {
     h.click('menuPrivacidad');
     expect(h.visible('nav-panel')).toBe(false);
     expect(h.events.ofType('openUrl')).toEqual([{ type: 'openUrl', url: 'http://localhost:8080/privacidad.html' }]);
+  });
+
+  describe('built for another server', () => {
+    afterEach(() => vi.unstubAllEnvs());
+
+    it.each([
+      ['', 'http://10.0.4.20:8080/privacidad.html'],
+      ['https://rutavo.example/aviso', 'https://rutavo.example/aviso'],
+    ])('with the privacy address "%s" opens %s', async (address, opened) => {
+      vi.stubEnv('VITE_SERVER', '10.0.4.20');
+      vi.stubEnv('VITE_PRIVACY_POLICY_URL', address);
+      await h.start();
+      h.click('menu-button');
+      h.click('menuPrivacidad');
+      expect(h.events.ofType('openUrl').at(-1)).toEqual({ type: 'openUrl', url: opened });
+    });
   });
 
   // Each view shows at once, except the cards, which wait for the server's word on the e-mail address.
