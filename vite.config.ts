@@ -9,21 +9,30 @@ export function tileImageSource(tileUrl: string | undefined): string | undefined
   return origin?.replace(/\{s\}/g, '*');
 }
 
-/** The page may talk to its own origin, the dispatch server and, with a key, the Maps web services. */
-function contentSecurityPolicy(mode: string): Plugin {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+type BuildEnv = Record<string, string | undefined>;
+
+/**
+ * The page's policy filled in for one build: it may talk to its own origin and the dispatch
+ * server; the Maps script and web services only when a Maps key is configured, since without
+ * one the page never loads them.
+ */
+export function withContentSecurityPolicy(html: string, env: BuildEnv): string {
   const server = env.VITE_SERVER || devDefaults.server;
-  const sources = [`http://${server}:8080`];
-  if (env.VITE_MAPS_API_KEY) sources.push('https://maps.googleapis.com');
+  const connect = [`http://${server}:8080`];
+  const scripts: string[] = [];
+  if (env.VITE_MAPS_API_KEY) {
+    connect.push('https://maps.googleapis.com');
+    scripts.push('https://maps.googleapis.com');
+  }
   // The map's tiles come from a configured address: its host may serve images, nothing else.
   const tiles = tileImageSource(env.VITE_TILE_URL);
-  return {
-    name: 'content-security-policy',
-    transformIndexHtml: (html) => {
-      const withSources = html.replace('__CONNECT_SOURCES__', sources.join(' '));
-      return tiles ? withSources.replace("img-src 'self' data:", `img-src 'self' data: ${tiles}`) : withSources;
-    },
-  };
+  const filled = html.replace('__CONNECT_SOURCES__', connect.join(' ')).replace(' __SCRIPT_SOURCES__', scripts.map((s) => ` ${s}`).join(''));
+  return tiles ? filled.replace("img-src 'self' data:", `img-src 'self' data: ${tiles}`) : filled;
+}
+
+function contentSecurityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return { name: 'content-security-policy', transformIndexHtml: (html) => withContentSecurityPolicy(html, env) };
 }
 
 export default defineConfig(({ mode }) => ({
