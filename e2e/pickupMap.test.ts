@@ -64,7 +64,7 @@ test('a fixed position shows the map there, the pin pointing at the camera targe
     const box = (await button.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   }
-  await expect(webView(page).locator('.base-offline')).toHaveText('Modo sin conexión');
+  await expect(webView(page).locator('.base-badge')).toHaveText('Mapa básico');
   await phoneShot(page, testInfo, 'map-view');
   // A drag of the map moves the pickup point with the camera.
   const area = (await webView(page).locator('#map_canvas').boundingBox())!;

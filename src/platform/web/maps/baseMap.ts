@@ -9,7 +9,7 @@ import { places, roads, type GazetteerPlace, type PlaceKind } from './offline/ga
  */
 export interface BaseMapSettings {
   tileUrl: string;
-  /** The Maps services run without the Maps web API: the map says so. */
+  /** The Maps services run without the Maps web API: the drawn map names itself as the basic one. */
   offline: boolean;
 }
 
@@ -130,12 +130,13 @@ function northControl(): L.Control {
   return control;
 }
 
-function offlineBadge(): L.Control {
+/** Names the map for what it is: nothing here depends on the phone's connection. */
+function drawnMapBadge(): L.Control {
   const control = new L.Control({ position: 'bottomleft' });
   control.onAdd = () => {
-    const element = L.DomUtil.create('div', 'base-offline');
-    element.textContent = 'Modo sin conexión';
-    element.title = 'Búsquedas, rutas y tiempos estimados sin Google Maps';
+    const element = L.DomUtil.create('div', 'base-badge');
+    element.textContent = 'Mapa básico';
+    element.title = 'Mapa dibujado con las calles principales y lugares de referencia; búsquedas, rutas y tiempos aproximados';
     return element;
   };
   return control;
@@ -190,19 +191,20 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
   map.on('moveend zoomend', relabel);
   map.whenReady(relabel);
 
+  // Bottom corners stack upwards: the scale sits lowest, the drawn map's badge on top.
+  L.control.scale({ position: 'bottomleft', imperial: false, maxWidth: 120 }).addTo(map);
+  northControl().addTo(map);
+  const badge = settings.offline ? drawnMapBadge().addTo(map) : undefined;
+
   if (settings.tileUrl !== '') {
     const tiles = L.tileLayer(settings.tileUrl, { zIndex: 1, maxNativeZoom: 19, maxZoom: 22 });
     // Real tiles carry their own roads and names: the drawn ones would only clutter them.
     tiles.once('tileload', () => {
       map.off('moveend zoomend', relabel);
       drawn.remove();
+      badge?.remove();
     });
     tiles.addTo(map);
     L.control.attribution({ position: 'bottomright', prefix: false }).addAttribution(`Mosaicos: ${tileHost(settings.tileUrl)}`).addTo(map);
   }
-
-  // Bottom corners stack upwards: the scale sits lowest, the offline mark on top.
-  L.control.scale({ position: 'bottomleft', imperial: false, maxWidth: 120 }).addTo(map);
-  northControl().addTo(map);
-  if (settings.offline) offlineBadge().addTo(map);
 }

@@ -102,10 +102,12 @@ describe('the pickup map over Leaflet', () => {
     expect(area().querySelector('.native-map')).toBeNull();
   });
 
-  it('marks the offline mode and draws the base with its scale and north', async () => {
+  it('names the drawn base as the basic map, never as a lost connection, and draws its scale and north', async () => {
     const map = createLeafletNativeMaps(settings, locate).create(area());
     await whenReady(map);
-    expect(area().querySelector('.base-offline')?.textContent).toBe('Modo sin conexión');
+    const badge = area().querySelector('.base-badge');
+    expect(badge?.textContent).toBe('Mapa básico');
+    expect(`${badge?.textContent} ${badge?.getAttribute('title')}`).not.toMatch(/conexi|offline|sin red/i);
     expect(area().querySelector('.base-north')?.getAttribute('aria-label')).toBe('Norte hacia arriba');
     expect(area().querySelector('.leaflet-control-scale')).not.toBeNull();
   });
@@ -123,7 +125,7 @@ describe('the tracking map over Leaflet', () => {
     const pictures = [...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')]);
     expect(pictures[0][0]).toMatch(/marker-icon/);
     expect(pictures[1]).toEqual(['/images/taxi-icon.png', 'Tu ubicación']);
-    expect(element.querySelector('.base-offline')).not.toBeNull();
+    expect(element.querySelector('.base-badge')?.textContent).toBe('Mapa básico');
     map.clear();
     expect([map.markerCount(), map.lineCount()]).toEqual([0, 0]);
     expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
