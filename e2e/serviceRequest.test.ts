@@ -56,7 +56,8 @@ test('request, assignment, on the way, a reload, on board, finished with the cos
   expect(fieldsOf(solTaxi).map(([name]) => name)).toEqual([
     'nomCliente', 'telCliente', 'dirOrigen', 'ubicOrigen', 'tipoServicio', 'tipoPago', 'dirDestino', 'ubicDestino', 'idGCMRegistration',
   ]);
-  expect(Object.fromEntries(fieldsOf(solTaxi))).toMatchObject({ nomCliente: 'Ana López', telCliente: '5512345678', dirOrigen: 'Av. Álvaro Obregón 130, Roma Norte', tipoServicio: 'true', tipoPago: 'true', dirDestino: '', ubicDestino: '' });
+  // The device position's point exactly: the placement of the camera on it adds no noise.
+  expect(Object.fromEntries(fieldsOf(solTaxi))).toMatchObject({ nomCliente: 'Ana López', telCliente: '5512345678', dirOrigen: 'Av. Álvaro Obregón 130, Roma Norte', ubicOrigen: '19.4204,-99.1615', tipoServicio: 'true', tipoPago: 'true', dirDestino: '', ubicDestino: '' });
   expect([await clientText(page, 'typeService'), await clientText(page, 'tipoPago')]).toEqual(['Premium', 'Efectivo']);
   const driver = await clientText(page, 'nameChofer');
   expect(driver).not.toBe('');

@@ -104,17 +104,28 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
   addBaseMap(map, options);
   const overlays = L.layerGroup().addTo(map);
 
+  // The target of the last placement, exactly as given: rebuilding it from the centre through
+  // screen pixels adds floating-point noise to a point that then goes to the server. A gesture
+  // ends it, and the target is read from the centre again.
+  let placed: LatLng | undefined;
+  let placing = false;
   const camera = (): CameraPosition => {
     const zoom = map.getZoom();
-    const target = crs.pointToLatLng(crs.latLngToPoint(map.getCenter(), zoom).add(offset), zoom);
-    return { target: toLatLng(target), zoom, tilt, bearing };
+    const target = placed ?? toLatLng(crs.pointToLatLng(crs.latLngToPoint(map.getCenter(), zoom).add(offset), zoom));
+    return { target: { ...target }, zoom, tilt, bearing };
   };
   const moveCamera = (next: Partial<CameraPosition>): void => {
     const zoom = Math.max(3, Math.min(MAX_ZOOM, next.zoom ?? map.getZoom()));
     const target = next.target ?? camera().target;
     if (next.tilt !== undefined) tilt = next.tilt;
     if (next.bearing !== undefined) bearing = next.bearing;
-    map.setView(centreFor(target, zoom), zoom, { animate: false });
+    placed = { lat: target.lat, lng: target.lng };
+    placing = true;
+    try {
+      map.setView(centreFor(target, zoom), zoom, { animate: false });
+    } finally {
+      placing = false;
+    }
   };
 
   // A new size is no move of the camera: the target stays and nothing is reported.
@@ -127,8 +138,13 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
       resizing = false;
     }
   });
+  map.on('movestart', () => {
+    if (!placing && !resizing) placed = undefined;
+  });
   map.on('moveend', () => {
-    if (!resizing) options.onCameraChange(camera());
+    if (resizing) return;
+    if (!placing) placed = undefined;
+    options.onCameraChange(camera());
   });
 
   const controls = new L.Control({ position: 'bottomright' });

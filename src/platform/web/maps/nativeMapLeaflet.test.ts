@@ -79,6 +79,37 @@ describe('the pickup map over Leaflet', () => {
     expect(camera.zoom).toBe(19);
   });
 
+  it('reports a placement\'s target exactly as placed, and after a gesture the point under the pin as read from the centre', async () => {
+    const map = createLeafletNativeMaps(settings, locate).create(area(), { padding: { top: 0, right: 0, bottom: 60, left: 10 } });
+    const changes: LatLng[] = [];
+    map.on('cameraChange', (camera) => changes.push(camera.target));
+    await whenReady(map);
+    map.setOptions({ controls: { myLocationButton: true, zoom: true } });
+    const placements: [string, () => void, LatLng][] = [
+      ['a device position at zoom 19', () => map.moveCamera({ target: { lat: 19.4326, lng: -99.1332 }, zoom: 19, tilt: 0, bearing: 0 }), { lat: 19.4326, lng: -99.1332 }],
+      ['a zoom button', () => area().querySelector<HTMLButtonElement>('[aria-label="Alejar"]')!.click(), { lat: 19.4326, lng: -99.1332 }],
+      ['a searched place, centre then zoom', () => { map.setCenter({ lat: 19.4352, lng: -99.1413 }); map.setZoom(19); }, { lat: 19.4352, lng: -99.1413 }],
+      ['the map options', () => map.setOptions({ camera: { target: { lat: 19.431911, lng: -99.133487 }, zoom: 19 } }), { lat: 19.431911, lng: -99.133487 }],
+      ['the my-location button', () => { area().querySelector<HTMLButtonElement>('[aria-label="Mi ubicación"]')!.click(); located.at(-1)!.onSuccess({ lat: 19.4204, lng: -99.1615 }); }, { lat: 19.4204, lng: -99.1615 }],
+    ];
+    for (const [, place, target] of placements) {
+      changes.length = 0;
+      place();
+      expect(changes.length).toBeGreaterThan(0);
+      expect(changes.at(-1)).toEqual(target);
+      expect(map.getCameraPosition().target).toEqual(target);
+    }
+    // An arrow key pans the map as a drag does.
+    const surface = area().querySelector<HTMLElement>('.native-map')!;
+    surface.focus();
+    surface.dispatchEvent(new Event('focus'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 37, bubbles: true }));
+    const moved = changes.at(-1)!;
+    expect(moved).not.toEqual({ lat: 19.4204, lng: -99.1615 });
+    expect(Math.abs(moved.lat - 19.4204)).toBeLessThan(1e-3);
+    expect(map.getCameraPosition().target).toEqual(moved);
+  });
+
   it('answers the own location lookup from the device side, takes touches on and off and forgets a map removed before it was drawn', async () => {
     const maps = createLeafletNativeMaps(settings, locate);
     const map = maps.create(area());
