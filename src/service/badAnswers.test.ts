@@ -65,11 +65,16 @@ describe('zone check answers of the wrong shape', () => {
           'Dirección suelta',
           null,
           { ubicacionAlter: { lat: '19' }, referencia: 7, direccionAlter: { calle: 'x' } },
+          { ubicacionAlter: '19.4340', referencia: 'a', direccionAlter: 'b' },
+          { ubicacionAlter: '19.4340,-99.1400,0', referencia: 'a', direccionAlter: 'b' },
+          { ubicacionAlter: '91,-99.14', referencia: 'a', direccionAlter: 'b' },
+          { ubicacionAlter: [19.434, -99.14], referencia: 'a', direccionAlter: 'b' },
         ],
       }),
     );
     const entries = [...document.querySelectorAll('#listaUbicAlter label')].map((e) => e.textContent);
-    expect(entries).toEqual([`Dirección 1: ${markup}, ${long}`, 'Dirección 2: , ', 'Dirección 3: , ', 'Dirección 4: 7, ']);
+    expect(entries.slice(0, 4)).toEqual([`Dirección 1: ${markup}, ${long}`, 'Dirección 2: , ', 'Dirección 3: , ', 'Dirección 4: 7, ']);
+    expect(entries).toHaveLength(8);
     for (const radio of document.querySelectorAll<HTMLInputElement>('#listaUbicAlter input')) radio.click();
     expect(h.store.getItem('ubicacionMarker')).toBe(JSON.stringify(pickup));
   });

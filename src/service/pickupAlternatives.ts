@@ -1,16 +1,17 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { isRecord, parseCoordinateRecord, textOf } from './serverValues.ts';
+import { isRecord, pointOf, textOf } from './serverValues.ts';
 
 /**
- * The chosen point is kept as it came: the server sends `ubicacionAlter` as the JSON text of a
- * coordinate record, the form the next request reads under `ubicacionMarker`. Anything that does
- * not read back as a point leaves the pickup point as it was.
+ * The server names an alternative pickup point as a coordinate record (or its JSON text) or as a
+ * coordinates text, like every other point it sends. The next request reads a coordinate record
+ * under `ubicacionMarker`, so the chosen point is stored in that form; one that reads as no point
+ * leaves the pickup point as it was.
  */
 function storedForm(ubicacionAlter: unknown): string | undefined {
-  const text = typeof ubicacionAlter === 'string' ? ubicacionAlter : isRecord(ubicacionAlter) ? JSON.stringify(ubicacionAlter) : undefined;
-  return text !== undefined && parseCoordinateRecord(text) ? text : undefined;
+  const point = pointOf(ubicacionAlter);
+  return point ? JSON.stringify(point) : undefined;
 }
 
 /** One single-choice entry per alternative pickup address, in the order received. */

@@ -41,16 +41,24 @@ export function coordinatesText(point: LatLng): string {
   return `${String(point.lat)},${String(point.lng)}`;
 }
 
-/** The JSON text of a coordinate record, as the local store keeps the pickup and destination points. */
-export function parseCoordinateRecord(text: string | null): LatLng | undefined {
-  if (text === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+function recordPoint(value: unknown): LatLng | undefined {
   if (!isRecord(value)) return undefined;
   const { lat, lng } = value;
   return typeof lat === 'number' && typeof lng === 'number' && isPosition(lat, lng) ? { lat, lng } : undefined;
+}
+
+/** The JSON text of a coordinate record, as the local store keeps the pickup and destination points. */
+export function parseCoordinateRecord(text: string | null): LatLng | undefined {
+  if (text === null) return undefined;
+  try {
+    return recordPoint(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A point from the server in any of its forms: a coordinate record, its JSON text, or a coordinates text. */
+export function pointOf(value: unknown): LatLng | undefined {
+  if (typeof value === 'string') return parseCoordinateRecord(value) ?? parseCoordinatesText(value);
+  return recordPoint(value);
 }

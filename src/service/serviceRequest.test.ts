@@ -186,6 +186,25 @@ describe('the zone check', () => {
     expect(h.http.last('solTaxi').field('ubicOrigen')).toBe('19.4339,-99.1396');
   });
 
+  it.each([
+    ['the JSON text of a record', JSON.stringify({ lat: 19.434, lng: -99.14 })],
+    ['a record', { lat: 19.434, lng: -99.14 }],
+    ['a coordinates text', '19.4340,-99.1400'],
+    ['a coordinates text with spaces', ' 19.4340, -99.1400 '],
+  ])('an alternative point given as %s is the next request\'s pickup point', async (_form, ubicacionAlter) => {
+    const h = await started();
+    fillConfirmation();
+    await pressContinue();
+    await answerZoneCheck(h, (r) => r.answerJson({ data: [{ ubicacionAlter, referencia: 'Torre Latino', direccionAlter: 'Eje Central 2' }] }));
+    document.querySelector<HTMLInputElement>('#listaUbicAlter input[type="radio"]')?.click();
+    expect(JSON.parse(h.store.getItem('ubicacionMarker') ?? 'null')).toEqual({ lat: 19.434, lng: -99.14 });
+    h.click('btnAceptarUbicacion');
+    await answerZoneCheck(h);
+    await advance(h, 200);
+    expect(h.http.to('valUbicFed').map((r) => r.field('ubicacion'))).toEqual([pickupText, '19.434,-99.14']);
+    expect(h.http.last('solTaxi').field('ubicOrigen')).toBe('19.434,-99.14');
+  });
+
   it('"Aceptar" with none chosen sends the zone check again for the same point', async () => {
     const h = await withAlternatives();
     h.click('btnAceptarUbicacion');
