@@ -4,17 +4,17 @@ export type PageId = 'pagPrincipal' | 'pageSolTaxi';
 export interface Screen {
   /** The page on screen; `pagPrincipal` at start. */
   currentPage(): PageId;
-  /** Changes to `page` with the transition and adds an entry to the navigation history; to the current page it only runs the page-show hooks. */
+  /** Changes to `page` with the transition and adds an entry to the navigation history; to the current page it only runs the page-show hooks. The focus moves to the page's first view shown. */
   changePage(page: PageId, transition: 'pop' | 'none'): void;
   /** Runs `handler` before any page is shown (also the first page at start). */
   onBeforePageShow(handler: (page: PageId) => void): void;
-  /** Shows a section or layer by id, directly; stacking comes from the view table. */
+  /** Shows a section or layer by id, directly; stacking comes from the view table. A view shown takes the focus to its heading or first control; a layer leaves what lies under it inert. */
   show(id: string): void;
-  /** Hides a section or layer by id, directly. */
+  /** Hides a section or layer by id, directly. A layer that had the focus gives it back to where it was when the layer was shown. */
   hide(id: string): void;
   /** Whether the element is shown (its own state, not its ancestors'). */
   isShown(id: string): boolean;
-  /** Opens the side panel at the left edge, without animation, pushing the page. */
+  /** Opens the side panel at the left edge, without animation, pushing the page; it takes the focus and the page beside it is inert. */
   openPanel(id: string): void;
   /** Closes the side panel; the close hooks run. */
   closePanel(id: string): void;

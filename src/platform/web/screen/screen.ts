@@ -1,5 +1,6 @@
 import type { PageId, Screen } from '../../screen.ts';
 import { navigationHistory } from './navigationHistory.ts';
+import { createViewFocus, isView } from './viewFocus.ts';
 
 const pageIds: readonly PageId[] = ['pagPrincipal', 'pageSolTaxi'];
 const scrollDurationMs = 300;
@@ -14,6 +15,8 @@ export function createWebScreen(doc: Document): Screen {
   let scrolls = 0;
   // A keyboard or screen-reader user lands back where the panel was opened from.
   let focusBeforePanel: HTMLElement | undefined;
+
+  const focus = createViewFocus(doc);
 
   const byId = (id: string): HTMLElement | null => doc.getElementById(id);
   const reducedMotion = (): boolean => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -30,6 +33,7 @@ export function createWebScreen(doc: Document): Screen {
     }
     current = page;
     const element = byId(page);
+    if (element) focus.shown(element);
     if (element && transition === 'pop' && !reducedMotion()) {
       element.classList.remove('pop-in');
       void element.offsetWidth;
@@ -47,6 +51,7 @@ export function createWebScreen(doc: Document): Screen {
     doc.body.classList.remove('panel-open');
     dismissLayer?.remove();
     dismissLayer = undefined;
+    focus.updateInert();
     if (focusWasInside) focusBeforePanel?.focus();
     focusBeforePanel = undefined;
     for (const hook of panelCloseHooks.get(id) ?? []) hook();
@@ -67,6 +72,7 @@ export function createWebScreen(doc: Document): Screen {
     dismissLayer.addEventListener('click', () => closePanel(id));
     doc.body.append(dismissLayer);
     installSwipeClose(panel, () => closePanel(id));
+    focus.updateInert();
     panel.querySelector<HTMLElement>('button, a, [tabindex]')?.focus();
   }
 
@@ -81,11 +87,15 @@ export function createWebScreen(doc: Document): Screen {
     },
     show(id) {
       const element = byId(id);
-      if (element) element.hidden = false;
+      if (!element) return;
+      element.hidden = false;
+      if (isView(element)) focus.shown(element);
     },
     hide(id) {
       const element = byId(id);
-      if (element) element.hidden = true;
+      if (!element) return;
+      element.hidden = true;
+      if (isView(element)) focus.hidden(element);
     },
     isShown: (id) => {
       const element = byId(id);

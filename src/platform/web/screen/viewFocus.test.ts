@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Screen } from '../../screen.ts';
+import { navigationHistory } from './navigationHistory.ts';
+import { createWebScreen } from './screen.ts';
+
+let screen: Screen;
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <div data-role="page" id="pagPrincipal">
+      <nav id="panel" data-stack="99" hidden><button type="button" id="entry">Historial</button></nav>
+      <div id="content">
+        <section id="mapView" class="view" hidden><h1>Mapa</h1><button type="button" id="request">Solicitar</button><span id="note" hidden>nota</span></section>
+        <section id="formView" class="view" hidden><label>Nombre <input id="name" /></label></section>
+      </div>
+    </div>
+    <div data-role="page" id="pageSolTaxi" hidden>
+      <section id="radar" class="view" hidden><h1>Buscando</h1></section>
+      <section id="rating" class="view" hidden><h1>Calificar</h1><button type="button" id="star">1</button></section>
+    </div>
+    <div id="cards" data-stack="100" hidden><h1>Tarjetas</h1><button type="button" id="add">Agregar</button></div>
+    <div id="cardEntry" data-stack="110" hidden><button type="button" id="save">Guardar</button></div>
+    <div id="cost" data-stack="140" hidden><h1>Costo</h1></div>`;
+  navigationHistory.clear();
+  screen = createWebScreen(document);
+});
+
+const settle = () => Promise.resolve();
+const focused = () => document.activeElement?.id || document.activeElement?.textContent;
+const inert = () => [...document.querySelectorAll('[inert]')].map((e) => e.id);
+
+describe('a view shown takes the focus', () => {
+  it.each([
+    ['to its heading', 'mapView', 'Mapa'],
+    ['to its first control when it has no heading', 'formView', 'name'],
+  ])('%s', async (_case, id, expected) => {
+    screen.show(id);
+    await settle();
+    expect(focused()).toBe(expected);
+  });
+
+  it('when its page comes after it in the same step, and not under a layer shown with it', async () => {
+    screen.show('radar');
+    screen.changePage('pageSolTaxi', 'none');
+    await settle();
+    expect(focused()).toBe('Buscando');
+    screen.hide('radar');
+    screen.show('cost');
+    screen.show('rating');
+    await settle();
+    expect(focused()).toBe('Costo');
+    expect(inert()).toEqual(['pagPrincipal', 'pageSolTaxi', 'cards', 'cardEntry']);
+  });
+
+  it('but an element shown inside a view leaves the focus where it is', async () => {
+    screen.show('mapView');
+    await settle();
+    (document.getElementById('request') as HTMLElement).focus();
+    screen.show('note');
+    await settle();
+    expect(focused()).toBe('request');
+  });
+});
+
+describe('layers', () => {
+  it('leave what lies under them inert and give the focus back, layer by layer, as they close', async () => {
+    screen.show('mapView');
+    await settle();
+    (document.getElementById('request') as HTMLElement).focus();
+    screen.show('cards');
+    await settle();
+    expect([focused(), inert()]).toEqual(['Tarjetas', ['pagPrincipal', 'pageSolTaxi', 'cardEntry', 'cost']]);
+    (document.getElementById('add') as HTMLElement).focus();
+    screen.show('cardEntry');
+    await settle();
+    expect([focused(), inert()]).toEqual(['save', ['pagPrincipal', 'pageSolTaxi', 'cards', 'cost']]);
+    screen.hide('cardEntry');
+    await settle();
+    expect(focused()).toBe('add');
+    screen.hide('cards');
+    await settle();
+    expect([focused(), inert()]).toEqual(['request', []]);
+  });
+
+  it('send the focus to the view on top when the control it came from is gone', async () => {
+    screen.show('mapView');
+    screen.show('cards');
+    await settle();
+    screen.hide('mapView');
+    screen.show('formView');
+    screen.hide('cards');
+    await settle();
+    expect(focused()).toBe('name');
+  });
+});
+
+it('the open panel leaves the page beside it inert until it closes', () => {
+  screen.show('mapView');
+  screen.openPanel('panel');
+  expect(inert()).toEqual(['content']);
+  screen.closePanel('panel');
+  expect(inert()).toEqual([]);
+});

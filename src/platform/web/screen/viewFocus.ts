@@ -1,0 +1,137 @@
+/**
+ * Where the keyboard and the screen reader are while views come and go: a view shown takes the
+ * focus to its heading or first control, a layer (or the open side panel) leaves what lies under it
+ * inert, and a layer that closes hands the focus back to where it was when the layer opened.
+ */
+export interface ViewFocus {
+  /** A section, layer or page was shown. */
+  shown(element: HTMLElement): void;
+  /** A section, layer or page was hidden. */
+  hidden(element: HTMLElement): void;
+  /** Sets what lies under the top layer or the open panel inert, and frees it when nothing covers it. */
+  updateInert(): void;
+}
+
+const controls = 'a[href], button, input, select, textarea, [tabindex]';
+const headings = 'h1, h2, [role="heading"]';
+
+/** Views are the pages, their sections and the layers; smaller elements shown by the flows keep the focus where it is. */
+export function isView(element: HTMLElement): boolean {
+  return element.matches('[data-role="page"], section.view, body > [data-stack]');
+}
+
+function stackOf(element: HTMLElement): number {
+  return Number(element.dataset.stack) || 0;
+}
+
+/** Shown, with no hidden ancestor, and not under a layer. */
+function reachable(element: Element | null): element is HTMLElement {
+  if (!(element instanceof HTMLElement) || !element.isConnected || element === element.ownerDocument.body) return false;
+  if (element.closest('[inert]')) return false;
+  for (let at: HTMLElement | null = element; at; at = at.parentElement) if (at.hidden) return false;
+  return true;
+}
+
+function focusable(element: HTMLElement): boolean {
+  return element.matches(controls) && !element.matches(':disabled, [tabindex="-1"]');
+}
+
+function focusTargetOf(view: HTMLElement): HTMLElement {
+  const doc = view.ownerDocument;
+  if (view.matches('[data-role="page"]')) {
+    const section = [...view.querySelectorAll<HTMLElement>('section.view')].find(reachable);
+    if (section) view = section;
+  }
+  const heading = [...view.querySelectorAll<HTMLElement>(headings)].find(reachable);
+  if (heading) return heading;
+  const control = [...view.querySelectorAll<HTMLElement>(controls)].find((c) => reachable(c) && focusable(c));
+  return control ?? (view === doc.body ? doc.body : view);
+}
+
+export function createViewFocus(doc: Document): ViewFocus {
+  const win = doc.defaultView ?? window;
+  let queued: HTMLElement[] = [];
+  let scheduled = false;
+  /** What had the focus when each open layer was shown. */
+  const returnTo = new Map<HTMLElement, HTMLElement>();
+  let lost: HTMLElement | undefined;
+  /** A focus that could not land while a native dialog held the keyboard; it lands when the web view has it back. */
+  let waiting: HTMLElement | undefined;
+
+  const layers = (): HTMLElement[] => [...doc.querySelectorAll<HTMLElement>('body > [data-stack]')];
+
+  function topLayer(): HTMLElement | undefined {
+    let top: HTMLElement | undefined;
+    // Of two at the same stacking number the later one paints above.
+    for (const layer of layers()) if (!layer.hidden && (!top || stackOf(layer) >= stackOf(top))) top = layer;
+    return top;
+  }
+
+  function updateInert(): void {
+    const top = topLayer();
+    for (const element of [...doc.querySelectorAll<HTMLElement>('[data-role="page"]'), ...layers()]) {
+      element.toggleAttribute('inert', top !== undefined && element !== top);
+    }
+    for (const panel of doc.querySelectorAll<HTMLElement>('[data-role="page"] > [data-stack]')) {
+      const open = !panel.hidden && top === undefined;
+      for (const sibling of panel.parentElement?.children ?? []) {
+        if (sibling !== panel && sibling instanceof HTMLElement) sibling.toggleAttribute('inert', open);
+      }
+    }
+  }
+
+  function moveFocus(target: HTMLElement): void {
+    if (!focusable(target) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    waiting = doc.activeElement === target ? undefined : target;
+  }
+
+  function topView(): HTMLElement {
+    const top = topLayer();
+    if (top) return top;
+    return [...doc.querySelectorAll<HTMLElement>('[data-role="page"]')].find(reachable) ?? doc.body;
+  }
+
+  function settle(): void {
+    scheduled = false;
+    const views = queued;
+    queued = [];
+    const restore = lost;
+    lost = undefined;
+    const shownView = views.reverse().find(reachable);
+    if (shownView) return moveFocus(focusTargetOf(shownView));
+    if (reachable(doc.activeElement)) return;
+    moveFocus(restore && reachable(restore) ? restore : focusTargetOf(topView()));
+  }
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(settle);
+  }
+
+  win.addEventListener('focus', () => {
+    const target = waiting;
+    waiting = undefined;
+    if (target && reachable(target)) target.focus({ preventScroll: true });
+  });
+
+  return {
+    shown(element) {
+      if (element.matches('body > [data-stack]') && !element.contains(doc.activeElement) && reachable(doc.activeElement)) {
+        returnTo.set(element, doc.activeElement);
+      }
+      updateInert();
+      queued.push(element);
+      schedule();
+    },
+    hidden(element) {
+      const before = returnTo.get(element);
+      returnTo.delete(element);
+      if (before && (element.contains(doc.activeElement) || !reachable(doc.activeElement))) lost = before;
+      updateInert();
+      schedule();
+    },
+    updateInert,
+  };
+}
