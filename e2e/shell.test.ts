@@ -7,7 +7,7 @@ import type { BridgedServices } from '../src/platform/web/bridge/bridged.ts';
 /*
  * The shell against a small client page of its own, so that it is tested apart from the real
  * client: the page is the bridged services themselves, bundled here from their sources, with
- * every callback written into `record` for the test to read.
+ * every callback written into `record` for the test to read, the network signals into `signals`.
  */
 
 const testClientHtml = `<!doctype html>
@@ -18,11 +18,13 @@ const testClientHtml = `<!doctype html>
 const testClientJs = `import { createBridgedServices } from '/shell-test/bridged.js';
 const services = createBridgedServices();
 const record = [];
+const signals = [];
 window.services = services;
 window.record = record;
+window.signals = signals;
 services.device.onDeviceReady(() => record.push(['ready', services.device.userAgent()]));
-services.device.onOffline(() => record.push(['offline']));
-services.device.onOnline(() => record.push(['online']));
+services.device.onOffline(() => signals.push(record.length === 0 ? 'offline before ready' : 'offline'));
+services.device.onOnline(() => signals.push(record.length === 0 ? 'online before ready' : 'online'));
 `;
 
 let bridgedJs = '';
@@ -56,7 +58,7 @@ test.beforeEach(async ({ page }) => {
 
 /** The shell page's window, and the test client's. */
 type ShellWindow = Window & { device: DeviceAutomation };
-type ClientWindow = Window & { services: BridgedServices; record: unknown[][]; handlers?: (() => void)[] };
+type ClientWindow = Window & { services: BridgedServices; record: unknown[][]; signals: string[]; handlers?: (() => void)[] };
 
 async function open(page: Page, query = ''): Promise<void> {
   await page.goto(`/shell/${query}`);
@@ -71,6 +73,7 @@ function client(page: Page): Frame {
 }
 
 const recorded = (page: Page) => client(page).evaluate(() => (window as unknown as ClientWindow).record);
+const signalled = (page: Page) => client(page).evaluate(() => (window as unknown as ClientWindow).signals);
 
 /** Calls a member of `window.device` on the shell page. */
 function device<K extends keyof DeviceAutomation>(
@@ -192,7 +195,7 @@ test('signals, console lines and uncaught errors of the web view reach the event
   await open(page);
   await device(page, 'setOnline', false);
   await device(page, 'setOnline', true);
-  await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['offline'], ['online']]);
+  await expect.poll(() => signalled(page)).toEqual(['online before ready', 'offline', 'online']);
   await client(page).evaluate(() => {
     console.warn('aviso', { n: 1 });
     setTimeout(() => {
@@ -209,6 +212,15 @@ test('signals, console lines and uncaught errors of the web view reach the event
         { type: 'error', text: 'Unhandled rejection: Error: rechazo a propósito' },
       ]),
     );
+});
+
+test('each start reports the network: one before the ready handlers, none only a moment after them', async ({ page }) => {
+  await open(page, '?online=0');
+  await expect.poll(() => signalled(page)).toEqual(['offline']);
+  await device(page, 'setOnline', true);
+  await device(page, 'restart');
+  await expect.poll(() => signalled(page)).toEqual(['online before ready']);
+  expect((await eventsOf(page, 'start', 'online', 'offline')).map((e) => e.type)).toEqual(['start', 'offline', 'online', 'online', 'start']);
 });
 
 test("erasing the app's data takes effect at the next start and leaves the shell's settings", async ({ page }) => {

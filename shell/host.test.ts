@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createBridge } from '../src/platform/web/bridge/bridge.ts';
+import { createBridgedDevice } from '../src/platform/web/bridge/device.ts';
 import { bridgeTag, readHostMessage, type CallOp, type HostMessage, type NotifyOp } from '../src/platform/web/bridge/protocol.ts';
 import { EventLog } from './eventLog.ts';
 import { DeviceHost, type ShellSurface } from './host.ts';
@@ -7,7 +9,7 @@ import { defaultSettings } from './settings.ts';
 class FakeSurface implements ShellSurface {
   posted: HostMessage[] = [];
   actions: string[] = [];
-  deferred: (() => void)[] = [];
+  deferred: { fn: () => void; ms: number }[] = [];
   systemScreen: string | undefined;
   eraseFlag = false;
   post(message: HostMessage) {
@@ -45,8 +47,8 @@ class FakeSurface implements ShellSurface {
   async eraseAppData() {
     this.actions.push('erase');
   }
-  later(fn: () => void) {
-    this.deferred.push(fn);
+  later(fn: () => void, ms = 0) {
+    this.deferred.push({ fn, ms });
   }
   erasePending() {
     return this.eraseFlag;
@@ -56,7 +58,7 @@ class FakeSurface implements ShellSurface {
   }
   saveSettings() {}
   runLater() {
-    for (const fn of this.deferred.splice(0)) fn();
+    for (const { fn } of this.deferred.splice(0)) fn();
   }
 }
 
@@ -86,7 +88,7 @@ const events = (...types: string[]) => log.events().filter((e) => types.includes
 describe('sessions', () => {
   it('welcomes each new page with the facts of its start; changes apply at the next start', async () => {
     hello('A');
-    expect(surface.posted).toEqual([{ tag: bridgeTag, session: 'A', kind: 'welcome', facts: { userAgent: defaultSettings().userAgent, osVersion: '13', orientation: 0 } }]);
+    expect(surface.posted.filter((m) => m.kind === 'welcome')).toEqual([{ tag: bridgeTag, session: 'A', kind: 'welcome', facts: { userAgent: defaultSettings().userAgent, osVersion: '13', orientation: 0 } }]);
     host.setOsVersion('7.1');
     host.setUserAgent('iPhone');
     expect(answersTo('A', call('A', 'exec', { service: 'VersionQuery', action: 'getVersion', args: [] }))).toEqual([[true, '13']]);
@@ -147,8 +149,9 @@ describe('closing and starting', () => {
     expect(events('exitApp', 'locationSettings')).toEqual([{ type: 'exitApp' }, { type: 'locationSettings' }]);
     expect(answersTo('A', settings)).toEqual([[true, null]]);
     // after the kill nothing reaches the page any more
+    const before = surface.posted.length;
     host.setOnline(false);
-    expect(surface.posted.filter((m) => m.kind === 'event')).toEqual([]);
+    expect(surface.posted.slice(before)).toEqual([]);
   });
 
   it('starts again on restart, and resolves once the client has said hello', async () => {
@@ -179,6 +182,74 @@ describe('closing and starting', () => {
     hello('C');
     expect(host.starts()).toBe(2);
     expect(events('erase')).toEqual([{ type: 'erase' }]);
+  });
+});
+
+describe('the network state at each start', () => {
+  const signals = () => surface.posted.flatMap((m) => (m.kind === 'event' ? [`${m.name} ${m.session}`] : m.kind === 'welcome' ? [`welcome ${m.session}`] : []));
+
+  it('reports a network before the welcome, so that the start-up reads it, at every start', () => {
+    hello('A');
+    hello('B');
+    expect(signals()).toEqual(['online A', 'welcome A', 'online B', 'welcome B']);
+    expect(events('online', 'start')).toEqual([{ type: 'online' }, { type: 'start', n: 1 }, { type: 'online' }, { type: 'start', n: 2 }]);
+    expect(surface.deferred).toEqual([]);
+  });
+
+  it('reports no network a moment after the welcome, as a phone does', () => {
+    host.update((s) => (s.online = false));
+    hello('A');
+    expect(signals()).toEqual(['welcome A']);
+    expect(surface.deferred.map((d) => d.ms)).toEqual([500]);
+    surface.runLater();
+    expect(signals()).toEqual(['welcome A', 'offline A']);
+    expect(events('offline')).toEqual([{ type: 'offline' }]);
+  });
+
+  it.each([
+    ['the switch was used meanwhile', () => host.setOnline(true), ['welcome A', 'online A']],
+    ['the page reloaded meanwhile', () => hello('B'), ['welcome A', 'welcome B']],
+    ['the page went away meanwhile', () => host.pageGone(), ['welcome A']],
+  ] as const)('reports nothing late at a start when %s', (_, meanwhile, expected) => {
+    host.update((s) => (s.online = false));
+    hello('A');
+    const first = surface.deferred.shift()!;
+    meanwhile();
+    first.fn();
+    expect(signals()).toEqual(expected);
+  });
+});
+
+describe("the page's connectivity flag over the bridge at a start", () => {
+  /** A page as the client is: its listeners and ready handler registered while it loads, messages arriving in later tasks. */
+  function startPage(flag: Map<string, string>, seen: string[]): () => void {
+    const toPage: unknown[] = [];
+    let receive: (message: unknown) => void = () => {};
+    surface.post = (message) => void toPage.push(structuredClone(message));
+    const bridge = createBridge({ send: (m) => host.receive(structuredClone(m), 'web view'), listen: (r) => (receive = r) }, { session: 'P' });
+    const device = createBridgedDevice(bridge, { exitApp() {} }, { fallbackUserAgent: '' });
+    device.onOffline(() => flag.set('red', 'false'));
+    device.onOnline(() => flag.set('red', 'true'));
+    device.onDeviceReady(() => seen.push(`guard reads ${flag.get('red')}`));
+    return () => {
+      for (const message of toPage.splice(0)) receive(message);
+    };
+  }
+
+  it.each([
+    // The phone's delay before it reports no network lets the first guard through, as on a phone.
+    ['offline', 'on', true, ['guard reads true'], 'true'],
+    ['online', 'off', false, ['guard reads true'], 'false'],
+  ] as const)('after a run that ended %s, with the switch %s: the guards read this start', (_, __, on, seen, later) => {
+    const flag = new Map([['red', on ? 'false' : 'true']]);
+    const guard: string[] = [];
+    host.update((s) => (s.online = on));
+    const deliver = startPage(flag, guard);
+    deliver();
+    expect(guard).toEqual(seen);
+    surface.runLater();
+    deliver();
+    expect(flag.get('red')).toBe(later);
   });
 });
 
@@ -274,7 +345,7 @@ describe('what the device answers', () => {
     expect(host.pushRegistration('early')).toBe(false);
     notify('A', 'pushInit', { android: { senderID: '1' } });
     expect(host.pushNotification({ message: 'Hola' })).toBe(true);
-    expect(surface.posted.filter((m) => m.kind === 'event').map((m) => (m.kind === 'event' ? m.data : null))).toEqual([
+    expect(surface.posted.filter((m) => m.kind === 'event' && m.name === 'push').map((m) => (m.kind === 'event' ? m.data : null))).toEqual([
       { event: 'registration', payload: { registrationId: 'shell-registration-0001' } },
       { event: 'notification', payload: { message: 'Hola' } },
     ]);
@@ -286,7 +357,7 @@ describe('what the device answers', () => {
   ] as const)('with push set to %s, the start of the push service brings that', (pushAtInit, expected) => {
     host.update((s) => (s.pushAtInit = pushAtInit));
     notify('A', 'pushInit', {});
-    expect(surface.posted.filter((m) => m.kind === 'event').map((m) => (m.kind === 'event' ? m.data : null))).toEqual(expected);
+    expect(surface.posted.filter((m) => m.kind === 'event' && m.name === 'push').map((m) => (m.kind === 'event' ? m.data : null))).toEqual(expected);
     expect(host.pushError('later')).toBe(true);
     expect(surface.posted.at(-1)).toMatchObject({ kind: 'event', name: 'push', data: { event: 'error', payload: { message: 'later' } } });
   });

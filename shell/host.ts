@@ -44,8 +44,8 @@ export interface ShellSurface {
   openTab(url: string): void;
   /** The web view's local store and databases gone; the shell's own settings stay. */
   eraseAppData(): Promise<void>;
-  /** Runs `fn` in a later task. */
-  later(fn: () => void): void;
+  /** Runs `fn` in a later task, `ms` milliseconds from now at the earliest. */
+  later(fn: () => void, ms?: number): void;
   erasePending(): boolean;
   setErasePending(pending: boolean): void;
   saveSettings(settings: ShellSettings): void;
@@ -58,7 +58,12 @@ interface Session {
   live: boolean;
   facts: HostFacts;
   pushStarted: boolean;
+  /** Whether the network state has been signalled to it, at its start or by the switch. */
+  networkSignalled: boolean;
 }
+
+/** A phone's network plugin reports no network at start only after this long, and a network at once. */
+const offlineAtStartDelayMs = 500;
 
 const positionMessages = { denied: [1, 'User denied Geolocation'], unavailable: [2, 'Position unavailable'] } as const;
 
@@ -229,7 +234,9 @@ export class DeviceHost {
       live: true,
       facts: { userAgent: s.userAgent, osVersion: s.osVersion, orientation: s.orientation },
       pushStarted: false,
+      networkSignalled: false,
     };
+    this.signalNetworkAtStart(this.current);
     this.log.add({ type: 'start', n: this.current.n });
     this.surface.post({ tag: bridgeTag, session, kind: 'welcome', facts: { ...this.current.facts } });
     this.stateChanged();
@@ -237,6 +244,27 @@ export class DeviceHost {
       this.startWaiters.splice(this.startWaiters.indexOf(waiter), 1);
       waiter.resolve();
     }
+  }
+
+  /**
+   * As a phone's network plugin does at each start: the page has registered its listeners by its
+   * hello, so a network is reported before the welcome and the start-up's first guard reads it.
+   */
+  private signalNetworkAtStart(session: Session): void {
+    if (this.settingsNow.online) {
+      this.signalNetwork(true);
+      return;
+    }
+    this.surface.later(() => {
+      if (this.current === session && !session.networkSignalled) this.signalNetwork(false);
+    }, offlineAtStartDelayMs);
+  }
+
+  private signalNetwork(on: boolean): boolean {
+    if (!this.emit(on ? 'online' : 'offline')) return false;
+    if (this.current !== undefined) this.current.networkSignalled = true;
+    this.log.add({ type: on ? 'online' : 'offline' });
+    return true;
   }
 
   private reply(session: Session, id: number, ok: boolean, value: unknown): void {
@@ -392,8 +420,7 @@ export class DeviceHost {
 
   setOnline(on: boolean): void {
     this.update((s) => (s.online = on));
-    if (this.emit(on ? 'online' : 'offline')) this.log.add({ type: on ? 'online' : 'offline' });
-    else this.log.add({ type: 'shell', text: `${on ? 'online' : 'offline'} now; no app is running to be told` });
+    if (!this.signalNetwork(on)) this.log.add({ type: 'shell', text: `${on ? 'online' : 'offline'} now; no app is running to be told` });
   }
 
   setLocationEnabled(state: boolean | GpsSetting): void {

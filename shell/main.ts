@@ -62,7 +62,7 @@ const surface: ShellSurface = {
   async eraseAppData() {
     for (const problem of await eraseAppData()) log.add({ type: 'shell', text: `erase: ${problem}` });
   },
-  later: (fn) => setTimeout(fn, 0),
+  later: (fn, ms = 0) => setTimeout(fn, ms),
   erasePending: () => erasePending(storage),
   setErasePending: (pending) => setErasePending(storage, pending),
   saveSettings: (settings) => saveSettings(storage, settings),

@@ -42,6 +42,12 @@ export interface BridgeOptions {
   reportError?: (error: unknown) => void;
 }
 
+/**
+ * A phone's network plugin reports the state as the app starts, before device-ready, so that the
+ * first guard already reads it; every other signal waits for the welcome.
+ */
+const reportedBeforeReady = new Set<string>(['offline', 'online']);
+
 export function newSessionId(): string {
   const bytes = new Uint8Array(12);
   globalThis.crypto.getRandomValues(bytes);
@@ -94,8 +100,8 @@ export function createBridge(transport: BridgeTransport, options: BridgeOptions 
       pending.delete(message.id);
       if (message.ok) waiting.onAnswer(message.value);
       else waiting.onFailure(message.value);
-    } else if (facts !== undefined) {
-      if (message.name === 'orientation' && typeof message.data === 'number') facts = { ...facts, orientation: message.data };
+    } else if (facts !== undefined || reportedBeforeReady.has(message.name)) {
+      if (message.name === 'orientation' && typeof message.data === 'number' && facts !== undefined) facts = { ...facts, orientation: message.data };
       const list = listeners.get(message.name) ?? [];
       runEach(
         list.map((listener) => () => listener(message.data)),

@@ -133,6 +133,18 @@ describe('the bridge', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  it('lets the network signals through before the welcome, as a phone reports its network before device-ready', () => {
+    const heard: string[] = [];
+    bridge.onEvent('online', () => heard.push('online'));
+    bridge.onEvent('offline', () => heard.push('offline'));
+    bridge.onReady(() => heard.push('ready'));
+    shell.event('online');
+    shell.event('offline', null, 'an-older-page');
+    shell.welcome();
+    shell.event('offline');
+    expect(heard).toEqual(['online', 'ready', 'offline']);
+  });
+
   it('fails a call whose arguments cannot reach the shell later, never at the caller', async () => {
     const failures: unknown[] = [];
     expect(() => bridge.call('exec', { args: [() => 1] }, () => {}, (e) => failures.push(e))).not.toThrow();
