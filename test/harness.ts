@@ -118,6 +118,13 @@ export class Harness {
   }
 }
 
+/** The page's element with this id, of the kind the test expects; a test that names a missing or other element fails here. */
+export function pageElement<T extends HTMLElement>(id: string, kind: abstract new () => T): T {
+  const element = document.getElementById(id);
+  if (!(element instanceof kind)) throw new Error(`no ${kind.name} #${id}`);
+  return element;
+}
+
 /** A fresh installation; a test may bring its own SQL or cipher fake to script them. */
 export function installation(parts: Partial<HarnessParts> = {}): Harness {
   return new Harness({ sql: parts.sql ?? new FakeSql(), ciphers: parts.ciphers ?? new FakeCiphers() });

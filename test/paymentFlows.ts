@@ -6,7 +6,7 @@
 import { vi } from 'vitest';
 import { FakeCiphers } from './fakes/ciphers.ts';
 import { FakeSql } from './fakes/sql.ts';
-import { installation, type Harness } from './harness.ts';
+import { type Harness, installation } from './harness.ts';
 import { CREATE_CARD_TABLE } from '../src/payments/cardDatabase.ts';
 
 export interface CardInstallation {
@@ -96,7 +96,8 @@ export interface CardForm {
 export function fillCard(form: CardForm): void {
   const set = (id: string, value: string | undefined) => {
     if (value === undefined) return;
-    const control = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
+    const control = document.getElementById(id);
+    if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) throw new Error(`no field #${id}`);
     control.value = value;
     control.dispatchEvent(new Event('change', { bubbles: true }));
   };

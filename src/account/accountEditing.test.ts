@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installation, type Harness } from '../../test/harness.ts';
+import { type Harness, installation, pageElement } from '../../test/harness.ts';
 import { FakeCiphers } from '../../test/fakes/ciphers.ts';
 import { FakeSql } from '../../test/fakes/sql.ts';
 
@@ -27,7 +27,7 @@ async function settleAll(): Promise<void> {
   }
 }
 
-const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const field = (id: string) => pageElement(id, HTMLInputElement);
 const updates = () => h.http.to('actulizarDatosCliente').map((r) => r.fields);
 
 describe('opening the account view', () => {

@@ -2,6 +2,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { fieldValue, onPress, setFieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { createDBTarjetaPrincipal, openCardDatabase, truncateDBtjt } from '../payments/cardDatabase.ts';
 import { postForm } from '../server/request.ts';
@@ -14,33 +15,24 @@ export const accountMessages = {
   updated: 'Tus datos se han actualizado correctamente',
 } as const;
 
-function input(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
-
 /** The side menu's "Editar Cuenta". */
 export function controlDatosCl(): void {
   const nombre = store.getItem('nombre');
   const telefono = store.getItem('telefono');
   const correo = store.getItem('correo');
   screen.hide('solicitarTaxi');
-  setField('nomCliente2', nombre);
-  setField('telCliente2', telefono);
-  setField('email2', correo);
+  setFieldValue('nomCliente2', nombre ?? '');
+  setFieldValue('telCliente2', telefono ?? '');
+  setFieldValue('email2', correo ?? '');
   screen.show('editarDatos');
   // Never removed: until the next return to start every back press also closes this view.
   device.addBackButtonHandler(ocultaDivDatos);
 }
 
-function setField(id: string, value: string | null): void {
-  const field = input(id);
-  if (field) field.value = value ?? '';
-}
-
 /** The accept picture: a new name goes at once; a new address only after the passenger confirms it. */
 export function onClickDatos(): void {
-  const name = input('nomCliente2')?.value ?? '';
-  const email = emailFieldText(input('email2'));
+  const name = fieldValue('nomCliente2');
+  const email = emailFieldText(fieldValue('email2'));
   const nameChanged = name !== store.getItem('nombre');
   const emailChanged = email !== store.getItem('correo');
   if (!nameChanged && !emailChanged) {
@@ -60,14 +52,14 @@ export function onClickDatos(): void {
 /** Taking a new address deletes the stored cards, verified or not: they were tied to the old one. */
 export function controlCambioCorreo(buttonIndex: number): void {
   if (buttonIndex === 1) {
-    setField('email2', store.getItem('correo'));
+    setFieldValue('email2', store.getItem('correo') ?? '');
     return;
   }
   if (buttonIndex !== 2) return;
   const cards = openCardDatabase();
   cards.transaction(createDBTarjetaPrincipal);
   cards.transaction(truncateDBtjt);
-  store.setItem('correo', emailFieldText(input('email2')));
+  store.setItem('correo', emailFieldText(fieldValue('email2')));
   updateDatosCliente();
   screen.hide('editarDatos');
   screen.show('solicitarTaxi');
@@ -97,6 +89,6 @@ export function ocultaDivDatos(): void {
 }
 
 export function bindAccountEditing(): void {
-  document.getElementById('btnEditaDt')?.addEventListener('click', onClickDatos);
-  document.getElementById('btnCancelDT')?.addEventListener('click', ocultaDivDatos);
+  onPress('btnEditaDt', onClickDatos);
+  onPress('btnCancelDT', ocultaDivDatos);
 }

@@ -128,8 +128,8 @@ export function emailAcceptable(text: string): boolean {
  * The text of an e-mail field: line breaks dropped, then white space at both ends, as an e-mail
  * field of the web view keeps it. Applied on reading too, so that every web view gives the same text.
  */
-export function emailFieldText(field: HTMLInputElement | null): string {
-  const value = (field?.value ?? '').replace(/[\r\n]/g, '');
+export function emailFieldText(typed: string): string {
+  const value = typed.replace(/[\r\n]/g, '');
   let from = 0;
   let to = value.length;
   while (from < to && isAsciiSpace(value.charCodeAt(from))) from += 1;

@@ -1,3 +1,4 @@
+import { fieldValue } from '../app/dom.ts';
 import { emailFieldText } from './emailAddress.ts';
 
 export interface RegistrationEntries {
@@ -7,16 +8,12 @@ export interface RegistrationEntries {
   email: string;
 }
 
-function fieldText(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
-}
-
 /** The four entries of the registration form as they stand at this moment. */
 export function registrationEntries(): RegistrationEntries {
   return {
-    name: fieldText('nombreCliente'),
-    phone: fieldText('telefonoCliente'),
-    confirmation: fieldText('telefonoConfirma'),
-    email: emailFieldText(document.getElementById('email') as HTMLInputElement | null),
+    name: fieldValue('nombreCliente'),
+    phone: fieldValue('telefonoCliente'),
+    confirmation: fieldValue('telefonoConfirma'),
+    email: emailFieldText(fieldValue('email')),
   };
 }

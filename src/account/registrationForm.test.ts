@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installation, type Harness } from '../../test/harness.ts';
+import { type Harness, installation, pageElement } from '../../test/harness.ts';
 import { registrationMessages as m } from './registrationForm.ts';
 
 let h: Harness;
@@ -15,7 +15,7 @@ const valid = { name: 'Ana López', phone: '5512345678', confirmation: '55123456
 type Entries = typeof valid;
 
 function type(entries: Entries): void {
-  const put = (id: string, value: string) => ((document.getElementById(id) as HTMLInputElement).value = value);
+  const put = (id: string, value: string) => (pageElement(id, HTMLInputElement).value = value);
   put('nombreCliente', entries.name);
   put('telefonoCliente', entries.phone);
   put('telefonoConfirma', entries.confirmation);
@@ -30,7 +30,7 @@ async function pressLogin(entries: Entries): Promise<void> {
 
 describe('the registration form', () => {
   it('shows the four fields with their labels, keyboards, placeholders and limits, and the login picture', () => {
-    const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+    const field = (id: string) => pageElement(id, HTMLInputElement);
     const described = ['nombreCliente', 'telefonoCliente', 'telefonoConfirma', 'email'].map((id) => ({
       label: document.querySelector(`label[for="${id}"]`)?.textContent,
       type: field(id).type,
@@ -48,7 +48,7 @@ describe('the registration form', () => {
   });
 
   it('drops line breaks and white space at both ends from the e-mail field, keeping the spaces inside', () => {
-    const email = document.getElementById('email') as HTMLInputElement;
+    const email = pageElement('email', HTMLInputElement);
     email.value = '  ana @correo.com\n ';
     expect(email.value).toBe('ana @correo.com');
   });
@@ -104,11 +104,11 @@ describe('validationcheck', () => {
     await pressLogin(entries);
     expect(h.dialogs.top()?.message).toBe(m.nameShort);
     const texts = ['nombreCliente', 'telefonoCliente', 'telefonoConfirma', 'email'].map(
-      (id) => (document.getElementById(id) as HTMLInputElement).value,
+      (id) => pageElement(id, HTMLInputElement).value,
     );
     expect(texts).toEqual(['Ana', '5512345678', '5512345678', 'ana @correo.com']);
     h.dialogs.press('OK');
-    (document.getElementById('nombreCliente') as HTMLInputElement).value = '';
+    pageElement('nombreCliente', HTMLInputElement).value = '';
     h.click('btnLogin');
     expect(h.dialogs.top()?.message).toBe(m.nameEmpty);
     expect(h.http.sent).toEqual([]);

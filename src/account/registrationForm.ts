@@ -1,4 +1,5 @@
 import { dialogs } from '../platform/dialogs.ts';
+import { onPress } from '../app/dom.ts';
 import { emailAcceptable } from './emailAddress.ts';
 import { registrationEntries, type RegistrationEntries } from './registrationFields.ts';
 import { onValidateForm } from './registrationRecord.ts';
@@ -44,5 +45,5 @@ export function validationcheck(): void {
 }
 
 export function bindRegistrationForm(): void {
-  document.getElementById('btnLogin')?.addEventListener('click', validationcheck);
+  onPress('btnLogin', validationcheck);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installation, type Harness } from '../../test/harness.ts';
+import { type Harness, installation, pageElement } from '../../test/harness.ts';
 import { FakeCiphers } from '../../test/fakes/ciphers.ts';
 import { FakeSql } from '../../test/fakes/sql.ts';
 
@@ -36,7 +36,7 @@ async function startFresh(): Promise<void> {
 }
 
 function type({ name = 'Ana López', phone = '5512345678', email = '' }: { name?: string; phone?: string; email?: string } = {}): void {
-  const put = (id: string, value: string) => ((document.getElementById(id) as HTMLInputElement).value = value);
+  const put = (id: string, value: string) => (pageElement(id, HTMLInputElement).value = value);
   put('nombreCliente', name);
   put('telefonoCliente', phone);
   put('telefonoConfirma', phone);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { installation } from '../../test/harness.ts';
+import { installation, pageElement } from '../../test/harness.ts';
 
 function registered() {
   const h = installation();
@@ -41,7 +41,7 @@ describe('back button', () => {
   it('keeps bringing back the map view once the confirmation view has been opened, and never closes', async () => {
     const h = registered();
     await h.start();
-    (document.getElementById('Regular') as HTMLInputElement).checked = true;
+    pageElement('Regular', HTMLInputElement).checked = true;
     h.click('btnSolicitar');
     expect(h.visible('solicitarTaxiBefore')).toBe(true);
     for (let press = 0; press < 3; press += 1) {

@@ -1,13 +1,14 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { onPress } from '../app/dom.ts';
 import { natOnSuccesindexValCancel } from '../service/activeServiceRecovery.ts';
 import { btnSOS } from './sos.ts';
 
 /** The third device-ready handler. */
 export function onDeviceReadyFirstRun(): void {
   doHandshake();
-  document.getElementById('btnSOS')?.addEventListener('click', btnSOS);
+  onPress('btnSOS', btnSOS);
 }
 
 /** The first-run decision reads only `runned`; any text, the empty one included, means registered. */

@@ -5,6 +5,7 @@ import { controlHistorial } from '../history/tripHistory.ts';
 import { appControl } from '../platform/appControl.ts';
 import { screen } from '../platform/screen.ts';
 import { setPickupMapClickable } from '../location/pickupMap.ts';
+import { onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 
 const panelId = 'nav-panel';
@@ -29,15 +30,14 @@ export function onNavPanelClose(): void {
 }
 
 export function bindSideMenu(): void {
-  const doc = document;
-  doc.getElementById('menu-button')?.addEventListener('click', theFunction);
+  onPress('menu-button', theFunction);
   // "Contacto" has no action: the panel stays open.
-  doc.getElementById('menuPrivacidad')?.addEventListener('click', () => {
+  onPress('menuPrivacidad', () => {
     screen.closePanel(panelId);
     appControl.openUrl(config.privacyPolicyUrl);
   });
   for (const id of Object.keys(entryTargets) as (keyof typeof entryTargets)[]) {
-    doc.getElementById(id)?.addEventListener('click', () => {
+    onPress(id, () => {
       screen.closePanel(panelId);
       entryTargets[id]();
     });

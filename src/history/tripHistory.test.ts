@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installation, type Harness } from '../../test/harness.ts';
+import { type Harness, installation, pageElement } from '../../test/harness.ts';
 import type { SentRequest } from '../../test/fakes/http.ts';
 
 let h: Harness;
@@ -23,7 +23,7 @@ async function openHistory(): Promise<SentRequest> {
 
 /** The table as the passenger reads it: one list of cell texts per row, and what follows the rows. */
 function table(): { rows: string[][]; after: string[] } {
-  const element = document.getElementById('tblHist') as HTMLTableElement;
+  const element = pageElement('tblHist', HTMLTableElement);
   const rows = [...element.querySelectorAll('tr')].map((tr) => [...tr.children].map((cell) => cell.textContent ?? ''));
   const after = [...element.children].filter((child) => child.tagName !== 'TR').map((child) => child.tagName);
   return { rows, after };

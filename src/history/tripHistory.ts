@@ -1,5 +1,6 @@
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { elementById, onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 
@@ -14,14 +15,14 @@ const TRIP_MEMBERS = ['nombreCortoOperador', 'fecha', 'costoDelServicio', 'tipoP
 /** The side menu's "Historial": the server is asked again at every opening, nothing is kept. */
 export function controlHistorial(): void {
   screen.show('divHistorial');
-  document.getElementById('tblHist')?.replaceChildren();
+  elementById('tblHist')?.replaceChildren();
   postForm('historialCL', [['telCliente', store.getItem('telefono')]], {
     onAnswer: showHistory,
     // Without an answer the view keeps its legend and an empty table.
     onFailure: () => undefined,
   });
   // The same listener each time, so a second opening does not add a second one.
-  document.getElementById('histInicio')?.addEventListener('click', closeHistory);
+  onPress('histInicio', closeHistory);
 }
 
 function closeHistory(event: Event): void {
@@ -32,7 +33,7 @@ function closeHistory(event: Event): void {
 function showHistory(body: unknown): void {
   log('Historial data::', body);
   const rows = historyRows(readEnvelope(body)?.data);
-  const table = document.getElementById('tblHist');
+  const table = elementById('tblHist');
   if (!table || rows === undefined) return;
   table.append(...rows, document.createElement('br'));
 }

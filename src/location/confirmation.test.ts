@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installation, type Harness } from '../../test/harness.ts';
+import { type Harness, installation, pageElement } from '../../test/harness.ts';
 import type { GeocoderResult } from '../platform/mapsServices.ts';
 
 let h: Harness;
@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 
 function box(id: string): HTMLInputElement {
-  return document.getElementById(id) as HTMLInputElement;
+  return pageElement(id, HTMLInputElement);
 }
 
 function picture(radio: 'Regular' | 'Premium'): string {

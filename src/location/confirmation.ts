@@ -3,16 +3,12 @@ import { dialogs } from '../platform/dialogs.ts';
 import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platform/mapsServices.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { fieldValue, onPress, setChecked, setFieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
 import { openCardDatabase } from '../payments/cardDatabase.ts';
 import { solicitaTaxi } from '../service/serviceRequest.ts';
 import { storedPoint } from './pickupMap.ts';
-
-function input(id: string): HTMLInputElement | undefined {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement ? element : undefined;
-}
 
 /** A reverse lookup counts only with at least two results: the first names the street, the rest the area around it. */
 function onPickupAddress(results: GeocoderResult[], status: GeocoderStatus): void {
@@ -25,16 +21,14 @@ function onPickupAddress(results: GeocoderResult[], status: GeocoderStatus): voi
     log('No results found');
     return;
   }
-  const origin = input('inputOrigen');
-  if (origin) origin.value = address;
+  setFieldValue('inputOrigen', address);
 }
 
 /** The request control: opens the confirmation view with the pickup address filled in. */
 export function pageBeforeConfirmation(): void {
   store.setItem('ubicacionDestFinal', 'null');
   openCardDatabase();
-  const cash = input('efectivoId');
-  if (cash) cash.checked = true;
+  setChecked('efectivoId', true);
   const types = [...document.querySelectorAll<HTMLInputElement>('input[name="mismoNombreNoCambiar"]')];
   if (!types.some((radio) => radio.checked)) {
     dialogs.alert('Debe seleccionar el tipo de servicio.', undefined, 'Aviso', 'OK');
@@ -43,10 +37,9 @@ export function pageBeforeConfirmation(): void {
   screen.hide('solicitarTaxi');
   screen.hide('dialog-form');
   screen.show('solicitarTaxiBefore');
-  const searched = input('pac-input')?.value ?? '';
+  const searched = fieldValue('pac-input');
   if (searched !== '') {
-    const origin = input('inputOrigen');
-    if (origin) origin.value = searched;
+    setFieldValue('inputOrigen', searched);
   } else {
     const pickup = storedPoint('ubicacionMarker');
     if (pickup) mapsServices.geocode({ location: pickup }, onPickupAddress);
@@ -70,11 +63,11 @@ export function installPaymentGroupRule(): void {
 
 /** The request control of the map view and the continue control of the confirmation view. */
 export function bindConfirmationControls(): void {
-  document.getElementById('btnSolicitar')?.addEventListener('click', (event) => {
+  onPress('btnSolicitar', (event) => {
     event.preventDefault();
     pageBeforeConfirmation();
   });
-  document.getElementById('btnSolTax')?.addEventListener('click', (event) => {
+  onPress('btnSolTax', (event) => {
     event.preventDefault();
     // The request takes what it needs from this view before the page changes, whatever it decided.
     solicitaTaxi();

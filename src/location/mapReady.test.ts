@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installation, type Harness } from '../../test/harness.ts';
+import { type Harness, installation, pageElement } from '../../test/harness.ts';
 import type { FakeNativeMap } from '../../test/fakes/maps.ts';
 import type { Place } from '../platform/mapsServices.ts';
 
@@ -28,7 +28,7 @@ function map(): FakeNativeMap {
 }
 
 function box(id: string): HTMLInputElement {
-  return document.getElementById(id) as HTMLInputElement;
+  return pageElement(id, HTMLInputElement);
 }
 
 function stored(key: string): unknown {

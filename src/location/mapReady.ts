@@ -1,6 +1,7 @@
 import { mapsServices, type Place } from '../platform/mapsServices.ts';
 import type { MapPadding, NativeMap } from '../platform/nativeMap.ts';
 import { screen } from '../platform/screen.ts';
+import { elementById } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { addCenterZoomMap, asPoint, updateDestFinal } from './pickupMap.ts';
 
@@ -23,16 +24,11 @@ export const pinPadding: MapPadding = {
   left: 2 * (centreMarkerBox.width / 2 - centreMarkerBox.leftOfCentre),
 };
 
-function input(id: string): HTMLInputElement | undefined {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement ? element : undefined;
-}
-
 /** Half a second after the field takes the focus, the page scrolls until the field's top edge is at the top of what shows. */
 function scrollOnFocus(field: HTMLElement): void {
   field.addEventListener('focus', () => {
     setTimeout(() => {
-      const page = document.getElementById('pagPrincipal');
+      const page = elementById('pagPrincipal');
       if (!page) return;
       // Measured on screen when the scroll starts; a page scrolled away has its visible top at the screen's top.
       const pageTop = Math.max(0, page.getBoundingClientRect().top);
@@ -78,10 +74,10 @@ function onDestinationPlace(place: Place): void {
 /** Map-ready set-up: focus scrolling, the pickup search box, the centre pin and the destination search. */
 export function onMapInit(readyMap: NativeMap): void {
   for (const id of scrolledFields) {
-    const field = document.getElementById(id);
+    const field = elementById(id);
     if (field) scrollOnFocus(field);
   }
-  const box = input('pac-input');
+  const box = elementById('pac-input', HTMLInputElement);
   if (box) {
     // The suggestion list and the keyboard lie over the map area: the map keeps out of their way.
     box.addEventListener('focus', () => readyMap.setClickable(false));
@@ -89,8 +85,8 @@ export function onMapInit(readyMap: NativeMap): void {
     box.addEventListener('click', () => box.select());
     mapsServices.attachAutocomplete(box, (place) => onPickupPlace(box, place));
   }
-  const canvas = document.getElementById('map_canvas');
+  const canvas = elementById('map_canvas');
   if (canvas) appendCentreMarker(canvas);
-  const destination = input('pac-inputDestino');
+  const destination = elementById('pac-inputDestino', HTMLInputElement);
   if (destination) mapsServices.attachAutocomplete(destination, onDestinationPlace);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installation, type Harness } from '../../test/harness.ts';
+import { type Harness, installation, pageElement } from '../../test/harness.ts';
 import type { FakeNativeMap } from '../../test/fakes/maps.ts';
 import { FakePush } from '../../test/fakes/push.ts';
 import type { GeocoderResult } from '../platform/mapsServices.ts';
@@ -95,9 +95,9 @@ describe('set-up on device ready', () => {
 
   it('empties the pickup search box on the my-location button', async () => {
     await h.start();
-    (document.getElementById('pac-input') as HTMLInputElement).value = 'Palacio de Bellas Artes';
+    pageElement('pac-input', HTMLInputElement).value = 'Palacio de Bellas Artes';
     map().emit('myLocationButtonClick', undefined);
-    expect((document.getElementById('pac-input') as HTMLInputElement).value).toBe('');
+    expect(pageElement('pac-input', HTMLInputElement).value).toBe('');
   });
 });
 

@@ -1,4 +1,5 @@
 import { nativeMap } from '../platform/nativeMap.ts';
+import { elementById, setFieldValue } from '../app/dom.ts';
 import { onMapInit, pinPadding } from './mapReady.ts';
 import { asPoint, setPickupMap, updateMarkerAddress } from './pickupMap.ts';
 import { requestDevicePosition } from './positionResolution.ts';
@@ -7,7 +8,7 @@ import { requestDevicePosition } from './positionResolution.ts';
 export function setUpPickupMap(): void {
   // Its answer comes only after the rest of the set-up handler, so the map exists by then.
   requestDevicePosition();
-  const canvas = document.getElementById('map_canvas');
+  const canvas = elementById('map_canvas');
   if (!canvas) return;
   canvas.style.height = `${window.innerHeight * 0.75}px`;
   const map = nativeMap.create(canvas, { padding: pinPadding });
@@ -19,7 +20,6 @@ export function setUpPickupMap(): void {
     if (target) updateMarkerAddress(target);
   });
   map.on('myLocationButtonClick', () => {
-    const box = document.getElementById('pac-input');
-    if (box instanceof HTMLInputElement) box.value = '';
+    setFieldValue('pac-input', '');
   });
 }

@@ -5,6 +5,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import type { SqlTransaction } from '../platform/sql.ts';
+import { elementById, fieldValue, onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { postForm } from '../server/request.ts';
 import { db, openCardDatabase } from './cardDatabase.ts';
@@ -43,44 +44,36 @@ export function readsAsNumber(text: string): boolean {
   return trimmed === '' || DECIMAL.test(trimmed) || INFINITY.test(trimmed) || PREFIXED.test(trimmed);
 }
 
-function control<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function valueOf(id: string): string {
-  return control<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
-}
-
 /** A choice list counts as chosen only once its placeholder, the empty value, is no longer selected. */
 function chosen(id: string): boolean {
-  const list = control<HTMLSelectElement>(id);
-  return list !== null && list.selectedIndex > 0 && list.value !== '';
+  const list = elementById(id, HTMLSelectElement);
+  return list !== undefined && list.selectedIndex > 0 && list.value !== '';
 }
 
 /** The add picture of the card list. */
 export function controlNewTarjeta(): void {
   screen.hide('divAdminTarjeta');
   // The CVV limit is left as the last type choice set it.
-  control<HTMLFormElement>('formaTarjeta')?.reset();
+  elementById('formaTarjeta', HTMLFormElement)?.reset();
   for (const id of ['Tipo', 'vencimiento', 'anioVencimiento']) {
-    const list = control<HTMLSelectElement>(id);
+    const list = elementById(id, HTMLSelectElement);
     if (list) list.selectedIndex = 0;
   }
   screen.show('divTarjetaNew');
-  control('Tipo')?.addEventListener('change', onTipoChange);
+  elementById('Tipo')?.addEventListener('change', onTipoChange);
   fillYears();
   device.addBackButtonHandler(RegresaDePagos);
 }
 
 /** An American Express code has four digits, the others three. */
 function onTipoChange(): void {
-  const cvv = control<HTMLInputElement>('CVV');
-  if (cvv) cvv.maxLength = valueOf('Tipo') === 'Amex' ? 4 : 3;
+  const cvv = elementById('CVV', HTMLInputElement);
+  if (cvv) cvv.maxLength = fieldValue('Tipo') === 'Amex' ? 4 : 3;
 }
 
 /** Every year from the device's to the last one offered, once, whatever the openings before left. */
 function fillYears(): void {
-  const list = control<HTMLSelectElement>('anioVencimiento');
+  const list = elementById('anioVencimiento', HTMLSelectElement);
   if (!list) return;
   for (const option of [...list.options].slice(1)) option.remove();
   for (let year = new Date(clock.now()).getFullYear(); year <= LAST_YEAR; year += 1) {
@@ -94,8 +87,8 @@ function fillYears(): void {
 
 /** The first refusal of the card entry, in the fixed order of the checks, or undefined when all pass. */
 export function cardRefusal(): string | undefined {
-  const number = valueOf('numeroTarjeta');
-  const cvv = valueOf('CVV');
+  const number = fieldValue('numeroTarjeta');
+  const cvv = fieldValue('CVV');
   if (!readsAsNumber(number)) return cardEntryTexts.numberNotNumeric;
   if (!readsAsNumber(cvv)) return cardEntryTexts.cvvNotNumeric;
   if (!chosen('Tipo')) return cardEntryTexts.noType;
@@ -146,12 +139,12 @@ function encipher(
  * enciphered for transmission here, so it can go out as soon as the row is committed.
  */
 export async function createDBTarjeta(tx: SqlTransaction, save: CardSave = { inserted: false }): Promise<void> {
-  const alias = valueOf('Alias');
-  const tipo = valueOf('Tipo');
-  const number = valueOf('numeroTarjeta');
-  const year = valueOf('anioVencimiento');
-  const titular = valueOf('Titular');
-  const cvv = valueOf('CVV');
+  const alias = fieldValue('Alias');
+  const tipo = fieldValue('Tipo');
+  const number = fieldValue('numeroTarjeta');
+  const year = fieldValue('anioVencimiento');
+  const titular = fieldValue('Titular');
+  const cvv = fieldValue('CVV');
   const [numCard, sealedCvv, v1] = await Promise.all([
     encipher((text, done, fail) => ciphers.aesEncrypt(text, done, fail), number),
     encipher((text, done, fail) => ciphers.aesEncrypt(text, done, fail), cvv),
@@ -208,10 +201,10 @@ function onCvvInput(event: InputEvent): void {
 export function bindCardEntry(): void {
   // The save and cancel pictures are image inputs of the form: their press would also send the
   // form, card number and CVV included, to the page's own address. The form goes nowhere.
-  control('formaTarjeta')?.addEventListener('submit', (event) => event.preventDefault());
-  control('btnAgregar')?.addEventListener('click', agregarTarjeta);
-  control('btnCancel')?.addEventListener('click', RegresaDePagos);
-  const cvv = control<HTMLInputElement>('CVV');
+  elementById('formaTarjeta')?.addEventListener('submit', (event) => event.preventDefault());
+  onPress('btnAgregar', agregarTarjeta);
+  onPress('btnCancel', RegresaDePagos);
+  const cvv = elementById('CVV');
   cvv?.addEventListener('keydown', onCvvKey);
   cvv?.addEventListener('beforeinput', onCvvInput);
 }

@@ -3,6 +3,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import type { SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sql.ts';
 import { store } from '../platform/store.ts';
+import { elementById } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { openCardDatabase } from './cardDatabase.ts';
 
@@ -21,7 +22,7 @@ const FULL_LIST = 4;
 
 /** Transaction body: the card list as the database holds it now, oldest first. */
 export function cargarTarjeta(tx: SqlTransaction): void {
-  document.getElementById('tblTarjetas')?.replaceChildren();
+  elementById('tblTarjetas')?.replaceChildren();
   tx.executeSql('SELECT * FROM AgregarTarjeta', [], showCards, errorHandler);
 }
 
@@ -30,7 +31,7 @@ function showCards(_tx: SqlTransaction, result: SqlResultSet): void {
   if (count === FULL_LIST) screen.hide('btnAgregarTarjeta');
   else screen.show('btnAgregarTarjeta');
   store.setItem('validaExisteMetodo', count === 0 ? 'false' : 'true');
-  const table = document.getElementById('tblTarjetas');
+  const table = elementById('tblTarjetas');
   for (let i = 0; i < count; i += 1) table?.append(cardEntry(result.rows.item(i)));
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
 import { advance, assigned, assignment, dialogSummary, fillConfirmation, nextPoll, pickup, registered, shownText, status } from '../../test/serviceFlows.ts';
+import { pageElement } from '../../test/harness.ts';
 
 let lines: string[];
 
@@ -145,7 +146,7 @@ describe('a restored service', () => {
       'Juan Pérez', 'Juan Pérez', 'Nissan Tsuru', 'A12-BCD',
     ]);
     expect([shownText('typeService'), shownText('tipoPago'), shownText('lblTiempoLlegada')]).toEqual(['', 'Efectivo', '']);
-    expect((document.getElementById('imgChofer') as HTMLImageElement).src).toContain('/rutavo/getChofImg/C-881?');
+    expect(pageElement('imgChofer', HTMLImageElement).src).toContain('/rutavo/getChofImg/C-881?');
     expect([...h.device.backHandlers].map((f) => f.name)).toEqual(['showMapRutavo']);
     expect(h.events.ofType('beep')).toEqual([]);
     expect(h.events.ofType('vibrate')).toEqual([]);

@@ -1,34 +1,25 @@
+import { elementById, isChecked, setText } from '../app/dom.ts';
 import { driverPhotoUrl } from '../server/driverPhoto.ts';
 import { textOf, type ServerRecord } from './serverValues.ts';
 
-function checkbox(id: string): boolean {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement && element.checked;
-}
-
 /** The confirmation view's service-type choice: its radio's name, or none before a choice (as after a page load). */
 export function chosenServiceType(): 'Regular' | 'Premium' | undefined {
-  if (checkbox('Regular')) return 'Regular';
-  if (checkbox('Premium')) return 'Premium';
+  if (isChecked('Regular')) return 'Regular';
+  if (isChecked('Premium')) return 'Premium';
   return undefined;
 }
 
 /** Whether the confirmation view's cash box is ticked; the page loads with it ticked. */
 export function paysCash(): boolean {
-  return checkbox('efectivoId');
-}
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
+  return isChecked('efectivoId');
 }
 
 /** Driver, unit and plates of an assigned or restored service, as plain text. */
 export function muestraAsignacion(record: ServerRecord): void {
   const photo = driverPhotoUrl(record.contable);
   for (const id of ['imgChofer', 'imgChoferEncuesta']) {
-    const image = document.getElementById(id);
-    if (image instanceof HTMLImageElement) image.src = photo;
+    const image = elementById(id, HTMLImageElement);
+    if (image) image.src = photo;
   }
   const chofer = textOf(record.chofer);
   setText('nameChofer', chofer);

@@ -18,6 +18,7 @@ import {
   status,
   useFlowTimers,
 } from '../../test/serviceFlows.ts';
+import { pageElement } from '../../test/harness.ts';
 
 /** Markup in a server text: shown, it must stay text; interpreted, it would leave an element behind. */
 const markup = '<i data-injected="1">x</i><img data-injected="2" src="x" onerror="alert(1)">';
@@ -118,7 +119,7 @@ describe('assignment answers of the wrong shape', () => {
     });
     expect(h.visible('divMapaCont')).toBe(true);
     expect([shownText('nameChofer'), shownText('nameChoferEncuesta'), shownText('tipounidad'), shownText('placas')]).toEqual([markup, markup, long, '']);
-    expect((document.getElementById('imgChofer') as HTMLImageElement).src).toContain('/rutavo/getChofImg/..%2F..%2Fx%3Fy?');
+    expect(pageElement('imgChofer', HTMLImageElement).src).toContain('/rutavo/getChofImg/..%2F..%2Fx%3Fy?');
     expect(h.webMap.created[0].center).toEqual(pickup);
     expect(h.webMap.created[0].markerCount()).toBe(0);
     expect(h.mapsServices.matrixRequests).toEqual([]);
@@ -188,7 +189,7 @@ describe('cancellation answers of the wrong shape', () => {
     h.click('cancelServiceUser');
     h.dialogs.press('SI');
     await h.settle();
-    expect((document.getElementById('listMotivo') as HTMLSelectElement).options).toHaveLength(0);
+    expect(pageElement('listMotivo', HTMLSelectElement).options).toHaveLength(0);
     expect(h.dialogs.open).toEqual([]);
   });
 
@@ -199,7 +200,7 @@ describe('cancellation answers of the wrong shape', () => {
     h.click('cancelServiceUser');
     h.dialogs.press('SI');
     await h.settle();
-    const options = [...(document.getElementById('listMotivo') as HTMLSelectElement).options];
+    const options = [...pageElement('listMotivo', HTMLSelectElement).options];
     expect(options.map((o) => o.text)).toEqual([markup, long]);
   });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
 import { advance, answerZoneCheck, assigned, dialogSummary, fillConfirmation, pressContinue, registered, useFlowTimers, withPickupMap } from '../../test/serviceFlows.ts';
+import { pageElement } from '../../test/harness.ts';
 
 useFlowTimers();
 
@@ -57,11 +58,11 @@ describe('passenger cancellation', () => {
     expect(h.visible('divMapaCont')).toBe(false);
     expect(h.visible('divRechazarServicio')).toBe(true);
     expect(h.http.last('motivosCancel').fields).toEqual([]);
-    const list = document.getElementById('listMotivo') as HTMLSelectElement;
+    const list = pageElement('listMotivo', HTMLSelectElement);
     expect([...list.options].map((o) => [o.value, o.text])).toEqual([['1', 'El taxi tarda demasiado'], ['2', 'Ya no lo necesito'], ['3', '<i>Otro</i>']]);
     expect(list.value).toBe('1');
     list.value = '2';
-    (document.getElementById('otro') as HTMLTextAreaElement).value = 'Cambié de planes';
+    pageElement('otro', HTMLTextAreaElement).value = 'Cambié de planes';
     h.click('btnCancServ');
     expect(h.http.last('cancelTaxi').fields).toEqual([
       ['telClient', '5512345678'],
@@ -88,7 +89,7 @@ describe('passenger cancellation', () => {
     const h = await cancellationView(answer);
     expect(dialogSummary(h)).toEqual(alerts);
     expect(h.visible('divRechazarServicio')).toBe(true);
-    expect((document.getElementById('listMotivo') as HTMLSelectElement).options).toHaveLength(0);
+    expect(pageElement('listMotivo', HTMLSelectElement).options).toHaveLength(0);
     expect(h.events.ofType('returnToStart')).toHaveLength(0);
   });
 

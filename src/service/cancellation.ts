@@ -3,6 +3,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { isOffline } from '../app/connectivity.ts';
+import { elementById, fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { returnToStart, showMapRutavo } from '../app/navigation.ts';
 import { removePickupMap } from '../location/pickupMap.ts';
@@ -56,8 +57,8 @@ export function onConfirmCancelarServ(buttonIndex: number): void {
 
 /** One choice per reason, in the order received, the first one chosen; a list with none leaves the choices. */
 function fillReasons(data: unknown): void {
-  const list = document.getElementById('listMotivo');
-  if (!(list instanceof HTMLSelectElement) || !Array.isArray(data)) return;
+  const list = elementById('listMotivo', HTMLSelectElement);
+  if (!list || !Array.isArray(data)) return;
   const options = data.filter(isRecord).map((reason) => {
     const option = document.createElement('option');
     option.value = textOf(reason.idMotivo);
@@ -67,13 +68,6 @@ function fillReasons(data: unknown): void {
   if (options.length === 0) return;
   list.replaceChildren(...options);
   list.selectedIndex = 0;
-}
-
-function fieldValue(id: string): string {
-  const element = document.getElementById(id);
-  return element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement
-    ? element.value
-    : '';
 }
 
 /** The cancellation view's "Aceptar". */

@@ -1,6 +1,7 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { elementById } from '../app/dom.ts';
 import { isRecord, pointOf, textOf } from './serverValues.ts';
 
 /**
@@ -18,7 +19,7 @@ function storedForm(ubicacionAlter: unknown): string | undefined {
 export function showAlternatives(alternatives: unknown[]): void {
   screen.hide('divRadar');
   screen.show('ubicacionSelect');
-  const list = document.getElementById('listaUbicAlter');
+  const list = elementById('listaUbicAlter');
   if (list) {
     const entries = alternatives.map((alternative, index) => alternativeEntry(isRecord(alternative) ? alternative : {}, index + 1));
     list.replaceChildren(...entries);

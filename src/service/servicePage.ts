@@ -1,5 +1,6 @@
 import { config } from '../config.ts';
 import { screen } from '../platform/screen.ts';
+import { onPress, setText } from '../app/dom.ts';
 import { pagPrincipal } from '../app/navigation.ts';
 import { abortServiceRequest, cancelarServ, pagCancelarServ } from './cancellation.ts';
 import { califServEncuesta, califServImg } from './serviceRating.ts';
@@ -7,18 +8,13 @@ import { solicitaTaxi } from './serviceRequest.ts';
 import { ocultaCostos } from './statusPolling.ts';
 import { llamarTaxi, sizeRouteMap } from './trackingMap.ts';
 
-function onPress(id: string, action: () => void): void {
-  document.getElementById(id)?.addEventListener('click', action);
-}
-
 /** Binds the service page's controls and its sizing while the page loads. */
 export function bindServicePage(): void {
   sizeRouteMap();
   screen.onBeforePageShow((page) => {
     if (page === 'pageSolTaxi') sizeRouteMap();
   });
-  const telc = document.getElementById('telc');
-  if (telc) telc.textContent = config.contactPhone;
+  setText('telc', config.contactPhone);
   onPress('cancelService', abortServiceRequest);
   onPress('btnAceptarUbicacion', solicitaTaxi);
   onPress('btnCancelarUbicacion', pagPrincipal);

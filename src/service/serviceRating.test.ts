@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../test/fakes/http.ts';
 import type { Harness } from '../../test/harness.ts';
 import { assigned, dialogSummary, nextPoll, registered, status, useFlowTimers } from '../../test/serviceFlows.ts';
+import { pageElement } from '../../test/harness.ts';
 
 useFlowTimers();
 
@@ -16,7 +17,7 @@ async function ratingView(): Promise<Harness> {
 }
 
 function stars(): string[] {
-  return [1, 2, 3, 4, 5].map((n) => ((document.getElementById(`calf${n}`) as HTMLImageElement).src.includes('amarilla') ? 'yellow' : 'grey'));
+  return [1, 2, 3, 4, 5].map((n) => (pageElement(`calf${n}`, HTMLImageElement).src.includes('amarilla') ? 'yellow' : 'grey'));
 }
 
 describe('the stars', () => {
@@ -48,7 +49,7 @@ describe('sending the rating', () => {
   it('sends its seven fields in order, the comment as typed and the three fixed zeros', async () => {
     const h = await ratingView();
     h.click('calf4');
-    (document.getElementById('comentarioEncuesta') as HTMLTextAreaElement).value = 'Muy amable, <b>gracias</b>';
+    pageElement('comentarioEncuesta', HTMLTextAreaElement).value = 'Muy amable, <b>gracias</b>';
     h.click('btnEnviarEncuesta');
     expect(h.http.last('encueCalifServ').fields).toEqual([
       ['telClient', '5512345678'],

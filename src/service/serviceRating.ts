@@ -3,6 +3,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { isOffline } from '../app/connectivity.ts';
+import { elementById, fieldValue } from '../app/dom.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { messages } from '../server/messages.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
@@ -19,8 +20,8 @@ export function califServImg(n: number): void {
   if (!Number.isInteger(n) || n < 1 || n > 5) return;
   calfServ = n;
   for (let star = 1; star <= 5; star += 1) {
-    const image = document.getElementById(`calf${star}`);
-    if (image instanceof HTMLImageElement) image.src = star <= n ? litStar : greyStar;
+    const image = elementById(`calf${star}`, HTMLImageElement);
+    if (image) image.src = star <= n ? litStar : greyStar;
     image?.closest('button')?.setAttribute('aria-pressed', String(star <= n));
   }
 }
@@ -31,7 +32,6 @@ export function califServEncuesta(): void {
     dialogs.alert('No hay conexión a internet, por favor verifícalo.', undefined, 'Aviso', 'OK');
     return;
   }
-  const comment = document.getElementById('comentarioEncuesta');
   postForm(
     'encueCalifServ',
     [
@@ -41,7 +41,7 @@ export function califServEncuesta(): void {
       ['calfTrato', 0],
       ['calfTiempo', 0],
       ['calfVolvera', 0],
-      ['comentarioEncuesta', comment instanceof HTMLTextAreaElement ? comment.value : ''],
+      ['comentarioEncuesta', fieldValue('comentarioEncuesta')],
     ],
     {
       onAnswer: (body) => {

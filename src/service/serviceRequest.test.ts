@@ -19,6 +19,7 @@ import {
   useFlowTimers,
   withPickupMap,
 } from '../../test/serviceFlows.ts';
+import { pageElement } from '../../test/harness.ts';
 
 useFlowTimers();
 
@@ -278,8 +279,8 @@ describe('the assignment answer', () => {
     ]);
     expect([shownText('typeService'), shownText('tipoPago')]).toEqual(['Regular', 'Efectivo']);
     const photo = `http://localhost:8080/rutavo/getChofImg/C-881?${h.clock.now()}`;
-    expect((document.getElementById('imgChofer') as HTMLImageElement).src).toBe(photo);
-    expect((document.getElementById('imgChoferEncuesta') as HTMLImageElement).src).toBe(photo);
+    expect(pageElement('imgChofer', HTMLImageElement).src).toBe(photo);
+    expect(pageElement('imgChoferEncuesta', HTMLImageElement).src).toBe(photo);
     expect(document.getElementById('mapa_ruta')?.style.height).toBe(`${Math.round(window.innerHeight * 0.75)}px`);
 
     const map = h.webMap.created[0];

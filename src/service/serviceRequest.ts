@@ -3,6 +3,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { isOffline } from '../app/connectivity.ts';
+import { fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { defaultCentre, removePickupMap } from '../location/pickupMap.ts';
@@ -55,11 +56,6 @@ export function solicitaTaxi(): void {
   continueSolicitaTaxi();
 }
 
-function inputText(id: string): string {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element.value : '';
-}
-
 function pointText(stored: string | null): string {
   const point = parseCoordinateRecord(stored);
   return point ? coordinatesText(point) : '';
@@ -72,11 +68,11 @@ export function continueSolicitaTaxi(): void {
     nombre: store.getItem('nombre'),
     telefono: store.getItem('telefono'),
     ubicacion: pointText(store.getItem('ubicacionMarker')),
-    dirOrigen: inputText('inputOrigen'),
+    dirOrigen: fieldValue('inputOrigen'),
     tipoServicio: chosenServiceType() === 'Regular' ? 'false' : 'true',
     tipoPago: paysCash() ? 'true' : 'false',
     // The box's text goes only with a stored point: a destination forgotten at the view's opening is not sent.
-    dirDestino: ubicDestino === '' ? '' : inputText('pac-inputDestino'),
+    dirDestino: ubicDestino === '' ? '' : fieldValue('pac-inputDestino'),
     ubicDestino,
     registrationId: store.getItem('registrationId'),
   };

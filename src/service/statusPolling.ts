@@ -1,6 +1,7 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { isOffline } from '../app/connectivity.ts';
+import { setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { noConMsgMgr } from '../server/connectionAlert.ts';
@@ -135,11 +136,6 @@ function taxiOnItsWay(data: ServerRecord): void {
   showApproach(taxi, pickup);
   clampZoom();
   googleDistanceMatrix(data.ubicacionTaxi as string, data.ubicacionOrigen as string);
-}
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
 }
 
 /** The cost view's accept button: uncovers the rating view beneath. */

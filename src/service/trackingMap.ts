@@ -4,6 +4,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { mapsServices, type DistanceMatrixResponse } from '../platform/mapsServices.ts';
 import type { LatLng } from '../platform/nativeMap.ts';
 import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
+import { elementById, setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { isRecord, textOf } from './serverValues.ts';
 
@@ -38,7 +39,7 @@ let drawing = 0;
 
 /** The route map area takes 75 % of the window's present height; a turned phone is caught up at the next sizing. */
 export function sizeRouteMap(): void {
-  const area = document.getElementById('mapa_ruta');
+  const area = elementById('mapa_ruta');
   if (!area) return;
   area.style.height = `${Math.round(window.innerHeight * 0.75)}px`;
   area.style.width = '100%';
@@ -52,7 +53,7 @@ function mapsInstalled(): boolean {
 }
 
 export function createTrackingMap(center: LatLng): void {
-  const area = document.getElementById('mapa_ruta');
+  const area = elementById('mapa_ruta');
   if (!area || !mapsInstalled()) return;
   mapaRoute = webMap.create(area, center);
   drawing += 1;
@@ -133,11 +134,10 @@ export function googleDistanceMatrixCallback(response: DistanceMatrixResponse | 
     duration,
     durationSeconds: typeof element.duration.value === 'number' ? element.duration.value : Number.NaN,
   };
-  const label = document.getElementById('lblTiempoLlegada');
-  if (label) label.textContent = `Tiempo aprox. ${duration}.`;
+  setText('lblTiempoLlegada', `Tiempo aprox. ${duration}.`);
 }
 
 /** Dials whatever the contact label shows now. */
 export function llamarTaxi(): void {
-  appControl.openUrl(`tel:${document.getElementById('telc')?.textContent ?? ''}`);
+  appControl.openUrl(`tel:${elementById('telc')?.textContent ?? ''}`);
 }
