@@ -30,28 +30,119 @@ export const MARK_HIDDEN = '<hidden>';
 /** Values longer than this are cut in the log, so that a 1 MB field does not sit in memory twice. */
 const LOGGED_VALUE_MAX = 300;
 const KEPT_ENTRIES = 5000;
+/** What the whole log may hold, counted as two bytes for every character of its texts. */
+export const KEPT_BYTES = 16 * 1024 * 1024;
+/** One entry's fields past this are left out, so that a form of thousands of fields stays one small entry. */
+const ENTRY_BYTES = 32 * 1024;
+/** A page of /sim/requests holds at most this many entries. */
+export const PAGE_ENTRIES = 1000;
+const ENTRY_OVERHEAD = 256;
 
 export function loggedValue(value: string): string {
   if (value.length <= LOGGED_VALUE_MAX) return value;
   return `${value.slice(0, LOGGED_VALUE_MAX)}… (${value.length} caracteres)`;
 }
 
+const textBytes = (text: string | null | undefined) => 2 * (text?.length ?? 0);
+
+function fieldBytes(fields: readonly FormField[]): number {
+  let bytes = 0;
+  for (const field of fields) bytes += textBytes(field.name) + textBytes(field.value) + 32;
+  return bytes;
+}
+
+/**
+ * The last requests, oldest first, in a ring bounded both in entries and in bytes: the oldest
+ * make room for the newest, and nothing is copied as it turns.
+ */
 export class RequestLog {
-  private entries: LoggedRequest[] = [];
+  private readonly ring: Array<LoggedRequest | undefined> = new Array<LoggedRequest | undefined>(KEPT_ENTRIES);
+  private readonly sizes = new Float64Array(KEPT_ENTRIES);
+  private head = 0;
+  private count = 0;
+  private bytes = 0;
   private nextSeq = 1;
 
   add(entry: Omit<LoggedRequest, 'seq' | 'at' | 'status'>, now: number): LoggedRequest {
     const full: LoggedRequest = { seq: this.nextSeq++, at: new Date(now).toISOString(), status: null, ...entry };
-    this.entries.push(full);
-    if (this.entries.length > KEPT_ENTRIES) this.entries.splice(0, this.entries.length - KEPT_ENTRIES);
+    if (this.count === KEPT_ENTRIES) this.dropOldest();
+    const slot = (this.head + this.count) % KEPT_ENTRIES;
+    this.ring[slot] = full;
+    this.sizes[slot] = 0;
+    this.count += 1;
+    this.resize(slot, ENTRY_OVERHEAD + textBytes(full.path) + textBytes(full.contentType) + fieldBytes(full.fields));
     return full;
   }
 
-  list(since = 0): LoggedRequest[] {
-    return this.entries.filter((entry) => entry.seq > since);
+  /** The fields of an entry, once its body has been read: names and values cut, the list cut to the entry's share. */
+  setFields(entry: LoggedRequest, fields: readonly FormField[]): void {
+    const kept: FormField[] = [];
+    let bytes = 0;
+    for (const field of fields) {
+      const cut = { name: loggedValue(field.name), value: loggedValue(field.value) };
+      bytes += fieldBytes([cut]);
+      if (bytes > ENTRY_BYTES) {
+        kept.push({ name: '…', value: `${fields.length - kept.length} campos más` });
+        break;
+      }
+      kept.push(cut);
+    }
+    const slot = this.slotOf(entry);
+    const before = fieldBytes(entry.fields);
+    entry.fields = kept;
+    if (slot !== undefined) this.resize(slot, this.sizes[slot] - before + fieldBytes(kept));
+  }
+
+  /** The entries after seq `since`, oldest first, at most `limit` of them. */
+  list(since = 0, limit = KEPT_ENTRIES): LoggedRequest[] {
+    const oldest = this.ring[this.head]?.seq ?? this.nextSeq;
+    const skip = Math.min(this.count, Math.max(0, Math.floor(since) - oldest + 1));
+    const out: LoggedRequest[] = [];
+    for (let i = skip; i < this.count && out.length < limit; i += 1) out.push(this.ring[(this.head + i) % KEPT_ENTRIES] as LoggedRequest);
+    return out;
+  }
+
+  /** The newest `count` entries, oldest first. */
+  newest(count: number): LoggedRequest[] {
+    const oldest = this.ring[this.head]?.seq ?? this.nextSeq;
+    return this.list(oldest - 1 + Math.max(0, this.count - count), count);
+  }
+
+  /** What the log holds now, in the bytes it counts. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
+
+  get size(): number {
+    return this.count;
   }
 
   clear(): void {
-    this.entries = [];
+    this.ring.fill(undefined);
+    this.head = 0;
+    this.count = 0;
+    this.bytes = 0;
+  }
+
+  private slotOf(entry: LoggedRequest): number | undefined {
+    const oldest = this.ring[this.head]?.seq;
+    if (oldest === undefined || entry.seq < oldest || entry.seq >= oldest + this.count) return undefined;
+    const slot = (this.head + entry.seq - oldest) % KEPT_ENTRIES;
+    return this.ring[slot] === entry ? slot : undefined;
+  }
+
+  private resize(slot: number, bytes: number): void {
+    this.bytes += bytes - this.sizes[slot];
+    this.sizes[slot] = bytes;
+    // The newest entry always stays, whatever it weighs: its own fields are bounded.
+    while (this.bytes > KEPT_BYTES && this.count > 1) this.dropOldest();
+  }
+
+  private dropOldest(): void {
+    this.bytes -= this.sizes[this.head];
+    this.sizes[this.head] = 0;
+    this.ring[this.head] = undefined;
+    this.head = (this.head + 1) % KEPT_ENTRIES;
+    this.count -= 1;
   }
 }

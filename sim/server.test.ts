@@ -1,10 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSimulator } from './server.ts';
-import { TestClient, startTestSimulator } from './testing.ts';
+import { TestClient, rawRequest, startTestSimulator } from './testing.ts';
 
 let base: string;
 let dist: string;
@@ -31,20 +30,7 @@ afterAll(async () => {
   rmSync(base, { recursive: true, force: true });
 });
 
-/** A GET whose path goes out byte for byte, without the normalising that fetch does. */
-function rawGet(path: string, at = running, headers: Record<string, string> = {}): Promise<{ status: number; body: string; location?: string }> {
-  const { hostname, port } = new URL(at.url);
-  return new Promise((resolve, reject) => {
-    const request = httpRequest({ host: hostname, port, path, method: 'GET', headers }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, location: response.headers.location }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+const rawGet = (path: string, at = running, headers: Record<string, string> = {}) => rawRequest(at, 'GET', path, headers);
 
 describe('the built client and shell', () => {
   it('redirects / to /shell/', async () => {

@@ -81,7 +81,7 @@ describe('assignment request (solTaxi)', () => {
 
   it('gives a Premium request a Premium unit', async () => {
     const premium = await assignedTaxi(client, { tipoServicio: 'true' });
-    const regular = await assignedTaxi(client, { telCliente: '5598765432', tipoServicio: 'false' });
+    const regular = await assignedTaxi(await loggedInClient(running), { telCliente: '5598765432', tipoServicio: 'false' });
     const units = (running.sim.store.db.prepare('SELECT contable, ejecutivo FROM drivers').all() as Array<{ contable: string; ejecutivo: number }>);
     expect(units.find((u) => u.contable === premium.contable)?.ejecutivo).toBe(1);
     expect(units.find((u) => u.contable === regular.contable)?.ejecutivo).toBe(0);

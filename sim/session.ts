@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FormFields } from './forms.ts';
+import { TELEFONO, type FormFields } from './forms.ts';
 import { MARK_MISSING, MARK_OK, MARK_WRONG } from './requestLog.ts';
 import type { SimSettings } from './settings.ts';
 import type { SessionRow, Store } from './store.ts';
@@ -65,4 +65,25 @@ export function liveSession(store: Store, id: string | undefined, now: number): 
     return undefined;
   }
   return row;
+}
+
+/** The fields in which the endpoints name the passenger. */
+const PHONE_FIELDS = new Set(['telCliente', 'telefono', 'telClient', 'telCl']);
+
+/**
+ * A session belongs to the first passenger it serves: the first request that names a phone ties
+ * it to that phone, and a request naming any other phone (in any phone field, repeats included)
+ * is refused. False when the request may not go on.
+ */
+export function claimPassenger(store: Store, session: SessionRow, fields: FormFields): boolean {
+  const named = new Set(fields.list.filter((field) => PHONE_FIELDS.has(field.name) && field.value !== '').map((field) => field.value));
+  if (named.size === 0) return true;
+  if (session.telefono !== null) return named.size === 1 && named.has(session.telefono);
+  if (named.size > 1) return false;
+  const [telefono] = named;
+  // A malformed phone binds nothing; the endpoint refuses it by itself.
+  if (!TELEFONO.test(telefono)) return true;
+  store.bindSession(session.id, telefono);
+  session.telefono = telefono;
+  return true;
 }

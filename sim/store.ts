@@ -285,9 +285,13 @@ export class Store {
     return this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
   }
 
-  touchSession(id: string, now: number, telefono: string | undefined): void {
-    if (telefono) this.db.prepare('UPDATE sessions SET last_seen = ?, telefono = ? WHERE id = ?').run(now, telefono, id);
-    else this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, id);
+  touchSession(id: string, now: number): void {
+    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, id);
+  }
+
+  /** Ties a session to its passenger, once: a session already tied keeps its passenger. */
+  bindSession(id: string, telefono: string): void {
+    this.db.prepare('UPDATE sessions SET telefono = ? WHERE id = ? AND telefono IS NULL').run(telefono, id);
   }
 
   deleteSession(id: string): void {

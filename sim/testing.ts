@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { devDefaults } from '../src/devDefaults.ts';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server.ts';
 
@@ -153,4 +154,25 @@ export async function assignedTaxi(
   const data = dataOf(answer);
   if (!Array.isArray(data)) throw new Error(`no assignment: ${answer.text}`);
   return data[0] as Record<string, unknown>;
+}
+
+export interface RawAnswer {
+  status: number;
+  body: string;
+  location?: string;
+}
+
+/** A request whose path and headers go out byte for byte, without the normalising that fetch does. */
+export function rawRequest(at: RunningSimulator, method: string, path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  const { hostname, port } = new URL(at.url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: hostname, port, path, method, headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, location: response.headers.location }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
 }

@@ -31,9 +31,9 @@ export const serviciosPendientes: Endpoint = {
 
 export const getServCalif: Endpoint = {
   path: 'getServCalif',
-  handle: ({ sim, fields }) => {
+  handle: ({ sim, fields, session }) => {
     const id = readServiceId(fields, fields.has('idServiCalf') ? 'idServiCalf' : 'idServicio');
-    if (!sim.store.service(id)) return fail(`No existe el servicio ${id}.`);
+    if (sim.store.service(id)?.telefono !== session.telefono) return fail(`No existe el servicio ${id}.`);
     const rating = sim.store.rating(id);
     if (!rating) return ok({ description: 'El servicio no ha sido calificado.' });
     return ok({

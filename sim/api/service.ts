@@ -69,10 +69,11 @@ export function readServiceId(fields: FormFields, name: string): number {
 
 export const valServCancel: Endpoint = {
   path: 'valServCancel',
-  handle: ({ sim, fields }) => {
+  handle: ({ sim, fields, session }) => {
     const id = readServiceId(fields, 'idServicio');
     const row = sim.dispatch.current(id);
-    if (!row) return fail(`No existe el servicio ${id}.`);
+    // Another passenger's service is, for this session, no service at all.
+    if (!row || row.telefono !== session.telefono) return fail(`No existe el servicio ${id}.`);
     return ok(sim.dispatch.statusRecord(row));
   },
   wrongShape: ['Unidad en camino'],

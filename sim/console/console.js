@@ -104,7 +104,7 @@ function render(state) {
 }
 
 async function refreshRequests() {
-  const response = await fetch('/sim/requests');
+  const response = await fetch('/sim/requests?newest=25');
   const { requests } = await response.json();
   $('requests').replaceChildren(
     ...requests

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { isEndpointPath } from '../api/table.ts';
+import { FaultError, parseFault } from '../faults.ts';
+import type { Simulator } from '../simulator.ts';
+import { bad } from './shared.ts';
+
+export function faultRoutes(app: FastifyInstance, sim: Simulator): void {
+  app.get('/faults', async () => ({ faults: sim.faults.list() }));
+
+  app.post('/faults', async (request, reply) => {
+    try {
+      const fault = parseFault(request.body, isEndpointPath);
+      sim.faults.add(fault);
+      return { ok: true, fault };
+    } catch (error) {
+      if (error instanceof FaultError) return bad(reply, error.message);
+      throw error;
+    }
+  });
+
+  app.post('/faults/clear', async () => {
+    sim.faults.clear();
+    return { ok: true };
+  });
+}

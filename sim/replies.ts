@@ -1,0 +1,22 @@
+import type { FastifyReply } from 'fastify';
+import type { Envelope } from './envelope.ts';
+
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Type', 'application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(JSON.stringify(body));
+}
+
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+  return sendJson(reply, status, envelope);
+}
+
+/** A body kept raw until the route knows how to read it: a form under /rutavo/, anything else. */
+export class FormBody {
+  constructor(readonly raw: Buffer) {}
+}
+export class OtherBody {
+  constructor(readonly raw: Buffer) {}
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { LOOPBACK_NAMES } from './loopback.ts';
+import { VERIFY_PATH, setVerified, verifiedPage } from './mail.ts';
+import type { Simulator } from './simulator.ts';
+import { NOT_BUILT_PAGE, NOT_FOUND_PAGE, findStatic } from './static.ts';
+
+const PAGES = fileURLToPath(new URL('./pages/', import.meta.url));
+
+export interface SiteOptions {
+  sim: Simulator;
+  distDir: string;
+  /** The host name the client was built to call, or null to never redirect. */
+  canonicalHost: string | null;
+}
+
+const isPage = (urlPath: string) => urlPath === '/' || urlPath === '/index.html' || urlPath === '/shell' || urlPath.startsWith('/shell/');
+
+/** What a browser opens: the built client and shell, the privacy policy, the e-mail verification link. */
+export async function sitePlugin(app: FastifyInstance, { sim, distDir, canonicalHost }: SiteOptions): Promise<void> {
+  /** The same page under the client's own host name, when it was asked for under another loopback name. */
+  const canonical = (request: FastifyRequest): string | undefined => {
+    if (canonicalHost === null || !LOOPBACK_NAMES.has(canonicalHost)) return undefined;
+    const match = /^(\[[^\]]*\]|[^:]+)(?::(\d+))?$/.exec(request.headers.host ?? '');
+    if (!match || match[1] === canonicalHost || !LOOPBACK_NAMES.has(match[1])) return undefined;
+    return `http://${canonicalHost}${match[2] ? `:${match[2]}` : ''}${request.url}`;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    if (!isPage(request.url.split('?')[0])) return;
+    const target = canonical(request);
+    if (target) return reply.redirect(target, 302);
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE));
+
+  app.get('/', (_request, reply) => reply.redirect('/shell/', 302));
+  app.get('/shell', (_request, reply) => reply.redirect('/shell/', 301));
+  app.get(VERIFY_PATH, async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    const passenger = typeof token === 'string' && /^[0-9a-f]{32}$/.test(token) ? sim.store.passengerByToken(token) : undefined;
+    if (passenger) {
+      setVerified(sim, passenger, true);
+      sim.say(`e-mail verified for ${passenger.telefono} (${passenger.correo})`);
+    }
+    return reply
+      .code(passenger ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(verifiedPage(passenger?.correo));
+  });
+  for (const page of ['privacidad.html', 'privacidad.css']) {
+    app.get(`/${page}`, async (_request, reply) => {
+      const body = await readFile(join(PAGES, page));
+      return reply
+        .type(page.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(body);
+    });
+  }
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const file = await findStatic(distDir, urlPath);
+    if (!file) {
+      // Browsers ask for it on every page; a build without one should not fill the console with 404s.
+      if (urlPath === '/favicon.ico') return reply.code(204).header('Cache-Control', 'public, max-age=86400').send();
+      if (!existsSync(distDir) && (urlPath === '/index.html' || urlPath.startsWith('/shell'))) {
+        return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+      }
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    }
+    reply.header('ETag', file.etag).header('Cache-Control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+    return reply.type(file.contentType).send(file.body);
+  });
+}
