@@ -1,19 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { findChromium, thisMachine } from './.ci/chromium.ts';
 
-/** Debian's Chromium, or the one named by CHROMIUM_PATH: no browser is downloaded here. */
-function chromiumPath(): string | undefined {
-  const named = process.env.CHROMIUM_PATH;
-  if (named && existsSync(named)) return named;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return undefined;
+// No browser is downloaded here: the machine's own Chromium, or one line that says how to get it.
+const chromium = findChromium(thisMachine());
+if (!chromium.ok) {
+  console.error(chromium.line);
+  process.exit(1);
 }
 
 const port = Number(process.env.E2E_PORT ?? 8080);
@@ -33,7 +25,7 @@ export default defineConfig({
     baseURL: `http://${host}:${port}`,
     viewport: { width: 1100, height: 900 },
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromium.path,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
