@@ -3,6 +3,7 @@ import { store } from '../platform/store.ts';
 import { elementById, onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
+import { isRecord, writtenText } from '../server/serverValues.ts';
 
 export const historyTexts = {
   noTripsDescription: 'No has realizado servicios.',
@@ -41,23 +42,13 @@ function showHistory(body: unknown): void {
 /** The rows the answer's data stands for, or undefined for data of any other shape. */
 function historyRows(data: unknown): HTMLTableRowElement[] | undefined {
   if (Array.isArray(data)) {
-    if (!data.every((trip) => typeof trip === 'object' && trip !== null && !Array.isArray(trip))) return undefined;
-    return [
-      row(historyTexts.headers, 'th'),
-      ...data.map((trip: Record<string, unknown>) => row(TRIP_MEMBERS.map((member) => shownText(trip[member])), 'td')),
-    ];
+    if (!data.every(isRecord)) return undefined;
+    return [row(historyTexts.headers, 'th'), ...data.map((trip) => row(TRIP_MEMBERS.map((member) => writtenText(trip[member])), 'td'))];
   }
-  if (typeof data === 'object' && data !== null && (data as Record<string, unknown>).description === historyTexts.noTripsDescription) {
+  if (isRecord(data) && data.description === historyTexts.noTripsDescription) {
     return [row([historyTexts.noTrips], 'td')];
   }
   return undefined;
-}
-
-/** Server values as the server wrote them, and never as markup. */
-function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 function row(cells: readonly string[], kind: 'th' | 'td'): HTMLTableRowElement {

@@ -7,8 +7,8 @@ import { fieldValue, onPress, setChecked, setFieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
 import { openCardDatabase } from '../payments/cardDatabase.ts';
+import { storedPoint } from '../server/serverValues.ts';
 import { solicitaTaxi } from '../service/serviceRequest.ts';
-import { storedPoint } from './pickupMap.ts';
 
 /** A reverse lookup counts only with at least two results: the first names the street, the rest the area around it. */
 function onPickupAddress(results: GeocoderResult[], status: GeocoderStatus): void {

@@ -3,7 +3,8 @@ import type { MapPadding, NativeMap } from '../platform/nativeMap.ts';
 import { screen } from '../platform/screen.ts';
 import { elementById } from '../app/dom.ts';
 import { log } from '../app/log.ts';
-import { addCenterZoomMap, asPoint, updateDestFinal } from './pickupMap.ts';
+import { coordinateRecordOf } from '../server/serverValues.ts';
+import { addCenterZoomMap, updateDestFinal } from './pickupMap.ts';
 
 const focusScrollDelayMs = 500;
 const placeCentringDelayMs = 1000;
@@ -59,14 +60,14 @@ function appendCentreMarker(canvas: HTMLElement): void {
 }
 
 function onPickupPlace(box: HTMLInputElement, place: Place): void {
-  const point = asPoint(place?.location);
+  const point = coordinateRecordOf(place?.location);
   if (!point) return;
   if (typeof place.name === 'string') box.value = place.name;
   setTimeout(() => addCenterZoomMap(point), placeCentringDelayMs);
 }
 
 function onDestinationPlace(place: Place): void {
-  const point = asPoint(place?.location);
+  const point = coordinateRecordOf(place?.location);
   if (point) updateDestFinal(point);
   else log('no encontro referencia');
 }

@@ -36,24 +36,6 @@ export function removePickupMap(): void {
   map = undefined;
 }
 
-/** A coordinate record with finite numbers, or undefined for anything else. */
-export function asPoint(value: unknown): LatLng | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { lat, lng } = value as Record<string, unknown>;
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
-}
-
-/** The point stored under `key` as its JSON text, or undefined when absent, "null" or unreadable. */
-export function storedPoint(key: 'ubicacionMarker' | 'ubicacionDestFinal'): LatLng | undefined {
-  const text = store.getItem(key);
-  if (text === null) return undefined;
-  try {
-    return asPoint(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
-
 /** The pickup point: the only writer of `ubicacionMarker`. */
 export function updateMarkerAddress(point: LatLng): void {
   store.setItem('ubicacionMarker', JSON.stringify({ lat: point.lat, lng: point.lng }));

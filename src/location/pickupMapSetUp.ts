@@ -1,7 +1,8 @@
 import { nativeMap } from '../platform/nativeMap.ts';
 import { elementById, setFieldValue } from '../app/dom.ts';
 import { onMapInit, pinPadding } from './mapReady.ts';
-import { asPoint, setPickupMap, updateMarkerAddress } from './pickupMap.ts';
+import { coordinateRecordOf } from '../server/serverValues.ts';
+import { setPickupMap, updateMarkerAddress } from './pickupMap.ts';
 import { requestDevicePosition } from './positionResolution.ts';
 
 /** The pickup map's part of the set-up handler, in its order: position request, map area, map and its events. */
@@ -16,7 +17,7 @@ export function setUpPickupMap(): void {
   map.setMapTypeId('ROADMAP');
   map.on('mapReady', onMapInit);
   map.on('cameraChange', (camera) => {
-    const target = asPoint(camera?.target);
+    const target = coordinateRecordOf(camera?.target);
     if (target) updateMarkerAddress(target);
   });
   map.on('myLocationButtonClick', () => {

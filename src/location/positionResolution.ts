@@ -4,7 +4,8 @@ import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platf
 import type { LatLng } from '../platform/nativeMap.ts';
 import { log } from '../app/log.ts';
 import { messages } from '../server/messages.ts';
-import { asPoint, defaultCentre, pageHiden, pickupMap, pickupZoom, updateMarkerAddress } from './pickupMap.ts';
+import { coordinateRecordOf } from '../server/serverValues.ts';
+import { defaultCentre, pageHiden, pickupMap, pickupZoom, updateMarkerAddress } from './pickupMap.ts';
 
 /**
  * Where the camera goes at start, in order of preference: the device position, the map's own
@@ -29,7 +30,7 @@ function placed(point: LatLng): { target: LatLng; zoom: number; tilt: number; be
 }
 
 export function onSuccessLocSol(position: Position): void {
-  const point = asPoint({ lat: position?.coords?.latitude, lng: position?.coords?.longitude });
+  const point = coordinateRecordOf({ lat: position?.coords?.latitude, lng: position?.coords?.longitude });
   // A position without readable numbers is no position.
   if (!point) {
     onErrorLocSol(position);
@@ -68,7 +69,7 @@ export function onErrorLocSol(_error: unknown): void {
 
 export function onMapLocSuccess(location: { latLng: LatLng }): void {
   clearTimeout(mapLocTimeout);
-  const point = asPoint(location?.latLng);
+  const point = coordinateRecordOf(location?.latLng);
   const map = pickupMap();
   if (!point) {
     getMapLocError('unreadable location');
@@ -103,7 +104,7 @@ function inMexico(point: LatLng): boolean {
 export function geocodeCallBack(results: GeocoderResult[], status: GeocoderStatus): void {
   let point = defaultCentre;
   if (status === 'OK') {
-    const first = asPoint(Array.isArray(results) ? results[0]?.location : undefined);
+    const first = coordinateRecordOf(Array.isArray(results) ? results[0]?.location : undefined);
     if (first && inMexico(first)) point = first;
   } else {
     dialogs.webAlert(`Geocode was not successful for the following reason: ${String(status)}`);

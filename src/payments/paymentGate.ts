@@ -5,6 +5,7 @@ import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
+import { isRecord } from '../server/serverValues.ts';
 import { createDBTarjetaPrincipal, db, openCardDatabase } from './cardDatabase.ts';
 import { cargarTarjeta } from './cardList.ts';
 
@@ -36,8 +37,8 @@ function verification(value: unknown): boolean | undefined {
 function onEmailCheck(body: unknown): void {
   log('valCorreoCliente::', body);
   const data = readEnvelope(body)?.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-  const { correoVerificado, email } = data as Record<string, unknown>;
+  if (!isRecord(data)) return;
+  const { correoVerificado, email } = data;
   const verified = verification(correoVerificado);
   if (verified === true) {
     screen.hide('solicitarTaxi');

@@ -14,7 +14,7 @@ import { postForm, readEnvelope } from '../server/request.ts';
 import { solicitarTarifas } from '../server/tariffs.ts';
 import { muestraAsignacion } from './assignmentDisplay.ts';
 import { abortServiceRequest } from './cancellation.ts';
-import { identifierOf, isRecord, parseCoordinateRecord, type ServerRecord } from './serverValues.ts';
+import { identifierOf, isRecord, storedPoint, type ServerRecord } from '../server/serverValues.ts';
 import { setIdSerTemp } from './serviceState.ts';
 import { pollAfterRestoreMs, startStatusPoll, stopStatusPoll } from './statusPolling.ts';
 import { createTrackingMap } from './trackingMap.ts';
@@ -74,7 +74,7 @@ function onActiveServices(data: unknown): void {
 
 function restoreService(record: ServerRecord): void {
   setIdSerTemp(identifierOf(record.id));
-  const pickup = parseCoordinateRecord(store.getItem('ubicacionMarker')) ?? defaultCentre;
+  const pickup = storedPoint('ubicacionMarker') ?? defaultCentre;
   screen.changePage('pageSolTaxi', 'pop');
   screen.hide('divRadar');
   screen.hide('divEncuestaServicio');

@@ -1,6 +1,6 @@
 import { elementById, isChecked, setText } from '../app/dom.ts';
 import { driverPhotoUrl } from '../server/driverPhoto.ts';
-import { textOf, type ServerRecord } from './serverValues.ts';
+import { textOf, type ServerRecord } from '../server/serverValues.ts';
 
 /** The confirmation view's service-type choice: its radio's name, or none before a choice (as after a page load). */
 export function chosenServiceType(): 'Regular' | 'Premium' | undefined {

@@ -10,7 +10,7 @@ import { removePickupMap } from '../location/pickupMap.ts';
 import { noConMsgMgr } from '../server/connectionAlert.ts';
 import { messages } from '../server/messages.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
-import { identifierOf, isRecord, textOf } from './serverValues.ts';
+import { identifierOf, isRecord, textOf } from '../server/serverValues.ts';
 import { idSerTemp, setAbortXhr, setXhr, xhr } from './serviceState.ts';
 
 const offlineAlert = 'No hay conexión a internet, por favor verifícalo.';

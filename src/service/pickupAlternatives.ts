@@ -2,7 +2,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { elementById } from '../app/dom.ts';
-import { isRecord, pointOf, textOf } from './serverValues.ts';
+import { isRecord, pointOf, textOf } from '../server/serverValues.ts';
 
 /**
  * The server names an alternative pickup point as a coordinate record (or its JSON text) or as a

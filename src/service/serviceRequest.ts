@@ -15,11 +15,11 @@ import {
   coordinatesText,
   identifierOf,
   isRecord,
-  parseCoordinateRecord,
+  storedPoint,
   parseCoordinatesText,
   textOf,
   type ServerRecord,
-} from './serverValues.ts';
+} from '../server/serverValues.ts';
 import { abortXhr, setIdSerTemp, setXhr } from './serviceState.ts';
 import { pollAfterAssignmentMs, startStatusPoll } from './statusPolling.ts';
 import { createTrackingMap, googleDistanceMatrix, showApproach, sizeRouteMap } from './trackingMap.ts';
@@ -56,18 +56,17 @@ export function solicitaTaxi(): void {
   continueSolicitaTaxi();
 }
 
-function pointText(stored: string | null): string {
-  const point = parseCoordinateRecord(stored);
+function pointText(key: 'ubicacionMarker' | 'ubicacionDestFinal'): string {
+  const point = storedPoint(key);
   return point ? coordinatesText(point) : '';
 }
 
 export function continueSolicitaTaxi(): void {
-  const destination = store.getItem('ubicacionDestFinal');
-  const ubicDestino = destination === 'null' ? '' : pointText(destination);
+  const ubicDestino = pointText('ubicacionDestFinal');
   const values: RequestValues = {
     nombre: store.getItem('nombre'),
     telefono: store.getItem('telefono'),
-    ubicacion: pointText(store.getItem('ubicacionMarker')),
+    ubicacion: pointText('ubicacionMarker'),
     dirOrigen: fieldValue('inputOrigen'),
     tipoServicio: chosenServiceType() === 'Regular' ? 'false' : 'true',
     tipoPago: paysCash() ? 'true' : 'false',
@@ -185,7 +184,7 @@ function showAssignment(record: ServerRecord): void {
   if (taxi && pickup) googleDistanceMatrix(record.ubicacionCarro as string, record.ubicacionOrigen as string);
   dialogs.beep(4);
   dialogs.vibrate(1000);
-  createTrackingMap(pickup ?? parseCoordinateRecord(store.getItem('ubicacionMarker')) ?? defaultCentre);
+  createTrackingMap(pickup ?? storedPoint('ubicacionMarker') ?? defaultCentre);
   if (taxi && pickup) showApproach(taxi, pickup);
   muestraAsignacion(record);
   setIdSerTemp(identifierOf(record.id));

@@ -6,7 +6,7 @@ import { log } from '../app/log.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { noConMsgMgr } from '../server/connectionAlert.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
-import { isRecord, parseCoordinatesText, textOf, type ServerRecord } from './serverValues.ts';
+import { isRecord, parseCoordinatesText, textOf, type ServerRecord } from '../server/serverValues.ts';
 import { idSerTemp } from './serviceState.ts';
 import {
   clampZoom,

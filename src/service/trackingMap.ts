@@ -6,7 +6,7 @@ import type { LatLng } from '../platform/nativeMap.ts';
 import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
 import { elementById, setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
-import { isRecord, textOf } from './serverValues.ts';
+import { isRecord, textOf } from '../server/serverValues.ts';
 
 /** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
 export let mapaRoute: WebMap | undefined;

@@ -1,8 +1,10 @@
 import type { LatLng } from '../platform/nativeMap.ts';
+import { store } from '../platform/store.ts';
 
 /**
- * Readers of server answers and stored values. The server's members are read here and nowhere
- * else, so that a member of the wrong type counts as absent instead of throwing in a flow.
+ * Readers of server answers, stored values and the values the device's map and position services
+ * hand back. Such values are read here and nowhere else, so that a member of the wrong type counts
+ * as absent instead of throwing in a flow.
  */
 export type ServerRecord = Record<string, unknown>;
 
@@ -15,6 +17,24 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** A value exactly as the answer wrote it, for a table that shows it as sent: texts, numbers and the booleans; anything else nothing. */
+export function writtenText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The value as a loose numeric comparison sees it: "1" is 1, "" and false are 0, anything unreadable is none. */
+export function looseNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string') {
+    const n = Number(value);
+    return Number.isNaN(n) ? undefined : n;
+  }
+  return undefined;
 }
 
 /** An identifier the server can be asked about again: a non-empty text or a number. */
@@ -41,7 +61,8 @@ export function coordinatesText(point: LatLng): string {
   return `${String(point.lat)},${String(point.lng)}`;
 }
 
-function recordPoint(value: unknown): LatLng | undefined {
+/** A coordinate record: numeric `lat` and `lng` that name a place on Earth. */
+export function coordinateRecordOf(value: unknown): LatLng | undefined {
   if (!isRecord(value)) return undefined;
   const { lat, lng } = value;
   return typeof lat === 'number' && typeof lng === 'number' && isPosition(lat, lng) ? { lat, lng } : undefined;
@@ -51,7 +72,7 @@ function recordPoint(value: unknown): LatLng | undefined {
 export function parseCoordinateRecord(text: string | null): LatLng | undefined {
   if (text === null) return undefined;
   try {
-    return recordPoint(JSON.parse(text));
+    return coordinateRecordOf(JSON.parse(text));
   } catch {
     return undefined;
   }
@@ -60,5 +81,10 @@ export function parseCoordinateRecord(text: string | null): LatLng | undefined {
 /** A point from the server in any of its forms: a coordinate record, its JSON text, or a coordinates text. */
 export function pointOf(value: unknown): LatLng | undefined {
   if (typeof value === 'string') return parseCoordinateRecord(value) ?? parseCoordinatesText(value);
-  return recordPoint(value);
+  return coordinateRecordOf(value);
+}
+
+/** A point the local store keeps, read under the one rule of every coordinate record; absent, "null" or unreadable is none. */
+export function storedPoint(key: 'ubicacionMarker' | 'ubicacionDestFinal'): LatLng | undefined {
+  return parseCoordinateRecord(store.getItem(key));
 }
