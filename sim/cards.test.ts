@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { devDefaults } from '../src/devDefaults.ts';
-import { cardBrand, decipherCard, encipherCard, fingerprint } from './cards.ts';
+import { cardBrand, decipherCard, encipherCard } from './cards.ts';
 import type { RunningSimulator } from './server.ts';
 import { PHONE, TestClient, dataOf, loggedInClient, startTestSimulator } from './testing.ts';
 
@@ -79,12 +79,12 @@ describe('card registration (paymentAddCard)', () => {
     return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM "${table}"`).all()));
   };
 
-  it('keeps the last four digits and a keyed fingerprint, never the number or the key', async () => {
+  it('keeps the last four digits and the brand, never the number or the key', async () => {
     const answer = await client.post('paymentAddCard', { v1: VECTORS[0][1] });
     expect(dataOf(answer)).toMatchObject({ terminacion: '1111', tipo: 'Visa' });
     const [card] = running.sim.store.cards();
     expect(card).toMatchObject({ telefono: PHONE, last4: '1111', brand: 'Visa' });
-    expect(card.fingerprint).toBe(fingerprint('4111111111111111', running.sim.cardSecret));
+    expect(Object.keys(card).sort()).toEqual(['brand', 'created_at', 'id', 'last4', 'session_id', 'telefono']);
     const stored = everyValueInTheDatabase();
     expect(stored).not.toContain('4111111111111111');
     expect(stored).not.toContain(VECTORS[0][1]);
@@ -101,6 +101,17 @@ describe('card registration (paymentAddCard)', () => {
     const entry = (await client.requests()).at(-1);
     expect(entry).toMatchObject({ path: 'paymentAddCard', fields: [{ name: 'v1', value: '<hidden>' }] });
     expect(JSON.stringify(await client.requests())).not.toContain(VECTORS[1][1]);
+  });
+
+  it('keeps nothing that tells two numbers apart that differ only in their middle digits', async () => {
+    // Two Visa numbers of one issuer, both passing the Luhn check: trying the middle digits
+    // against what is stored finds nothing to tell the right one.
+    const other = await loggedInClient(running);
+    await other.post('valCorreoCliente', { telCliente: '5598765432' });
+    await client.post('paymentAddCard', { v1: encipherCard('4111111111111111', KEY) });
+    await other.post('paymentAddCard', { v1: encipherCard('4111119876541111', KEY) });
+    const stored = running.sim.store.cards().map(({ last4, brand }) => ({ last4, brand }));
+    expect(stored).toEqual([{ last4: '1111', brand: 'Visa' }, { last4: '1111', brand: 'Visa' }]);
   });
 
   it('takes the same card twice as one', async () => {

@@ -1,5 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -57,23 +56,9 @@ export function cardBrand(number: string): string {
 }
 
 /**
- * The secret under which card numbers are fingerprinted: kept in its own file beside the
- * database (never inside it), so fingerprints stay comparable across restarts; a fresh one per
- * run for the in-memory store.
+ * The key file of the card fingerprints that earlier runs kept in the data folder. Nothing reads
+ * it now; it goes, since with the old fingerprints it gave the numbers back.
  */
-export function fingerprintSecret(dataDir: string | null): Buffer {
-  if (dataDir === null) return randomBytes(32);
-  const file = join(dataDir, 'huella-tarjetas.key');
-  if (existsSync(file)) {
-    const text = readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex');
-  }
-  const secret = randomBytes(32);
-  writeFileSync(file, `${secret.toString('hex')}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
-}
-
-export function fingerprint(number: string, secret: Buffer): string {
-  return createHmac('sha256', secret).update(number, 'utf8').digest('hex');
+export function removeOldFingerprintKey(dataDir: string): void {
+  rmSync(join(dataDir, 'huella-tarjetas.key'), { force: true });
 }

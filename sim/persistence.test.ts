@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,7 +36,6 @@ describe('the file store', () => {
     await first.close();
 
     expect(existsSync(join(dataDir, 'simulador.db'))).toBe(true);
-    expect(statSync(join(dataDir, 'huella-tarjetas.key')).mode & 0o077).toBe(0);
 
     const second = await startTestSimulator({ memory: false, dataDir });
     try {
@@ -50,7 +50,7 @@ describe('the file store', () => {
         expect.objectContaining({ idServicio: finished.id, costoDelServicio: '$88.00' }),
       ]);
       expect(second.sim.store.rating(finished.id as number)).toMatchObject({ calf_serv: 5, comentario: 'Excelente' });
-      // The fingerprint key survived too: the same card is still recognised.
+      // The same card is still recognised.
       await again.post('paymentAddCard', { v1: VISA });
       expect(second.sim.store.cards()).toHaveLength(1);
       // Ids go on from where they were.
@@ -91,4 +91,53 @@ describe('the file store', () => {
       await second.close();
     }
   });
+
+  it('keeps its folder, its database and the journal beside it to their owner', async () => {
+    const folder = join(dataDir, 'nueva');
+    const running = await startTestSimulator({ memory: false, dataDir: folder });
+    try {
+      const client = await loggedInClient(running);
+      await client.post('addAccount', { nameClient: 'Ana López', telefono: PHONE, correo: '' });
+      expect(statSync(folder).mode & 0o777).toBe(0o700);
+      const files = readdirSync(folder);
+      expect(files).toContain('simulador.db');
+      expect(files.filter((name) => !name.startsWith('simulador.db'))).toEqual([]);
+      for (const name of files) expect([name, statSync(join(folder, name)).mode & 0o777]).toEqual([name, 0o600]);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('tightens a database file left readable by others', async () => {
+    writeFileSync(join(dataDir, 'simulador.db'), '', { mode: 0o644 });
+    chmodSync(join(dataDir, 'simulador.db'), 0o644);
+    const running = await startTestSimulator({ memory: false, dataDir });
+    await running.close();
+    expect(statSync(join(dataDir, 'simulador.db')).mode & 0o777).toBe(0o600);
+  });
+
+  it('drops the card fingerprints and their key that an earlier run kept, and the cards stay', async () => {
+    const file = join(dataDir, 'simulador.db');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE cards (id INTEGER PRIMARY KEY AUTOINCREMENT, telefono TEXT, session_id TEXT, last4 TEXT NOT NULL,
+      fingerprint TEXT NOT NULL, brand TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE UNIQUE INDEX cards_once ON cards (IFNULL(telefono, ''), fingerprint);`);
+    const fingerprint = 'f'.repeat(64);
+    old.prepare('INSERT INTO cards (telefono, session_id, last4, fingerprint, brand, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(PHONE, null, '1111', fingerprint, 'Visa', 1);
+    old.prepare('INSERT INTO cards (telefono, session_id, last4, fingerprint, brand, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(PHONE, null, '1111', 'e'.repeat(64), 'Visa', 2);
+    old.pragma('user_version = 1');
+    old.close();
+    writeFileSync(join(dataDir, 'huella-tarjetas.key'), `${'a'.repeat(64)}\n`);
+
+    const running = await startTestSimulator({ memory: false, dataDir });
+    try {
+      expect(running.sim.store.cards()).toEqual([{ id: 1, telefono: PHONE, session_id: null, last4: '1111', brand: 'Visa', created_at: 1 }]);
+    } finally {
+      await running.close();
+    }
+    expect(existsSync(join(dataDir, 'huella-tarjetas.key'))).toBe(false);
+    const onDisk = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)).toString('latin1')).join('');
+    expect(onDisk).not.toContain(fingerprint);
+  });
 });
+

@@ -1,8 +1,9 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { removeOldFingerprintKey } from './cards.ts';
 import { controlPlugin, noControls } from './control/index.ts';
 import { fail } from './envelope.ts';
 import { LoopbackNames } from './loopback.ts';
@@ -39,6 +40,8 @@ export interface SimulatorOptions {
    * (the default) never redirects.
    */
   canonicalHost?: string | null;
+  /** How long a request may take to arrive, headers and body together; 30 s unless given. */
+  receiveTimeoutMs?: number;
 }
 
 export interface RunningSimulator {
@@ -54,6 +57,16 @@ export interface RunningSimulator {
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_FLEET_SIZE = 30;
 const BODY_LIMIT = 2 * 1024 * 1024;
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+/**
+ * The database and its journal readable by their owner only. SQLite gives the journal files the
+ * mode of the database file, so it is created (or tightened) before SQLite opens it.
+ */
+function ownerOnly(dataFile: string): void {
+  closeSync(openSync(dataFile, 'a', 0o600));
+  for (const file of [dataFile, `${dataFile}-wal`, `${dataFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const production = options.production ?? false;
@@ -62,15 +75,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   let dataFile: string | null = null;
   if (!options.memory) {
     const dataDir = resolve(options.dataDir ?? join(PROJECT_ROOT, '.data'));
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     dataFile = join(dataDir, 'simulador.db');
+    ownerOnly(dataFile);
+    removeOldFingerprintKey(dataDir);
   }
   const store = new Store(dataFile ?? ':memory:', options.fleetSize ?? DEFAULT_FLEET_SIZE);
   const sim = new Simulator(store, settings, !production, dataFile === null ? null : join(dataFile, '..'));
   sim.quiet = options.quiet ?? false;
   store.expireSearches(sim.now());
   const host = options.host ?? 'localhost';
-  const app = buildApp(sim, distDir, options.canonicalHost ?? null, new LoopbackNames(host));
+  const app = buildApp(sim, distDir, options.canonicalHost ?? null, new LoopbackNames(host), options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS);
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
@@ -100,14 +115,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   };
 }
 
-function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null, names: LoopbackNames): FastifyInstance {
+function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null, names: LoopbackNames, receiveTimeoutMs: number): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: false,
-    // The assignment request is held open for minutes; nothing here may cut it short.
-    requestTimeout: 0,
+    // Node's request time-out ends once the whole request has arrived, so a slow or stalled
+    // sender is dropped while an assignment answer held open for minutes is left alone. Sockets
+    // are never timed out for being idle, for that same held answer's sake.
+    requestTimeout: receiveTimeoutMs,
+    http: {
+      requestTimeout: receiveTimeoutMs,
+      headersTimeout: receiveTimeoutMs,
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(receiveTimeoutMs / 3))),
+    },
     connectionTimeout: 0,
     keepAliveTimeout: 5000,
   });

@@ -1,4 +1,3 @@
-import { fingerprintSecret } from './cards.ts';
 import { SimClock } from './clock.ts';
 import { Dispatcher } from './dispatch.ts';
 import { Faults } from './faults.ts';
@@ -23,8 +22,6 @@ export class Simulator {
   quiet = false;
   /** The last lines said, for the console page. */
   readonly said: string[] = [];
-  /** The key of the card fingerprints (never the card-transmission key). */
-  readonly cardSecret: Buffer;
   private readonly releasers = new Set<() => void>();
 
   constructor(store: Store, settings: SimSettings, development: boolean, dataDir: string | null) {
@@ -32,7 +29,6 @@ export class Simulator {
     this.settings = settings;
     this.development = development;
     this.dataDir = dataDir;
-    this.cardSecret = fingerprintSecret(dataDir);
   }
 
   say(line: string): void {

@@ -7,7 +7,7 @@ import { makeFleet, type Driver } from './fleet.ts';
  * restart finds passengers, sessions, services, ratings and cards as they were.
  */
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -102,11 +102,31 @@ CREATE TABLE IF NOT EXISTS cards (
   telefono TEXT,
   session_id TEXT,
   last4 TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
   brand TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE UNIQUE INDEX IF NOT EXISTS cards_once ON cards (IFNULL(telefono, ''), fingerprint);
+CREATE UNIQUE INDEX IF NOT EXISTS cards_once ON cards (IFNULL(telefono, ''), brand, last4);
+`;
+
+/**
+ * The first schema kept a keyed fingerprint of each card number beside its last four digits,
+ * with the key in the same folder: enough to find the number again by trying the middle
+ * digits. The cards keep what they had but that, and the file is rewritten so that no freed
+ * page still holds one.
+ */
+const CARDS_WITHOUT_FINGERPRINT = `
+CREATE TABLE cards_kept (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  telefono TEXT,
+  session_id TEXT,
+  last4 TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+INSERT INTO cards_kept (id, telefono, session_id, last4, brand, created_at)
+  SELECT MIN(id), telefono, session_id, last4, brand, MIN(created_at) FROM cards GROUP BY IFNULL(telefono, ''), brand, last4;
+DROP TABLE cards;
+ALTER TABLE cards_kept RENAME TO cards;
 `;
 
 export const TARIFFS: ReadonlyArray<{ esEjecutivo: 0 | 1; tarifaString: string }> = [
@@ -198,7 +218,6 @@ export interface CardRow {
   telefono: string | null;
   session_id: string | null;
   last4: string;
-  fingerprint: string;
   brand: string;
   created_at: number;
 }
@@ -231,12 +250,14 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 2000');
     const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version === 1) this.db.transaction(() => this.db.exec(CARDS_WITHOUT_FINGERPRINT))();
     this.db.exec(SCHEMA);
-    if (version === 0) {
-      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      this.seed();
-    } else {
-      this.seedFleet();
+    if (version === 0) this.seed();
+    else this.seedFleet();
+    if (version !== SCHEMA_VERSION) this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    if (version === 1) {
+      this.db.exec('VACUUM');
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
     }
   }
 
@@ -458,12 +479,12 @@ export class Store {
 
   // Cards
 
-  /** Stores a card unless the same passenger already has one with this fingerprint; true when stored. */
+  /** Stores a card unless the same passenger already has one of this brand and last four digits; true when stored. */
   insertCard(c: Omit<CardRow, 'id'>): boolean {
     const info = this.db
       .prepare(
-        `INSERT OR IGNORE INTO cards (telefono, session_id, last4, fingerprint, brand, created_at)
-         VALUES (@telefono, @session_id, @last4, @fingerprint, @brand, @created_at)`,
+        `INSERT OR IGNORE INTO cards (telefono, session_id, last4, brand, created_at)
+         VALUES (@telefono, @session_id, @last4, @brand, @created_at)`,
       )
       .run(c);
     return info.changes > 0;

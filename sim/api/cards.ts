@@ -1,4 +1,4 @@
-import { cardBrand, decipherCard, fingerprint } from '../cards.ts';
+import { cardBrand, decipherCard } from '../cards.ts';
 import { fail, ok } from '../envelope.ts';
 import { readText } from '../forms.ts';
 import type { Endpoint } from './types.ts';
@@ -16,7 +16,6 @@ export const paymentAddCard: Endpoint = {
       telefono: session.telefono,
       session_id: session.id,
       last4,
-      fingerprint: fingerprint(number, sim.cardSecret),
       brand,
       created_at: sim.now(),
     });
