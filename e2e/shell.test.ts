@@ -223,6 +223,35 @@ test('each start reports the network: one before the ready handlers, none only a
   expect((await eventsOf(page, 'start', 'online', 'offline')).map((e) => e.type)).toEqual(['start', 'offline', 'online', 'online', 'start']);
 });
 
+test('the event log draws a burst of events with no layout per event, and follows new lines unless the reader scrolled up', async ({ page }) => {
+  await open(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN;
+  const shownCount = () => page.evaluate(() => document.getElementById('logCount')?.textContent);
+  const burst = (n: number) =>
+    page.evaluate((count) => {
+      const api = (window as unknown as ShellWindow).device;
+      for (let i = 0; i < count; i++) api.pushError(`burst ${i}`);
+      return api.events().length;
+    }, n);
+  const list = page.locator('#log');
+  const scrolled = () => list.evaluate((l) => ({ top: l.scrollTop, atEnd: l.scrollTop + l.clientHeight >= l.scrollHeight - 2 }));
+
+  const before = await layouts();
+  const total = await burst(300);
+  await expect.poll(shownCount).toBe(`${total} events`);
+  expect((await layouts()) - before).toBeLessThan(20);
+  expect((await scrolled()).atEnd).toBe(true);
+
+  await list.evaluate((l) => (l.scrollTop = 0));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const more = await burst(20);
+  await expect.poll(shownCount).toBe(`${more} events`);
+  expect(await scrolled()).toEqual({ top: 0, atEnd: false });
+  expect(await device(page, 'events')).toHaveLength(more);
+});
+
 test("erasing the app's data takes effect at the next start and leaves the shell's settings", async ({ page }) => {
   await open(page);
   await client(page).evaluate(

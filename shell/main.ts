@@ -4,7 +4,8 @@ import { eraseAppData } from './erase.ts';
 import { EventLog } from './eventLog.ts';
 import { Feedback } from './feedback.ts';
 import { DeviceHost, type ShellSurface } from './host.ts';
-import { bindControls, embedSimulatorConsole, showLog } from './panel.ts';
+import { showLog } from './logView.ts';
+import { bindControls, embedSimulatorConsole } from './panel.ts';
 import { erasePending, loadSettings, saveSettings, setErasePending, settingsFromAddress } from './settings.ts';
 import { WebViewFrame } from './webView.ts';
 
@@ -99,7 +100,7 @@ byId('locationDone').addEventListener('click', () => (locationScreen.hidden = tr
 
 showDialogs(byId('dialogLayer'), host.dialogs);
 bindControls(host);
-showLog(log);
+showLog(log, { list: byId('log'), count: byId('logCount'), hideConsole: byId('hideConsole'), clear: byId('clearLog') });
 embedSimulatorConsole();
 surface.rotate(fromAddress.settings.orientation);
 

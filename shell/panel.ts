@@ -1,4 +1,3 @@
-import { describe, type EventLog, type LoggedEvent } from './eventLog.ts';
 import type { DeviceHost } from './host.ts';
 import { defaultPoint, isPoint, userAgents, type Outcome, type PushAtInit, type ShellSettings } from './settings.ts';
 
@@ -129,53 +128,6 @@ export function bindControls(host: DeviceHost): void {
   };
   host.onStateChange(showState);
   showState();
-}
-
-const timeFormat = (ms: number) => `${(ms / 1000).toFixed(3).padStart(8, ' ')} s`;
-
-/** The live event log; it follows new lines unless the reader has scrolled up to read. */
-export function showLog(log: EventLog): void {
-  const list = byId<HTMLOListElement>('log');
-  const count = byId('logCount');
-  const hideConsole = byId<HTMLInputElement>('hideConsole');
-  const countLine = () => (count.textContent = `${log.logged().length} events`);
-
-  function line(entry: LoggedEvent): HTMLLIElement {
-    const li = document.createElement('li');
-    li.className = `log-line type-${entry.event.type}`;
-    if (entry.event.type === 'console') li.classList.add(`level-${entry.event.level}`);
-    const time = document.createElement('time');
-    time.textContent = timeFormat(entry.at);
-    const kind = document.createElement('span');
-    kind.className = 'log-type';
-    kind.textContent = entry.event.type;
-    const what = document.createElement('span');
-    what.className = 'log-text';
-    const text = describe(entry.event);
-    // One long message must not push the rest out of view; the whole text stays in events() and the tooltip.
-    what.textContent = text.length > 400 ? `${text.slice(0, 400)}…` : text;
-    if (text.length > 400) what.title = text;
-    li.append(time, kind, what);
-    return li;
-  }
-
-  log.subscribe((entry) => {
-    if (entry === null) {
-      list.replaceChildren();
-      countLine();
-      return;
-    }
-    const following = list.scrollTop + list.clientHeight >= list.scrollHeight - 24;
-    list.append(line(entry));
-    // The page's list is for reading; the full log stays in memory for tests.
-    while (list.childElementCount > 2000) list.firstElementChild?.remove();
-    if (following) list.scrollTop = list.scrollHeight;
-    countLine();
-  });
-  for (const entry of log.logged()) list.append(line(entry));
-  countLine();
-  hideConsole.addEventListener('change', () => list.classList.toggle('hide-console', hideConsole.checked));
-  byId('clearLog').addEventListener('click', () => log.clear());
 }
 
 /** The simulator's own console, loaded when its section is first opened. */
