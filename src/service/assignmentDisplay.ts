@@ -1,4 +1,5 @@
 import { elementById, isChecked, setText } from '../app/dom.ts';
+import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
 import { driverPhotoUrl } from '../server/driverPhoto.ts';
 import { textOf, type ServerRecord } from '../server/serverValues.ts';
 
@@ -24,8 +25,16 @@ export function muestraAsignacion(record: ServerRecord): void {
   const chofer = textOf(record.chofer);
   setText('nameChofer', chofer);
   setText('nameChoferEncuesta', chofer);
-  setText('tipounidad', textOf(record.tipoUnidad));
-  setText('placas', textOf(record.placas));
+  const unidad = textOf(record.tipoUnidad);
+  const placas = textOf(record.placas);
+  setText('tipounidad', unidad);
+  setText('placas', placas);
+  announce(
+    statusTexts.assigned,
+    labelled(statusTexts.driver, chofer),
+    labelled(statusTexts.unit, unidad),
+    labelled(statusTexts.plates, placas),
+  );
   const type = chosenServiceType();
   if (type) setText('typeService', type);
   setText('tipoPago', paysCash() ? 'Efectivo' : 'Tarjeta');

@@ -5,6 +5,7 @@ import { store } from '../platform/store.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { elementById, fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
+import { announce, statusTexts } from '../app/statusRegion.ts';
 import { returnToStart, showMapRutavo } from '../app/navigation.ts';
 import { removePickupMap } from '../location/pickupMap.ts';
 import { noConMsgMgr } from '../server/connectionAlert.ts';
@@ -90,7 +91,10 @@ export function cancelarServ(): void {
         const envelope = readEnvelope(body);
         if (!envelope) return connectionProblem();
         if (envelope.failed) dialogs.alert(cancelFailedMessage, undefined, 'Aviso', 'OK');
-        else dialogs.alert('El servicio ha sido cancelado.', undefined, 'Éxito', 'OK');
+        else {
+          announce(statusTexts.cancelled);
+          dialogs.alert('El servicio ha sido cancelado.', undefined, 'Éxito', 'OK');
+        }
         returnToStart();
       },
       onFailure: connectionProblem,
@@ -101,6 +105,7 @@ export function cancelarServ(): void {
 /** Cuts the search short; the services the server has meanwhile given to a driver are cancelled one by one. */
 export function abortServiceRequest(): void {
   device.removeBackButtonHandler(showMapRutavo);
+  announce(statusTexts.searchCancelled);
   // Set before the abort, so that the failure the abort itself causes is reported to nobody.
   setAbortXhr();
   const pending = xhr;

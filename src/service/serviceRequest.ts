@@ -5,6 +5,7 @@ import { store } from '../platform/store.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
+import { announce, statusTexts } from '../app/statusRegion.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { defaultCentre, removePickupMap } from '../location/pickupMap.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
@@ -53,6 +54,7 @@ export function solicitaTaxi(): void {
   screen.hide('ubicacionSelect');
   screen.show('divRadar');
   dialogs.vibrate(100);
+  announce(statusTexts.searching);
   continueSolicitaTaxi();
 }
 

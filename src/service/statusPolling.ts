@@ -3,6 +3,7 @@ import { screen } from '../platform/screen.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
+import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { noConMsgMgr } from '../server/connectionAlert.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
@@ -20,6 +21,8 @@ import {
 
 /** The repeating status poll of the active service. */
 let valCancelServ: ReturnType<typeof setInterval> | undefined;
+/** The title of the last status answer, so that only a change of state is announced. */
+let lastStatusTitle: string | undefined;
 
 export const pollAfterAssignmentMs = 12000;
 export const pollAfterRestoreMs = 7000;
@@ -69,19 +72,24 @@ function onStatus(data: unknown): void {
     log('Estatus del servicio sin título');
     return;
   }
+  const changed = titulo !== lastStatusTitle;
+  lastStatusTitle = titulo;
   switch (titulo) {
     case 'Cancelado':
       return driverCancelled();
     case 'Terminado':
       return tripEnded(data);
     case 'Cliente a bordo':
+      if (changed) announce(statusTexts.onBoard);
       return passengerOnBoard(data);
     default:
+      if (changed) announce(labelled(statusTexts.serviceState, titulo));
       return taxiOnItsWay(data);
   }
 }
 
 function driverCancelled(): void {
+  announce(statusTexts.cancelledByDriver);
   dialogs.beep(4);
   dialogs.vibrate(1000);
   dialogs.alert(
@@ -99,12 +107,14 @@ function tripEnded(data: ServerRecord): void {
   screen.hide('divRadar');
   screen.hide('divMapaCont');
   const heading = costHeading(data.tipoServicio, data.tipoPago);
+  const costo = textOf(data.costoServicio);
   if (heading !== undefined) {
     setText('lblCant', heading);
-    setText('lblCosto', textOf(data.costoServicio));
+    setText('lblCosto', costo);
     screen.show('divCostos');
   }
   screen.show('divEncuestaServicio');
+  announce(statusTexts.finished, heading === undefined ? '' : labelled(heading, costo), statusTexts.rate);
 }
 
 /** The cost table; both members are compared as the texts "true" and "false", so a JSON boolean matches neither. */

@@ -6,6 +6,7 @@ import type { LatLng } from '../platform/nativeMap.ts';
 import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
 import { elementById, setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
+import { announce, statusTexts } from '../app/statusRegion.ts';
 import { isRecord, textOf } from '../server/serverValues.ts';
 
 /** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
@@ -134,7 +135,10 @@ export function googleDistanceMatrixCallback(response: DistanceMatrixResponse | 
     duration,
     durationSeconds: typeof element.duration.value === 'number' ? element.duration.value : Number.NaN,
   };
-  setText('lblTiempoLlegada', `Tiempo aprox. ${duration}.`);
+  const text = `Tiempo aprox. ${duration}.`;
+  // Each poll asks again; only a new arrival time is worth saying.
+  if (elementById('lblTiempoLlegada')?.textContent !== text) announce(statusTexts.arrival, `${duration}.`);
+  setText('lblTiempoLlegada', text);
 }
 
 /** Dials whatever the contact label shows now. */
