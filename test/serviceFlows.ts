@@ -88,12 +88,12 @@ export function fillConfirmation({ origin = 'Av. Juárez 10, Centro', destinatio
   control('efectivoId').checked = cash;
 }
 
-/** The continue control: the request first, then the change to the service page, whatever it decided. */
+/** A press of the confirmation view's continue control. */
 export async function pressContinue(): Promise<void> {
-  const { solicitaTaxi } = await import('../src/service/serviceRequest.ts');
-  const { screen } = await import('../src/platform/screen.ts');
-  solicitaTaxi();
-  screen.changePage('pageSolTaxi', 'pop');
+  const control = document.getElementById('btnSolTax');
+  if (!control) throw new Error('the confirmation view has no continue control');
+  control.click();
+  await Promise.resolve();
 }
 
 export async function advance(h: Harness, ms: number): Promise<void> {

@@ -225,15 +225,23 @@ describe('the payment-group rule over more than one box', () => {
 });
 
 describe('the continue control', () => {
-  it('runs the service request and then changes to the service page with the pop transition', async () => {
+  it('offline keeps the confirmation view with its controls; back online the next press opens the service page', async () => {
     await mapView();
     pressPicture('Regular');
     h.click('btnSolicitar');
     const { screen } = await import('../platform/screen.ts');
-    h.store.seed({ red: 'false' });
+    h.device.fireOffline();
     h.click('btnSolTax');
     expect(h.dialogs.top()?.message).toBe('Se ha perdico la conexión a internet, intentalo nuevamente.');
+    expect(screen.currentPage()).toBe('pagPrincipal');
+    expect(h.visible('pageSolTaxi')).toBe(false);
+    for (const id of ['solicitarTaxiBefore', 'inputOrigen', 'pac-inputDestino', 'btnSolTax']) expect(h.visible(id)).toBe(true);
+    h.dialogs.press('OK');
+    h.device.fireOnline();
+    h.click('btnSolTax');
     expect(screen.currentPage()).toBe('pageSolTaxi');
     expect(h.visible('pageSolTaxi')).toBe(true);
+    expect(h.visible('divRadar')).toBe(true);
+    expect(h.events.ofType('vibrate')).toEqual([{ type: 'vibrate', ms: 100 }]);
   });
 });

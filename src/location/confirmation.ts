@@ -69,8 +69,8 @@ export function bindConfirmationControls(): void {
   });
   onPress('btnSolTax', (event) => {
     event.preventDefault();
-    // The request takes what it needs from this view before the page changes, whatever it decided.
-    solicitaTaxi();
-    screen.changePage('pageSolTaxi', 'pop');
+    // The request takes what it needs from this view before the page changes. Offline the page
+    // stays: an empty service page would leave the passenger with no way back.
+    if (solicitaTaxi()) screen.changePage('pageSolTaxi', 'pop');
   });
 }

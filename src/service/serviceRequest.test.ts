@@ -48,14 +48,14 @@ describe('the press', () => {
     expect(h.http.last('valUbicFed').fields).toEqual([['ubicacion', pickupText]]);
   });
 
-  it('offline: alerts, the service page opens empty, nothing is sent and no handler is added', async () => {
+  it('offline: alerts and the page stays, nothing is sent and no handler is added', async () => {
     const h = await started({ red: 'false' });
     fillConfirmation();
     const before = h.http.sent.length;
     await pressContinue();
     await advance(h, 1000);
     expect(dialogSummary(h)).toEqual([{ message: 'Se ha perdico la conexión a internet, intentalo nuevamente.', title: 'Aviso', buttons: ['OK'] }]);
-    expect(h.visible('pageSolTaxi')).toBe(true);
+    expect(h.visible('pageSolTaxi')).toBe(false);
     expect(h.visible('divRadar')).toBe(false);
     expect(h.http.sent.length).toBe(before);
     expect(h.device.backHandlers.size).toBe(0);

@@ -44,11 +44,14 @@ interface RequestValues {
   registrationId: string | null;
 }
 
-/** The confirmation view's continue control and the alternatives' "Aceptar". */
-export function solicitaTaxi(): void {
+/**
+ * The confirmation view's continue control and the alternatives' "Aceptar". Answers whether the
+ * search started: offline it did not, and the view that was pressed stays for another try.
+ */
+export function solicitaTaxi(): boolean {
   if (isOffline()) {
     dialogs.alert('Se ha perdico la conexión a internet, intentalo nuevamente.', undefined, 'Aviso', 'OK');
-    return;
+    return false;
   }
   // After "Aceptar" the alternatives give way to the radar again.
   screen.hide('ubicacionSelect');
@@ -56,6 +59,7 @@ export function solicitaTaxi(): void {
   dialogs.vibrate(100);
   announce(statusTexts.searching);
   continueSolicitaTaxi();
+  return true;
 }
 
 function pointText(key: 'ubicacionMarker' | 'ubicacionDestFinal'): string {
