@@ -208,14 +208,15 @@ describe('cancellation answers of the wrong shape', () => {
     ['data null', { data: null }],
     ['data a text', { data: 'No se encontraron servicios pendientes' }],
     ['a list of lists', { data: [['S-1', 'Luis']] }],
-  ])('pending services with %s cancel nothing', async (_name, body) => {
+  ])('pending services with %s cancel nothing, and the cut search ends as cancelled', async (_name, body) => {
     const h = await started();
     await assignmentOut(h);
     h.http.respondTo('serviciosPendientesCancel', (r) => r.answerJson(body));
     h.click('cancelService');
     await h.settle();
     expect(h.http.to('cancelTaxi')).toHaveLength(0);
-    expect(h.dialogs.open).toEqual([]);
+    expect(h.dialogs.open.map((d) => [d.title, d.message])).toEqual([['Cancelación de Solicitud', 'La solicitud ha sido cancelada.']]);
+    expect(h.events.ofType('returnToStart')).toHaveLength(1);
   });
 
   it.each([

@@ -228,15 +228,16 @@ describe('aborting a search', () => {
     ['an empty list', { data: [] }],
     ['only services still unassigned', { data: [{ id: 'S-2', chofer: 'Pendiente asignación' }] }],
     ['services without an id', { data: [{ chofer: 'Luis' }, 'S-9', null] }],
-  ])('a pending-services answer with %s changes nothing: the radar stays', async (_name, answer) => {
+  ])('after the cut, a pending-services answer with %s cancels nothing and ends the search as a cancellation does', async (_name, answer) => {
     const h = await searchOut();
+    const map = await withPickupMap(h);
     h.http.respondTo('serviciosPendientesCancel', (r) => r.answerJson(answer));
     h.click('cancelService');
     await h.settle();
-    expect(h.http.to('cancelTaxi')).toHaveLength(0);
-    expect(h.dialogs.open).toEqual([]);
-    expect(h.visible('divRadar')).toBe(true);
-    expect(h.events.ofType('returnToStart')).toHaveLength(0);
+    expect(h.http.paths().slice(-2)).toEqual(['solTaxi', 'serviciosPendientesCancel']);
+    expect(map.removed).toBe(true);
+    expect(dialogSummary(h)).toEqual([{ message: 'La solicitud ha sido cancelada.', title: 'Cancelación de Solicitud', buttons: ['OK'] }]);
+    expect(h.events.ofType('returnToStart')).toHaveLength(1);
   });
 
   it.each([
@@ -272,7 +273,6 @@ describe('aborting a search', () => {
 
   it('leaves no back handler, so a later back press does the platform default', async () => {
     const h = await searchOut();
-    h.http.respondTo('serviciosPendientesCancel', (r) => r.answerJson({ data: [] }));
     h.click('cancelService');
     await h.settle();
     h.device.pressBack();

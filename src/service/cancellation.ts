@@ -129,12 +129,22 @@ function onPendingServices(body: unknown): void {
     return;
   }
   // Anything but a list, such as the "No se encontraron servicios pendientes" record, means there are none.
-  if (!Array.isArray(envelope.data)) return;
-  for (const service of envelope.data) {
-    if (!isRecord(service) || service.chofer === pendingWithoutDriver) continue;
-    const id = identifierOf(service.id);
-    if (id !== undefined) backCancelService(id);
-  }
+  const data = Array.isArray(envelope.data) ? envelope.data : [];
+  const assigned = data.flatMap((service) => {
+    const id = isRecord(service) && service.chofer !== pendingWithoutDriver ? identifierOf(service.id) : undefined;
+    return id === undefined ? [] : [id];
+  });
+  for (const id of assigned) backCancelService(id);
+  // Nothing to cancel, yet the request that held the search was cut: the search is over all the
+  // same, and a radar left spinning would wait for nothing.
+  if (assigned.length === 0) searchCancelled();
+}
+
+/** The start finds again, through the active-service query, any service a driver took meanwhile. */
+function searchCancelled(): void {
+  removePickupMap();
+  dialogs.alert(messages.cancelSrvMsg, undefined, messages.cancelSrvTitle, 'OK');
+  returnToStart();
 }
 
 export function backCancelService(servicio: string): void {
@@ -151,9 +161,9 @@ export function backCancelService(servicio: string): void {
       onAnswer: (body) => {
         const envelope = readEnvelope(body);
         if (!envelope) return connectionProblem();
+        if (!envelope.failed) return searchCancelled();
         removePickupMap();
-        if (envelope.failed) dialogs.alert(cancelFailedMessage, undefined, 'Problema', 'OK');
-        else dialogs.alert(messages.cancelSrvMsg, undefined, messages.cancelSrvTitle, 'OK');
+        dialogs.alert(cancelFailedMessage, undefined, 'Problema', 'OK');
         returnToStart();
       },
       onFailure: connectionProblem,
