@@ -200,3 +200,47 @@ test('a cancellation with a reason from the tracking view', async ({ page, reque
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   await expectNoUncaughtErrors(page);
 });
+
+test('"Continuar" while offline keeps the confirmation view; back online the same view starts the search', async ({ page, request }, testInfo) => {
+  await control(request, 'scenario', { assignment: { outcome: 'hold' } });
+  await registeredStart(page);
+  await page.evaluate(() => window.device.setOnline(false));
+  await requestTaxi(page);
+  expect(await dialogs(page)).toEqual([
+    expect.objectContaining({ kind: 'alert', title: 'Aviso', message: 'Se ha perdico la conexión a internet, intentalo nuevamente.' }),
+  ]);
+  await page.evaluate(() => window.device.press('OK'));
+  for (const id of ['solicitarTaxiBefore', 'inputOrigen', 'btnSolTax']) expect(await clientSees(page, id)).toBe(true);
+  expect(await clientSees(page, 'pageSolTaxi')).toBe(false);
+  expect(paths(await simulatorRequests(request))).not.toContain('valUbicFed');
+  await screenshot(page, testInfo, 'offline-continue');
+
+  await page.evaluate(() => window.device.setOnline(true));
+  await tap(page, 'btnSolTax');
+  await expect.poll(() => clientSees(page, 'divRadar')).toBe(true);
+  await expect.poll(async () => paths(await simulatorRequests(request)), { timeout: 10_000 }).toContain('solTaxi');
+  expect(fieldsOf((await simulatorRequests(request)).find((r) => r.path === 'valUbicFed'))).toEqual([['ubicacion', '19.4204,-99.1615']]);
+  await expectNoUncaughtErrors(page);
+});
+
+for (const found of ['pending', 'none'] as const) {
+  test(`an abort whose search left ${found === 'pending' ? 'only an unassigned service' : 'no service'} ends the search and starts again`, async ({ page, request }) => {
+    await control(request, 'scenario', { assignment: { outcome: 'hold' }, abortedSearch: found });
+    await registeredStart(page);
+    await requestTaxi(page);
+    await expect.poll(async () => paths(await simulatorRequests(request)), { timeout: 10_000 }).toContain('solTaxi');
+    const before = await starts(page);
+    await tap(page, 'cancelService');
+    await waitForStart(page, before + 1);
+    expect(await dialogs(page)).toEqual([
+      expect.objectContaining({ kind: 'alert', title: 'Cancelación de Solicitud', message: 'La solicitud ha sido cancelada.', buttons: ['OK'] }),
+    ]);
+    const sent = paths(await simulatorRequests(request));
+    expect(sent.slice(sent.indexOf('solTaxi'))).not.toContain('cancelTaxi');
+    expect(sent.indexOf('serviciosPendientesCancel')).toBeGreaterThan(sent.indexOf('solTaxi'));
+    await page.evaluate(() => window.device.press('OK'));
+    await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
+    expect(await clientSees(page, 'divRadar')).toBe(false);
+    await expectNoUncaughtErrors(page);
+  });
+}
