@@ -235,6 +235,26 @@ describe('storing and sending a card', () => {
     expect(flow.lines.some((l) => l.startsWith('En paymentAddCard, param::::: '))).toBe(true);
   });
 
+  const formTexts = () => ['Alias', 'Titular', 'numeroTarjeta', 'Tipo', 'vencimiento', 'anioVencimiento', 'CVV'].map((id) => control(id).value);
+
+  it.each<[string, (flow: Awaited<ReturnType<typeof entryOpen>>) => void, string[]]>([
+    ['a stored card empties the number and the CVV, the rest keeps its text', () => {}, ['Nómina', 'ANA LOPEZ', '', 'Visa', '07', '2020', '']],
+    ['a row that cannot be stored keeps every text for another try', (flow) => flow.sql.failNextTransaction({ code: 4, message: 'database or disk is full' }),
+      ['Nómina', 'ANA LOPEZ', '4111111111111111', 'Visa', '07', '2020', '123']],
+    ['a card that cannot be enciphered keeps every text for another try', (flow) => flow.ciphers.failNext('aesEncrypt'),
+      ['Nómina', 'ANA LOPEZ', '4111111111111111', 'Visa', '07', '2020', '123']],
+  ])('%s', async (_case, fault, left) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const flow = await entryOpen();
+    fillCard(visa);
+    fault(flow);
+    flow.h.click('btnAgregar');
+    await flow.settle();
+    expect(formTexts()).toEqual(left);
+    // The browser is not to keep the digits for filling in later either.
+    expect(['numeroTarjeta', 'CVV'].map((id) => control(id).getAttribute('autocomplete'))).toEqual(['off', 'off']);
+  });
+
   it('sends 15 digits as 24 Base64 characters ending in "==", 16 digits as 32 without fill', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const flow = await entryOpen();

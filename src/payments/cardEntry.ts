@@ -5,7 +5,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import type { SqlTransaction } from '../platform/sql.ts';
-import { elementById, fieldValue, onPress } from '../app/dom.ts';
+import { elementById, fieldValue, onPress, setFieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { postForm } from '../server/request.ts';
 import { db, openCardDatabase } from './cardDatabase.ts';
@@ -164,8 +164,14 @@ export async function createDBTarjeta(tx: SqlTransaction, save: CardSave = { ins
   );
 }
 
-/** Only a committed card is announced and sent to the server. */
+/**
+ * Only a committed card is announced and sent to the server. Its digits leave the form then: the
+ * texts of a hidden form stay in the web view's saved page state, on disk and in clear. A card
+ * that was not stored keeps them, for another try.
+ */
 function onCardSaved(save: CardSave): void {
+  setFieldValue('numeroTarjeta', '');
+  setFieldValue('CVV', '');
   dialogs.alert(cardEntryTexts.saved, undefined, cardEntryTexts.title, 'OK');
   const v1 = save.v1;
   if (v1 === undefined) {
