@@ -206,7 +206,7 @@ test('"Continuar" while offline keeps the confirmation view; back online the sam
   await registeredStart(page);
   await page.evaluate(() => window.device.setOnline(false));
   await requestTaxi(page);
-  expect(await dialogs(page)).toEqual([
+  await expect.poll(() => dialogs(page)).toEqual([
     expect.objectContaining({ kind: 'alert', title: 'Aviso', message: 'Se ha perdico la conexión a internet, intentalo nuevamente.' }),
   ]);
   await page.evaluate(() => window.device.press('OK'));
