@@ -35,18 +35,29 @@ function contentSecurityPolicy(mode: string): Plugin {
   return { name: 'content-security-policy', transformIndexHtml: (html) => withContentSecurityPolicy(html, env) };
 }
 
+/** `--mode phone` builds the client alone over the phone platform into dist-phone/, the web folder of the Capacitor projects. */
+const PHONE_MODE = 'phone';
+
 export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [contentSecurityPolicy(mode)],
+  resolve: {
+    alias: {
+      'virtual:platform': resolve(
+        import.meta.dirname,
+        mode === PHONE_MODE ? 'src/platform/phone/capacitor.ts' : 'src/platform/web/index.ts',
+      ),
+    },
+  },
   build: {
-    outDir: 'dist',
+    outDir: mode === PHONE_MODE ? 'dist-phone' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
       input: {
         client: resolve(import.meta.dirname, 'index.html'),
-        shell: resolve(import.meta.dirname, 'shell/index.html'),
-      },
+        ...(mode === PHONE_MODE ? {} : { shell: resolve(import.meta.dirname, 'shell/index.html') }),
+      } as Record<string, string>,
     },
   },
   test: {

@@ -1,6 +1,7 @@
 import { installPlatform } from './platform/install.ts';
-import { createWebPlatform } from './platform/web/index.ts';
+// Fixed by the build: the web view of the shell (`vite build`) or a phone (`vite build --mode phone`).
+import { createPlatform } from 'virtual:platform';
 import { startUp } from './boot/startUp.ts';
 
-installPlatform(createWebPlatform(document));
+installPlatform(createPlatform(document));
 startUp();

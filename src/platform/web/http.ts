@@ -24,7 +24,7 @@ export function createWebHttp(reportError: (error: unknown) => void = reportUnca
   };
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /** The body an HTML form sends: UTF-8, percent-encoded, space as "+", fields in the given order. */
 export function encodeForm(fields: ReadonlyArray<readonly [string, FormValue]> | undefined): string {
@@ -42,31 +42,11 @@ function formText(value: FormValue): string {
 function send(request: PostRequest, reportError: (error: unknown) => void): PendingRequest {
   const controller = new AbortController();
   const where = `POST ${addressForLog(request.url)}`;
-  let settled = false;
   let aborted = false;
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-
-  const guarded = (callback: () => void): void => {
-    try {
-      callback();
-    } catch (error) {
-      reportError(error);
-    }
-  };
-
-  const finish = (deliver: () => void): void => {
-    if (settled) return;
-    settled = true;
-    if (timer !== undefined) clearTimeout(timer);
-    guarded(deliver);
-    if (request.onComplete) guarded(() => request.onComplete?.());
-  };
-
-  const fail = (kind: HttpFailureKind, message: string, status?: number): void => {
-    const failure: HttpFailure = status === undefined ? { kind, message } : { kind, status, message };
-    finish(() => request.onFailure(failure));
-  };
+  const outcome = requestOutcome(request, reportError, () => clearTimeout(timer));
+  const { finish, fail } = outcome;
 
   // Whatever stage the exchange reached, an abort or time-out asked for in the meantime wins.
   const interrupted = (): boolean => {
@@ -138,14 +118,48 @@ function send(request: PostRequest, reportError: (error: unknown) => void): Pend
 
   return {
     abort() {
-      if (settled || aborted) return;
+      if (outcome.settled() || aborted) return;
       aborted = true;
       controller.abort();
     },
   };
 }
 
-function isJsonType(contentType: string | null): boolean {
+export interface RequestOutcome {
+  /** Delivers the one outcome, then the completion step; anything after the first is dropped. */
+  finish(deliver: () => void): void;
+  fail(kind: HttpFailureKind, message: string, status?: number): void;
+  settled(): boolean;
+}
+
+/** Exactly one of a request's answer or failure, then its completion step; a callback that throws goes to `reportError`. */
+export function requestOutcome(request: PostRequest, reportError: (error: unknown) => void, onSettle: () => void): RequestOutcome {
+  let settled = false;
+  const guarded = (callback: () => void): void => {
+    try {
+      callback();
+    } catch (error) {
+      reportError(error);
+    }
+  };
+  const finish = (deliver: () => void): void => {
+    if (settled) return;
+    settled = true;
+    onSettle();
+    guarded(deliver);
+    if (request.onComplete) guarded(() => request.onComplete?.());
+  };
+  return {
+    finish,
+    fail(kind, message, status) {
+      const failure: HttpFailure = status === undefined ? { kind, message } : { kind, status, message };
+      finish(() => request.onFailure(failure));
+    },
+    settled: () => settled,
+  };
+}
+
+export function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
   const essence = contentType.split(';')[0].trim().toLowerCase();
   return essence === 'application/json' || essence === 'text/json' || essence.endsWith('+json');
@@ -156,7 +170,7 @@ function errorName(error: unknown): string {
 }
 
 /** The address without its query, which could carry values. */
-function addressForLog(url: string): string {
+export function addressForLog(url: string): string {
   const cut = url.search(/[?#]/);
   return cut === -1 ? url : url.slice(0, cut);
 }

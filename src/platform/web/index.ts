@@ -34,3 +34,6 @@ export function createWebPlatform(doc: Document): Platform {
     webMap: createLeafletWebMaps(maps),
   };
 }
+
+/** The platform of the shell build, as the page's entry takes it. */
+export const createPlatform = createWebPlatform;

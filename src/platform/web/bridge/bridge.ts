@@ -6,6 +6,7 @@
  * The shell is the parent window, same origin; messages go both ways with postMessage.
  */
 
+import { asText, runEach } from '../nativeValues.ts';
 import { reportUncaught } from '../reportError.ts';
 import {
   bridgeTag,
@@ -18,6 +19,8 @@ import {
   type NotifyOp,
   webViewStartEvent,
 } from './protocol.ts';
+
+export { asText, optionalText, runEach } from '../nativeValues.ts';
 
 export interface BridgeTransport {
   send(message: ClientMessage): void;
@@ -52,17 +55,6 @@ export function newSessionId(): string {
   const bytes = new Uint8Array(12);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Runs every function of the list, each to its end; one that throws is reported and the rest still run. */
-export function runEach(list: readonly (() => void)[], reportError: (error: unknown) => void): void {
-  for (const fn of list) {
-    try {
-      fn();
-    } catch (error) {
-      reportError(error);
-    }
-  }
 }
 
 export function createBridge(transport: BridgeTransport, options: BridgeOptions = {}): Bridge {
@@ -184,26 +176,6 @@ export function announceToShell(win: Window): void {
   } catch {
     // A parent of another origin hides its element; it learns of the page from the hello alone.
   }
-}
-
-/** A text for the native side: absent is empty, objects as their JSON where they have one. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') {
-    try {
-      const json = JSON.stringify(value);
-      if (json !== undefined) return json;
-    } catch {
-      // a cycle or a BigInt inside: fall back to its plain text
-    }
-  }
-  return String(value);
-}
-
-/** Absent stays absent (the platform's default applies); anything else becomes a text. */
-export function optionalText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : asText(value);
 }
 
 /**

@@ -1,25 +1,9 @@
 import type { Dialogs, PromptResult } from '../../dialogs.ts';
-import { asText, optionalText, type Bridge } from './bridge.ts';
-
-/** Button labels as the shell takes them: absent for the platform's defaults. */
-export function buttonLabels(value: unknown): string[] | undefined {
-  // A comma-separated text is the older form of the list that the platform still accepts.
-  if (typeof value === 'string') return value.split(',');
-  if (!Array.isArray(value) || value.length === 0) return undefined;
-  return value.map(asText);
-}
-
-/** A 1-based button index as answered; anything else counts as closed without a button. */
-export function buttonIndex(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
-}
+import type { Bridge } from './bridge.ts';
+import { asText, buttonIndex, buttonLabels, callback, count, optionalText } from '../nativeValues.ts';
 
 function readIndex(value: unknown): number {
   return typeof value === 'object' && value !== null ? buttonIndex((value as { buttonIndex?: unknown }).buttonIndex) : buttonIndex(value);
-}
-
-function callback<A extends unknown[]>(fn: unknown): (...args: A) => void {
-  return typeof fn === 'function' ? (fn as (...args: A) => void) : () => {};
 }
 
 /** Dialogs shown by the shell over the web view; a dialog the shell cannot show counts as closed without a button. */
@@ -70,10 +54,4 @@ export function createBridgedDialogs(bridge: Bridge): Dialogs {
       bridge.notify('vibrate', { ms: count(ms) });
     },
   };
-}
-
-/** A whole, non-negative number of times or milliseconds; nonsense is none. */
-export function count(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
 }

@@ -1,17 +1,20 @@
-import type { BindValue, Database, SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import type { Sql, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../../sql.ts';
 import { reportUncaught } from '../reportError.ts';
+import { sqlJsConnections, type SqlFiles } from './sqlJsConnection.ts';
+
+export type { SqlFiles } from './sqlJsConnection.ts';
 
 /**
- * The transaction model of the web view's databases over the SQLite engine of sql.js, apart from
- * where the engine and the database files come from, so that the page (WASM, IndexedDB) and the
- * tests (sql.js in Node, a Map) run the same code.
+ * The transaction model of the client's databases, apart from the SQLite engine that runs the
+ * statements, so that the web view (sql.js over WASM and IndexedDB), the phone (the native SQLite
+ * plug-in) and the tests (sql.js in Node, a Map) all run the same queue.
  *
  * - Every name has one connection and one queue, however often it is opened: the card database
  *   is opened anew by several flows and all of them must see one another's rows, in order.
  * - A transaction runs BEGIN, its body, the statements the body and their callbacks issue, and
  *   COMMIT; on the first failure ROLLBACK. The next transaction of that name starts only after
- *   the previous one has ended and its file has been saved.
+ *   the previous one has ended and, where the engine keeps its file itself, that file is saved.
  * - A body that returns a promise keeps its transaction open until the promise settles; a
  *   rejected promise fails the transaction. A promise that never settles holds the queue of its
  *   database, so a body may await only work that ends (the card's encipherment does).
@@ -20,20 +23,32 @@ import { reportUncaught } from '../reportError.ts';
  * - Error codes follow the Web SQL SQLError:
  *   0 unknown (an exception, a failed open), 1 database, 3 too large, 4 quota, 5 syntax (SQLite's
  *   generic error: syntax, missing table or column; a parameter without a place), 6 constraint,
- *   7 busy. The message is SQLite's own.
+ *   7 busy. The message is SQLite's own. An engine rejects with such an error; anything else it
+ *   rejects with counts as code 0.
  * - Only transactions that may have written something are saved; a save that fails is logged
  *   and the transaction still counts as committed, because it is committed in this run.
  */
-export interface SqlFiles {
-  /** The saved bytes of the database `name`, or undefined when it was never saved. */
-  read(name: string): Promise<Uint8Array | undefined>;
-  write(name: string, bytes: Uint8Array): Promise<void>;
+export interface StatementResult {
+  rows: Record<string, SqlValue>[];
+  rowsAffected: number;
+  insertId?: number;
 }
 
-export interface SqlEngineOptions {
+/** One open database of an engine. Every member answers later; a failure rejects with an `SqlError`. */
+export interface SqlConnection {
+  run(statement: string, params: readonly SqlValue[]): Promise<StatementResult>;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+  /** Keeps what has been committed across reloads; an engine that writes its own file does nothing. */
+  save(): Promise<void>;
+  close(): void;
+}
+
+export interface SqlQueueOptions {
   available(): boolean;
-  loadEngine(): Promise<SqlJsStatic>;
-  files: SqlFiles;
+  /** Opens the database `name`; called once per name, and again after a failed open. */
+  open(name: string): Promise<SqlConnection>;
   /** Where an exception thrown by a caller's callback goes. */
   reportError?(error: unknown): void;
   log?(line: string): void;
@@ -41,6 +56,10 @@ export interface SqlEngineOptions {
   beforeStatement?(database: string, statement: string, params: readonly SqlValue[]): SqlError | undefined;
 }
 
+export interface SqlEngineOptions extends Omit<SqlQueueOptions, 'open'> {
+  loadEngine(): Promise<SqlJsStatic>;
+  files: SqlFiles;
+}
 export interface SqlOverEngine extends Sql {
   /** Stops everything, as a page reload does: queued transactions are dropped, a running one is rolled back, no callback runs. */
   shutdown(): void;
@@ -56,7 +75,7 @@ interface Named {
   name: string;
   queue: Issued[];
   running: boolean;
-  connection?: Promise<Database>;
+  connection?: Promise<SqlConnection>;
 }
 
 interface PendingStatement {
@@ -67,13 +86,16 @@ interface PendingStatement {
 }
 
 const READS_ONLY = /^\s*select\b/i;
-const INSERTS = /^\s*(insert|replace)\b/i;
 
+/** The queue over sql.js, its engine loaded on the first open and its files kept in `files`. */
 export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
+  return createSqlQueue({ ...options, open: sqlJsConnections(options.loadEngine, options.files) });
+}
+
+export function createSqlQueue(options: SqlQueueOptions): SqlOverEngine {
   const reportError = options.reportError ?? reportUncaught;
   const log = options.log ?? ((line: string) => console.warn(line));
   const databases = new Map<string, Named>();
-  let engine: Promise<SqlJsStatic> | undefined;
   let closed = false;
   // Transactions waiting for their body's promise, woken also by a shutdown.
   const sleepers = new Set<() => void>();
@@ -86,28 +108,8 @@ export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
     }
   };
 
-  const loadEngine = (): Promise<SqlJsStatic> => {
-    engine ??= options.loadEngine().catch((error: unknown) => {
-      engine = undefined;
-      throw error;
-    });
-    return engine;
-  };
-
-  const connect = (named: Named): Promise<Database> => {
-    named.connection ??= (async () => {
-      const sqlite = await loadEngine();
-      const bytes = await options.files.read(named.name);
-      const db = new sqlite.Database(bytes ?? null);
-      try {
-        // A damaged file opens without complaint and fails at its first read; fail here instead.
-        db.exec('SELECT count(*) FROM sqlite_master');
-      } catch (error) {
-        db.close();
-        throw error;
-      }
-      return db;
-    })().catch((error: unknown) => {
+  const connect = (named: Named): Promise<SqlConnection> => {
+    named.connection ??= options.open(named.name).catch((error: unknown) => {
       named.connection = undefined;
       throw error;
     });
@@ -127,7 +129,7 @@ export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
   };
 
   const runTransaction = async (named: Named, issued: Issued): Promise<void> => {
-    let db: Database;
+    let db: SqlConnection;
     try {
       db = await connect(named);
     } catch (error) {
@@ -164,10 +166,15 @@ export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
     };
 
     try {
-      db.exec('BEGIN');
+      await db.begin();
     } catch (error) {
       finished = true;
-      deliver(() => issued.onError?.(toSqlError(error)));
+      if (!closed) deliver(() => issued.onError?.(toSqlError(error)));
+      return;
+    }
+    if (closed) {
+      finished = true;
+      await db.rollback().catch(() => {});
       return;
     }
 
@@ -199,7 +206,8 @@ export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
       const next = statements.shift();
       if (next) {
         mayHaveWritten ||= !READS_ONLY.test(next.statement);
-        const outcome = runStatement(db, named.name, next);
+        const outcome = await runStatement(db, named.name, next);
+        if (closed) break;
         if ('error' in outcome) {
           let verdict: boolean | void;
           try {
@@ -229,17 +237,18 @@ export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
       wake = undefined;
     }
 
+    // From here on a statement belongs to no transaction, even while the engine is still committing.
+    finished = true;
     if (!failure && !closed) {
       try {
-        db.exec('COMMIT');
+        await db.commit();
       } catch (error) {
         failure = toSqlError(error);
       }
     }
-    finished = true;
     if (failure || closed) {
       try {
-        db.exec('ROLLBACK');
+        await db.rollback();
       } catch {
         // SQLite has already rolled back by itself after some errors.
       }
@@ -249,7 +258,7 @@ export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
     }
     if (mayHaveWritten) {
       try {
-        await options.files.write(named.name, db.export());
+        await db.save();
       } catch (error) {
         log(`database ${named.name} committed but not saved: ${describe(error)}`);
       }
@@ -257,29 +266,17 @@ export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
     if (!closed) deliver(() => issued.onSuccess?.());
   };
 
-  const runStatement = (
-    db: Database,
+  const runStatement = async (
+    db: SqlConnection,
     name: string,
     pending: PendingStatement,
-  ): { result: SqlResultSet } | { error: SqlError } => {
+  ): Promise<{ result: SqlResultSet } | { error: SqlError }> => {
     const refused = options.beforeStatement?.(name, pending.statement, pending.params);
     if (refused) return { error: refused };
     try {
-      const before = totalChanges(db);
-      const prepared = db.prepare(pending.statement);
-      const rows: Record<string, SqlValue>[] = [];
-      try {
-        prepared.bind(pending.params.map(toBindValue));
-        while (prepared.step()) rows.push(prepared.getAsObject() as Record<string, SqlValue>);
-      } finally {
-        prepared.free();
-      }
-      const rowsAffected = totalChanges(db) === before ? 0 : db.getRowsModified();
-      const result: SqlResultSet = {
-        rows: { length: rows.length, item: (index: number) => rows[index] },
-        rowsAffected,
-      };
-      if (rowsAffected > 0 && INSERTS.test(pending.statement)) result.insertId = lastInsertId(db);
+      const { rows, rowsAffected, insertId } = await db.run(pending.statement, pending.params);
+      const result: SqlResultSet = { rows: { length: rows.length, item: (index: number) => rows[index] }, rowsAffected };
+      if (insertId !== undefined) result.insertId = insertId;
       return { result };
     } catch (error) {
       return { error: toSqlError(error) };
@@ -316,27 +313,10 @@ export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
   };
 }
 
-/** Texts stay texts (SQLite's column affinity then decides), as do numbers; nothing else reaches the engine unconverted. */
-function toBindValue(value: unknown): BindValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  return String(value);
-}
-
-function totalChanges(db: Database): number {
-  return Number(db.exec('SELECT total_changes()')[0].values[0][0]);
-}
-
-function lastInsertId(db: Database): number {
-  return Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
-}
-
-/** SQLite's primary result codes to the Web SQL error codes. */
-const CODES: Record<number, number> = { 1: 5, 5: 7, 6: 7, 13: 4, 18: 3, 19: 6, 25: 5 };
-
+/** The engine's error as it came, or code 0 for anything that is not one. */
 function toSqlError(error: unknown): SqlError {
-  const sqliteCode = (error as { errcode?: unknown } | null)?.errcode;
-  if (typeof sqliteCode === 'number') return { code: CODES[sqliteCode & 0xff] ?? 1, message: describe(error) };
+  const e = error as Partial<SqlError> | null;
+  if (typeof e?.code === 'number' && typeof e.message === 'string') return { code: e.code, message: e.message };
   return { code: 0, message: describe(error) };
 }
 

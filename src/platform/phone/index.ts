@@ -1,0 +1,57 @@
+import { config } from '../../config.ts';
+import type { Platform } from '../install.ts';
+import { createWebCiphers } from '../web/ciphers/ciphers.ts';
+import { createWebClock } from '../web/clock.ts';
+import { createWebMapsServices } from '../web/maps/mapsWeb.ts';
+import { createLeafletNativeMaps } from '../web/maps/nativeMapLeaflet.ts';
+import { createWebScreen } from '../web/screen/screen.ts';
+import { createLeafletWebMaps } from '../web/maps/webMapLeaflet.ts';
+import { createPhoneAppControl } from './appControl.ts';
+import { createPhoneDevice } from './device.ts';
+import { createPhoneDialogs } from './dialogs.ts';
+import { createPhoneGeolocation } from './geolocation.ts';
+import { createPhoneGps } from './gps.ts';
+import { createPhoneHttp } from './http.ts';
+import type { PhoneNative } from './native.ts';
+import { createPhonePlugins } from './plugins.ts';
+import { createPhonePush } from './push.ts';
+import { createPhoneSql } from './sql.ts';
+import { createPhoneStore } from './store.ts';
+
+/**
+ * The platform of the client on a phone: the native facilities through Capacitor and Cordova
+ * plug-ins, the rest as in the web view (screen, maps, clock). AES at rest stays Web Crypto with
+ * a non-extractable key in the web view's IndexedDB, which lives in the app's private storage:
+ * no script can read the key, and the enciphered texts keep one form on every platform.
+ */
+export function createPhonePlatform(native: PhoneNative, doc: Document): Platform {
+  const store = createPhoneStore(native.preferences, native.log);
+  const appControl = createPhoneAppControl(native);
+  const geolocation = createPhoneGeolocation(native.geolocation);
+  const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
+  return {
+    appControl,
+    ciphers: createWebCiphers(),
+    clock: createWebClock(),
+    device: createPhoneDevice(native, appControl, store.loaded),
+    dialogs: createPhoneDialogs(native),
+    geolocation,
+    gps: createPhoneGps(native.diagnostic),
+    http: createPhoneHttp(native.http, native.reportError),
+    mapsServices: createWebMapsServices(config.mapsApiKey),
+    // The pickup map's own lookup is the device position, without a limit: the map view has its own.
+    nativeMap: createLeafletNativeMaps(maps, (onSuccess, onError) =>
+      geolocation.getCurrentPosition(
+        (p) => onSuccess({ lat: p.coords.latitude, lng: p.coords.longitude }),
+        (e) => onError(e.message),
+        { maximumAge: 600_000, timeout: Infinity, enableHighAccuracy: false },
+      ),
+    ),
+    plugins: createPhonePlugins(native.exec),
+    push: createPhonePush(native.messaging, native.reportError, native.log),
+    screen: createWebScreen(doc),
+    sql: createPhoneSql(native.sqlite, native.log, native.reportError),
+    store,
+    webMap: createLeafletWebMaps(maps),
+  };
+}

@@ -1,0 +1,66 @@
+import type { AppControl } from '../appControl.ts';
+import type { Device } from '../device.ts';
+import { navigationHistory } from './screen/navigationHistory.ts';
+import { runEach } from './nativeValues.ts';
+
+export interface DeviceEvents {
+  /** The contract's members that register listeners and back-button handlers. */
+  listeners: Pick<Device, 'onOffline' | 'onOnline' | 'addBackButtonHandler' | 'removeBackButtonHandler' | 'onOrientationChange'>;
+  offline(): void;
+  online(): void;
+  orientation(): void;
+  /**
+   * A press of the back key, decided in the page, where the handlers and the navigation history
+   * live: handlers present, every one runs; none, the default (step back, or close the app when
+   * the history is empty).
+   */
+  back(): void;
+}
+
+/** The listeners of one page load; one that throws is reported and the others still run. */
+export function createDeviceEvents(appControl: Pick<AppControl, 'exitApp'>, reportError: (error: unknown) => void): DeviceEvents {
+  const offline: (() => void)[] = [];
+  const online: (() => void)[] = [];
+  const orientation: (() => void)[] = [];
+  const backHandlers = new Set<() => void>();
+  const isHandler = (handler: unknown): handler is () => void => typeof handler === 'function';
+
+  return {
+    listeners: {
+      onOffline(handler) {
+        if (isHandler(handler)) offline.push(handler);
+      },
+      onOnline(handler) {
+        if (isHandler(handler)) online.push(handler);
+      },
+      addBackButtonHandler(handler) {
+        if (isHandler(handler)) backHandlers.add(handler);
+      },
+      removeBackButtonHandler(handler) {
+        backHandlers.delete(handler);
+      },
+      onOrientationChange(handler) {
+        if (isHandler(handler)) orientation.push(handler);
+      },
+    },
+    offline: () => runEach([...offline], reportError),
+    online: () => runEach([...online], reportError),
+    orientation: () => runEach([...orientation], reportError),
+    back() {
+      if (backHandlers.size === 0) {
+        if (navigationHistory.length() > 0) navigationHistory.stepBack();
+        else appControl.exitApp();
+        return;
+      }
+      // As with the page's own event listeners: the ones registered at the press run in their order;
+      // one removed by an earlier handler of the same press does not run, one added does not either.
+      const atPress = [...backHandlers];
+      runEach(
+        atPress.map((handler) => () => {
+          if (backHandlers.has(handler)) handler();
+        }),
+        reportError,
+      );
+    },
+  };
+}

@@ -1,0 +1,320 @@
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { ConnectionStatus } from '@capacitor/network';
+import type { PromptResult } from '../../src/platform/dialogs.ts';
+import type { CordovaExec, ListenerHandle, NativeDiagnostic, NativeNotification, NativeSqlite, PhoneNative } from '../../src/platform/phone/native.ts';
+
+/** A promise the test settles by hand. */
+export class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+type Listener = (event: never) => void;
+
+/** Listeners of one plug-in by event name, as `addListener` keeps them. */
+class Listeners {
+  private readonly byName = new Map<string, Listener[]>();
+
+  add(name: string, listener: Listener): Promise<ListenerHandle> {
+    this.byName.set(name, [...(this.byName.get(name) ?? []), listener]);
+    return Promise.resolve({
+      remove: async () => {
+        this.byName.set(
+          name,
+          (this.byName.get(name) ?? []).filter((l) => l !== listener),
+        );
+      },
+    });
+  }
+
+  emit(name: string, event: unknown): void {
+    for (const listener of this.byName.get(name) ?? []) (listener as (e: unknown) => void)(event);
+  }
+
+  count(name: string): number {
+    return this.byName.get(name)?.length ?? 0;
+  }
+}
+
+export interface OpenNativeDialog {
+  kind: 'alert' | 'confirm' | 'prompt';
+  message: string;
+  title?: string;
+  buttons?: string[];
+  defaultText?: string;
+  answer(result: number | PromptResult): void;
+}
+
+let engine: Promise<SqlJsStatic> | undefined;
+
+/**
+ * The SQLite plug-in over sql.js: one database per name that outlives the page (as the native
+ * side does across reloads), the plug-in's refusal of a second connection of one name, and a
+ * call log. `failNext` makes the next call of a method reject with the plug-in's kind of text.
+ */
+export class FakeNativeSqlite implements NativeSqlite {
+  readonly calls: string[] = [];
+  private readonly databases = new Map<string, Database>();
+  private readonly connections = new Set<string>();
+  private readonly failures = new Map<string, string>();
+
+  failNext(method: keyof NativeSqlite, message: string): void {
+    this.failures.set(method, message);
+  }
+
+  /** A reload of the page: the native side keeps its connections and databases. */
+  private async db(method: string, database: string): Promise<Database> {
+    this.calls.push(`${method} ${database}`);
+    const failure = this.failures.get(method);
+    if (failure !== undefined) {
+      this.failures.delete(method);
+      throw new Error(failure);
+    }
+    engine ??= initSqlJs();
+    const sqlite = await engine;
+    let db = this.databases.get(database);
+    if (!db) {
+      db = new sqlite.Database();
+      this.databases.set(database, db);
+    }
+    return db;
+  }
+
+  async createConnection(options: { database: string }): Promise<void> {
+    await this.db('createConnection', options.database);
+    if (this.connections.has(options.database)) throw new Error(`Connection ${options.database} already exists`);
+    this.connections.add(options.database);
+  }
+
+  async open(options: { database: string }): Promise<void> {
+    await this.db('open', options.database);
+  }
+
+  async close(options: { database: string }): Promise<void> {
+    await this.db('close', options.database);
+  }
+
+  async beginTransaction(options: { database: string }): Promise<unknown> {
+    (await this.db('beginTransaction', options.database)).exec('BEGIN');
+    return {};
+  }
+
+  async commitTransaction(options: { database: string }): Promise<unknown> {
+    (await this.db('commitTransaction', options.database)).exec('COMMIT');
+    return {};
+  }
+
+  async rollbackTransaction(options: { database: string }): Promise<unknown> {
+    (await this.db('rollbackTransaction', options.database)).exec('ROLLBACK');
+    return {};
+  }
+
+  async run(options: { database: string; statement: string; values: unknown[]; transaction: boolean; readonly: boolean }) {
+    if (options.transaction) throw new Error('the fake runs only statements inside the caller’s own transaction');
+    const db = await this.db('run', options.database);
+    db.exec(options.statement, options.values as (string | number | null)[]);
+    const changes = Number(db.exec('SELECT changes()')[0].values[0][0]);
+    const lastId = Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+    return { changes: { changes, lastId } };
+  }
+
+  async query(options: { database: string; statement: string; values: unknown[] }) {
+    const db = await this.db('query', options.database);
+    const statement = db.prepare(options.statement);
+    statement.bind(options.values as (string | number | null)[]);
+    const values: Record<string, unknown>[] = [];
+    while (statement.step()) values.push(statement.getAsObject());
+    statement.free();
+    return { values };
+  }
+
+  /** Rows of what the native database holds now, read aside. */
+  async rows(database: string, statement: string): Promise<Record<string, unknown>[]> {
+    const db = this.databases.get(database);
+    if (!db) return [];
+    const [result] = db.exec(statement);
+    return (result?.values ?? []).map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
+  }
+}
+
+/**
+ * The native side of a phone for the phone platform's tests: every plug-in scripted by hand,
+ * with a log of what it was asked. Build one per installation; `restart()` gives a new page
+ * over the same device (preferences and databases stay, listeners go).
+ */
+export class FakePhoneNative {
+  readonly preferences = new Map<string, string>();
+  readonly preferenceWrites: string[] = [];
+  readonly sqlite = new FakeNativeSqlite();
+  readonly dialogs: OpenNativeDialog[] = [];
+  readonly beeps: number[] = [];
+  readonly vibrations: number[] = [];
+  readonly opened: string[] = [];
+  readonly alerts: string[] = [];
+  readonly reported: unknown[] = [];
+  readonly logged: string[] = [];
+  readonly execCalls: { service: string; action: string; args: unknown[]; ok(result: unknown): void; fail(error: unknown): void }[] = [];
+  readonly httpCalls: { options: Parameters<PhoneNative['http']['request']>[0]; answer: Deferred<unknown> }[] = [];
+  readonly positionCalls: { options: unknown; answer: Deferred<unknown> }[] = [];
+  readonly removedNotifications: unknown[] = [];
+  exits = 0;
+  reloads = 0;
+  locationSettingsOpened = 0;
+  network: ConnectionStatus = { connected: true, connectionType: 'wifi' };
+  locationEnabled: unknown = true;
+  pushToken: string | Error = 'fcm-token-1';
+  withCordova = true;
+  /** Held answers of Preferences.keys, so a test can look at the store before it is loaded. */
+  holdPreferences: Deferred<void> | undefined;
+  cordova = new Deferred<void>();
+  orientationAngle = 0;
+  private app = new Listeners();
+  private networkListeners = new Listeners();
+  private messaging = new Listeners();
+  private orientationListeners: (() => void)[] = [];
+
+  /** A new page over the same device. */
+  restart(): void {
+    this.app = new Listeners();
+    this.networkListeners = new Listeners();
+    this.messaging = new Listeners();
+    this.orientationListeners = [];
+    this.cordova = new Deferred<void>();
+  }
+
+  pressBack(): void {
+    this.app.emit('backButton', { canGoBack: false });
+  }
+
+  backListeners(): number {
+    return this.app.count('backButton');
+  }
+
+  setNetwork(connected: boolean): void {
+    this.network = { connected, connectionType: connected ? 'wifi' : 'none' };
+    this.networkListeners.emit('networkStatusChange', this.network);
+  }
+
+  rotate(angle: number): void {
+    this.orientationAngle = angle;
+    for (const listener of this.orientationListeners) listener();
+  }
+
+  newToken(token: string): void {
+    this.messaging.emit('tokenReceived', { token });
+  }
+
+  receive(notification: Record<string, unknown>): void {
+    this.messaging.emit('notificationReceived', { notification });
+  }
+
+  /** Answers the oldest dialog still open. */
+  answer(result: number | PromptResult): void {
+    const dialog = this.dialogs.shift();
+    if (!dialog) throw new Error('no dialog is open');
+    dialog.answer(result);
+  }
+
+  native(): PhoneNative {
+    const notification: NativeNotification = {
+      alert: (message, onClose, title, buttonName) =>
+        this.dialogs.push({ kind: 'alert', message, title, buttons: buttonName === undefined ? undefined : [buttonName], answer: () => onClose() }),
+      confirm: (message, onAnswer, title, buttons) =>
+        this.dialogs.push({ kind: 'confirm', message, title, buttons, answer: (r) => onAnswer(r as number) }),
+      prompt: (message, onAnswer, title, buttons, defaultText) =>
+        this.dialogs.push({ kind: 'prompt', message, title, buttons, defaultText, answer: (r) => onAnswer(r as PromptResult) }),
+      beep: (times) => this.beeps.push(times),
+    };
+    const diagnostic: NativeDiagnostic = {
+      isLocationEnabled: (onAnswer) => queueMicrotask(() => onAnswer(this.locationEnabled)),
+      switchToLocationSettings: () => {
+        this.locationSettingsOpened += 1;
+      },
+    };
+    const exec: CordovaExec = (ok, fail, service, action, args) => this.execCalls.push({ service, action, args, ok, fail });
+    return {
+      app: {
+        exitApp: async () => {
+          this.exits += 1;
+        },
+        addListener: (name, listener) => this.app.add(name, listener as Listener),
+      },
+      appLauncher: {
+        openUrl: async ({ url }) => {
+          this.opened.push(url);
+          return { completed: true };
+        },
+      },
+      haptics: {
+        vibrate: async ({ duration }) => {
+          this.vibrations.push(duration);
+        },
+      },
+      network: {
+        getStatus: async () => this.network,
+        addListener: (name, listener) => this.networkListeners.add(name, listener as Listener),
+      },
+      preferences: {
+        keys: async () => {
+          await this.holdPreferences?.promise;
+          return { keys: [...this.preferences.keys()] };
+        },
+        get: async ({ key }) => ({ value: this.preferences.get(key) ?? null }),
+        set: async ({ key, value }) => {
+          this.preferenceWrites.push(key);
+          this.preferences.set(key, value);
+        },
+      },
+      geolocation: {
+        getCurrentPosition: (options) => {
+          const answer = new Deferred<unknown>();
+          this.positionCalls.push({ options, answer });
+          return answer.promise as ReturnType<PhoneNative['geolocation']['getCurrentPosition']>;
+        },
+      },
+      http: {
+        request: (options) => {
+          const answer = new Deferred<unknown>();
+          this.httpCalls.push({ options, answer });
+          return answer.promise as ReturnType<PhoneNative['http']['request']>;
+        },
+      },
+      messaging: {
+        requestPermissions: async () => ({ receive: 'granted' }),
+        getToken: async () => {
+          if (this.pushToken instanceof Error) throw this.pushToken;
+          return { token: this.pushToken };
+        },
+        addListener: (name: string, listener: Listener) => this.messaging.add(name, listener),
+        removeDeliveredNotifications: async (options) => {
+          this.removedNotifications.push(options);
+        },
+      },
+      sqlite: this.sqlite,
+      cordovaReady: this.cordova.promise,
+      notification: () => (this.withCordova ? notification : undefined),
+      diagnostic: () => (this.withCordova ? diagnostic : undefined),
+      exec: () => (this.withCordova ? exec : undefined),
+      webView: {
+        userAgent: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+        orientation: () => this.orientationAngle,
+        onOrientationChange: (listener) => this.orientationListeners.push(listener),
+        alert: (message) => this.alerts.push(message),
+        reload: () => {
+          this.reloads += 1;
+        },
+      },
+      reportError: (error) => this.reported.push(error),
+      log: (line) => this.logged.push(line),
+    };
+  }
+}
+
+/** Lets every answer already due arrive. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+}
