@@ -4,10 +4,12 @@ import { plugins } from '../platform/plugins.ts';
 import { screen } from '../platform/screen.ts';
 import { sql, type SqlDatabase, type SqlError, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform/sql.ts';
 import { store } from '../platform/store.ts';
+import { offlineText } from '../app/alerts.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { log } from '../app/log.ts';
 import { setPageHiden } from '../location/pickupMap.ts';
-import { loginFailureMessages, offlineLogLine, sendLogin } from '../server/login.ts';
+import { loginFailureMessages, sendLogin } from '../server/login.ts';
+import { messages } from '../server/messages.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { solicitarTarifas } from '../server/tariffs.ts';
 import { registrationEntries } from './registrationFields.ts';
@@ -15,7 +17,6 @@ import { registrationEntries } from './registrationFields.ts';
 export const recordMessages = {
   noDatabase: 'Databases are not supported in this browser.',
   welcome: 'Gracias por utilizar Rutavo.',
-  welcomeTitle: 'Bienvenido',
   handshakeFailed: 'Error al iniciar app',
   handshakeFailedTitle: 'Info',
 } as const;
@@ -86,7 +87,7 @@ export function getlogin_success(_tx: SqlTransaction, results: SqlResultSet): vo
     return;
   }
   setPageHiden(false);
-  dialogs.alert(recordMessages.welcome, undefined, recordMessages.welcomeTitle, 'OK');
+  dialogs.alert(recordMessages.welcome, undefined, messages.welcomeTitle, 'OK');
   screen.hide('dialog-form');
   screen.show('solicitarTaxi');
   plugins.exec(natOnSuccesRegiterUsr, natOnError, 'SecurityHandler', 'handshake', handshakeArguments(phone, name));
@@ -118,7 +119,7 @@ export function handshakeArguments(phone: string, name: string): unknown[] {
 /** The handshake has answered: log in, create the account, refresh the tariffs, one after the other. */
 export function natOnSuccesRegiterUsr(_result?: unknown): void {
   if (isOffline()) {
-    log(offlineLogLine);
+    log(offlineText);
     return;
   }
   const { phone, name, email } = registrationEntries();

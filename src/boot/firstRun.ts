@@ -2,6 +2,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { onPress } from '../app/dom.ts';
+import { messages } from '../server/messages.ts';
 import { natOnSuccesindexValCancel } from '../service/activeServiceRecovery.ts';
 import { btnSOS } from './sos.ts';
 
@@ -16,7 +17,7 @@ export function doHandshake(): void {
   if (store.getItem('runned') === null) {
     screen.show('dialog-form');
     screen.hide('solicitarTaxi');
-    dialogs.alert('Para continuar, registra los datos que se solicitan.', undefined, 'Bienvenido', 'OK');
+    dialogs.alert('Para continuar, registra los datos que se solicitan.', undefined, messages.welcomeTitle, 'OK');
     return;
   }
   screen.hide('dialog-form');

@@ -3,6 +3,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platform/mapsServices.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { avisoAlert } from '../app/alerts.ts';
 import { fieldValue, onPress, setChecked, setFieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
@@ -31,7 +32,7 @@ export function pageBeforeConfirmation(): void {
   setChecked('efectivoId', true);
   const types = [...document.querySelectorAll<HTMLInputElement>('input[name="mismoNombreNoCambiar"]')];
   if (!types.some((radio) => radio.checked)) {
-    dialogs.alert('Debe seleccionar el tipo de servicio.', undefined, 'Aviso', 'OK');
+    avisoAlert('Debe seleccionar el tipo de servicio.');
     return;
   }
   screen.hide('solicitarTaxi');

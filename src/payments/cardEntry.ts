@@ -2,9 +2,9 @@ import { config } from '../config.ts';
 import { ciphers } from '../platform/ciphers.ts';
 import { clock } from '../platform/clock.ts';
 import { device } from '../platform/device.ts';
-import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import type { SqlTransaction } from '../platform/sql.ts';
+import { avisoAlert } from '../app/alerts.ts';
 import { elementById, fieldValue, onPress, setFieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { postForm } from '../server/request.ts';
@@ -13,7 +13,6 @@ import { cargarTarjeta } from './cardList.ts';
 import { RegresaDePagos } from './paymentGate.ts';
 
 export const cardEntryTexts = {
-  title: 'Aviso',
   numberNotNumeric: 'El campo de número de tarjeta solo debe contener números',
   cvvNotNumeric: 'El campo de CVV solo debe contener números',
   noType: 'Debe elegir un tipo de tarjeta.',
@@ -110,7 +109,7 @@ interface CardSave {
 export function agregarTarjeta(): void {
   const refusal = cardRefusal();
   if (refusal !== undefined) {
-    dialogs.alert(refusal, undefined, cardEntryTexts.title, 'OK');
+    avisoAlert(refusal);
     return;
   }
   const cards = db ?? openCardDatabase();
@@ -172,7 +171,7 @@ export async function createDBTarjeta(tx: SqlTransaction, save: CardSave = { ins
 function onCardSaved(save: CardSave): void {
   setFieldValue('numeroTarjeta', '');
   setFieldValue('CVV', '');
-  dialogs.alert(cardEntryTexts.saved, undefined, cardEntryTexts.title, 'OK');
+  avisoAlert(cardEntryTexts.saved);
   const v1 = save.v1;
   if (v1 === undefined) {
     log('Error: ', 'no se pudo cifrar la tarjeta para enviarla');
@@ -182,7 +181,7 @@ function onCardSaved(save: CardSave): void {
 }
 
 function onCardNotSaved(): void {
-  dialogs.alert(cardEntryTexts.notSaved, undefined, cardEntryTexts.title, 'OK');
+  avisoAlert(cardEntryTexts.notSaved);
 }
 
 /** The server keeps its own copy of the number; its answer only reaches the log, and nothing retries. */

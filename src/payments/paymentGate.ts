@@ -1,8 +1,8 @@
 import { appControl } from '../platform/appControl.ts';
 import { device } from '../platform/device.ts';
-import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { avisoAlert } from '../app/alerts.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { isRecord } from '../server/serverValues.ts';
@@ -10,7 +10,6 @@ import { createDBTarjetaPrincipal, db, openCardDatabase } from './cardDatabase.t
 import { cargarTarjeta } from './cardList.ts';
 
 export const gateTexts = {
-  title: 'Aviso',
   noAddress: 'Por favor proporciona una dirección de correo en el apartado de "Editar Cuenta" Para agregar un Método de Pago',
   verifyPrefix: 'Debe verificar su correo electrónico enviado a: ',
   verifyNote: '\n NOTA: VERIFICA TU CARPETA DE CORREO NO DESEADO',
@@ -54,7 +53,7 @@ function onEmailCheck(body: unknown): void {
   if (verified === false) {
     const address = typeof email === 'string' ? email : email === null || email === undefined ? '' : String(email);
     const message = address === '' ? gateTexts.noAddress : gateTexts.verifyPrefix + address + gateTexts.verifyNote;
-    dialogs.alert(message, undefined, gateTexts.title, 'OK');
+    avisoAlert(message);
   }
 }
 

@@ -1,4 +1,5 @@
 import { dialogs } from '../platform/dialogs.ts';
+import { returnToStart } from '../app/navigation.ts';
 import { messages } from './messages.ts';
 
 /** Absent at every start; true while the alert is on screen, false once it has been closed. */
@@ -13,4 +14,10 @@ export function noConMsgMgr(): void {
 
 export function messageClosed(): void {
   noConMsg = false;
+}
+
+/** No usable answer where the flow cannot go on: the connection-problem alert, then the return to start. */
+export function connectionProblem(): void {
+  noConMsgMgr();
+  returnToStart();
 }

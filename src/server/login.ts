@@ -7,9 +7,6 @@ import { postForm } from './request.ts';
 /** Whether a login-failure alert has been shown in this run; it is shown at most once per run. */
 let noConnShowed = false;
 
-/** What the two login chains log when the connectivity guard stops them. */
-export const offlineLogLine = 'No hay conexión a internet, por favor verifícalo.';
-
 export const loginFailureMessages = {
   natOnSuccesRegiterUsr: 'Estamos experimentando dificultades, intentalo nuevamente en unos minutos, gracias.',
   natOnSuccesindexValCancel: 'Estamos experimentando dificultades, inténtalo nuevamente en unos instantes, gracias.',

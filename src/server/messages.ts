@@ -13,4 +13,6 @@ export const messages = {
   cancelSrvMsg: 'La solicitud ha sido cancelada.',
   disMatrixTopLvError: 'No pudimos calcular el tiempo aproximado de llegada de tu taxi. Lo intentaremos de nuevo en unos momentos.',
   disMatrixSrvrTitle: 'Tiempo de llegada',
+  /** The title of the welcome alerts of the first run and of a completed registration. */
+  welcomeTitle: 'Bienvenido',
 } as const;

@@ -1,15 +1,15 @@
 import { appControl } from '../platform/appControl.ts';
 import { device } from '../platform/device.ts';
-import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { checkGpsState } from '../app/gpsCheck.ts';
+import { offlineText, stoppedOffline } from '../app/alerts.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
 import { defaultCentre } from '../location/pickupMap.ts';
 import { noConMsgMgr } from '../server/connectionAlert.ts';
-import { loginFailureMessages, offlineLogLine, sendLogin } from '../server/login.ts';
+import { loginFailureMessages, sendLogin } from '../server/login.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { solicitarTarifas } from '../server/tariffs.ts';
 import { muestraAsignacion } from './assignmentDisplay.ts';
@@ -25,7 +25,7 @@ const restoreMapDelayMs = 500;
 /** The start-up chain of a registered passenger. */
 export function natOnSuccesindexValCancel(): void {
   if (isOffline()) {
-    log(offlineLogLine);
+    log(offlineText);
     return;
   }
   checkGpsState();
@@ -37,10 +37,7 @@ function afterLogin(): void {
   checkGpsState();
   appControl.clearHistory();
   stopStatusPoll();
-  if (isOffline()) {
-    dialogs.alert('No hay conexión a internet, por favor verifícalo.', undefined, 'Aviso', 'OK');
-    return;
-  }
+  if (stoppedOffline()) return;
   postForm('servicioAsignado', [['telCliente', store.getItem('telefono')]], {
     onAnswer: (body) => {
       const envelope = readEnvelope(body);

@@ -2,34 +2,25 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { isOffline } from '../app/connectivity.ts';
+import { avisoAlert, stoppedOffline } from '../app/alerts.ts';
 import { elementById, fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, statusTexts } from '../app/statusRegion.ts';
 import { returnToStart, showMapRutavo } from '../app/navigation.ts';
 import { removePickupMap } from '../location/pickupMap.ts';
-import { noConMsgMgr } from '../server/connectionAlert.ts';
+import { connectionProblem } from '../server/connectionAlert.ts';
 import { messages } from '../server/messages.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { identifierOf, isRecord, textOf } from '../server/serverValues.ts';
 import { idSerTemp, setAbortXhr, setXhr, xhr } from './serviceState.ts';
 
-const offlineAlert = 'No hay conexión a internet, por favor verifícalo.';
 const cancelFailedMessage = 'Ha ocurrido un problema al cancelar el servicio, por favor inténtalo más tarde.';
 const pendingWithoutDriver = 'Pendiente asignación';
 const abortReason = 4;
 
-function connectionProblem(): void {
-  noConMsgMgr();
-  returnToStart();
-}
-
 /** The tracking view's cancel icon. */
 export function pagCancelarServ(): void {
-  if (isOffline()) {
-    dialogs.alert(offlineAlert, undefined, 'Aviso', 'OK');
-    return;
-  }
+  if (stoppedOffline()) return;
   dialogs.confirm('¿Desea cancelar su servicio?', onConfirmCancelarServ, 'Cancelación de Servicio', ['NO', 'SI']);
 }
 
@@ -42,12 +33,7 @@ export function onConfirmCancelarServ(buttonIndex: number): void {
       const envelope = readEnvelope(body);
       if (!envelope) return log('Respuesta ilegible de motivos de cancelación');
       if (envelope.failed) {
-        dialogs.alert(
-          'Ha ocurrido un problema al cargar los motivos de cancelación, por favor inténtalo más tarde.',
-          undefined,
-          'Aviso',
-          'OK',
-        );
+        avisoAlert('Ha ocurrido un problema al cargar los motivos de cancelación, por favor inténtalo más tarde.');
         return;
       }
       fillReasons(envelope.data);
@@ -73,10 +59,7 @@ function fillReasons(data: unknown): void {
 
 /** The cancellation view's "Aceptar". */
 export function cancelarServ(): void {
-  if (isOffline()) {
-    dialogs.alert(offlineAlert, undefined, 'Aviso', 'OK');
-    return;
-  }
+  if (stoppedOffline()) return;
   postForm(
     'cancelTaxi',
     [
@@ -90,7 +73,7 @@ export function cancelarServ(): void {
       onAnswer: (body) => {
         const envelope = readEnvelope(body);
         if (!envelope) return connectionProblem();
-        if (envelope.failed) dialogs.alert(cancelFailedMessage, undefined, 'Aviso', 'OK');
+        if (envelope.failed) avisoAlert(cancelFailedMessage);
         else {
           announce(statusTexts.cancelled);
           dialogs.alert('El servicio ha sido cancelado.', undefined, 'Éxito', 'OK');

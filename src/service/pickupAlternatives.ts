@@ -1,6 +1,6 @@
-import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { signalPassenger } from '../app/alerts.ts';
 import { elementById } from '../app/dom.ts';
 import { isRecord, pointOf, textOf } from '../server/serverValues.ts';
 
@@ -24,8 +24,7 @@ export function showAlternatives(alternatives: unknown[]): void {
     const entries = alternatives.map((alternative, index) => alternativeEntry(isRecord(alternative) ? alternative : {}, index + 1));
     list.replaceChildren(...entries);
   }
-  dialogs.beep(4);
-  dialogs.vibrate(1000);
+  signalPassenger();
 }
 
 function alternativeEntry(alternative: Record<string, unknown>, n: number): HTMLElement {

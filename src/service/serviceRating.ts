@@ -2,7 +2,7 @@ import { appControl } from '../platform/appControl.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { isOffline } from '../app/connectivity.ts';
+import { stoppedOffline } from '../app/alerts.ts';
 import { elementById, fieldValue } from '../app/dom.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { messages } from '../server/messages.ts';
@@ -28,10 +28,7 @@ export function califServImg(n: number): void {
 
 /** Sends the rating; every answer ends the service on the client. */
 export function califServEncuesta(): void {
-  if (isOffline()) {
-    dialogs.alert('No hay conexión a internet, por favor verifícalo.', undefined, 'Aviso', 'OK');
-    return;
-  }
+  if (stoppedOffline()) return;
   postForm(
     'encueCalifServ',
     [

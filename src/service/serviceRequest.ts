@@ -2,7 +2,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { isOffline } from '../app/connectivity.ts';
+import { avisoAlert, signalPassenger, stoppedOffline } from '../app/alerts.ts';
 import { fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, statusTexts } from '../app/statusRegion.ts';
@@ -49,10 +49,8 @@ interface RequestValues {
  * search started: offline it did not, and the view that was pressed stays for another try.
  */
 export function solicitaTaxi(): boolean {
-  if (isOffline()) {
-    dialogs.alert('Se ha perdico la conexión a internet, intentalo nuevamente.', undefined, 'Aviso', 'OK');
-    return false;
-  }
+  // This request's own words for the guard, as it has always shown them.
+  if (stoppedOffline('Se ha perdico la conexión a internet, intentalo nuevamente.')) return false;
   // After "Aceptar" the alternatives give way to the radar again.
   screen.hide('ubicacionSelect');
   screen.show('divRadar');
@@ -92,12 +90,7 @@ function valUbicFed(values: RequestValues): void {
       if (!envelope) return zoneCheckUnanswered();
       if (envelope.failed) {
         if (abortXhr) return;
-        dialogs.alert(
-          'Ha ocurrido un problema al validar si tu ubicación corresponde a una zona federal, por favor intentalo mas tarde.',
-          undefined,
-          'Aviso',
-          'OK',
-        );
+        avisoAlert('Ha ocurrido un problema al validar si tu ubicación corresponde a una zona federal, por favor intentalo mas tarde.');
         returnToStart();
         return;
       }
@@ -106,10 +99,7 @@ function valUbicFed(values: RequestValues): void {
         return;
       }
       screen.show('divRadar');
-      if (isOffline()) {
-        dialogs.alert('No hay conexión a internet, por favor verificalo.', undefined, 'Aviso', 'OK');
-        return;
-      }
+      if (stoppedOffline('No hay conexión a internet, por favor verificalo.')) return;
       setTimeout(() => sendAssignmentRequest(values), stepDelayMs);
     },
     onFailure: zoneCheckUnanswered,
@@ -117,7 +107,7 @@ function valUbicFed(values: RequestValues): void {
 }
 
 function zoneCheckUnanswered(): void {
-  dialogs.alert('Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.', undefined, 'Aviso', 'OK');
+  avisoAlert('Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.');
   returnToStart();
 }
 
@@ -150,8 +140,7 @@ function sendAssignmentRequest(values: RequestValues): void {
 function onAssignmentAnswer(body: unknown): void {
   const envelope = readEnvelope(body);
   if (envelope && !envelope.failed && isRecord(envelope.data) && Object.hasOwn(envelope.data, 'description')) {
-    dialogs.beep(4);
-    dialogs.vibrate(1000);
+    signalPassenger();
     dialogs.alert(textOf(envelope.data.description), undefined, 'Lo sentimos', 'OK');
     returnToStart();
     return;
@@ -172,8 +161,7 @@ function onAssignmentAnswer(body: unknown): void {
 }
 
 function noUnitFound(): void {
-  dialogs.beep(4);
-  dialogs.vibrate(1000);
+  signalPassenger();
   dialogs.alert(noUnitsMessage, undefined, 'Lo sentimos', 'OK');
   removePickupMap();
   returnToStart();
@@ -188,8 +176,7 @@ function showAssignment(record: ServerRecord): void {
   const taxi = parseCoordinatesText(record.ubicacionCarro);
   const pickup = parseCoordinatesText(record.ubicacionOrigen);
   if (taxi && pickup) googleDistanceMatrix(record.ubicacionCarro as string, record.ubicacionOrigen as string);
-  dialogs.beep(4);
-  dialogs.vibrate(1000);
+  signalPassenger();
   createTrackingMap(pickup ?? storedPoint('ubicacionMarker') ?? defaultCentre);
   if (taxi && pickup) showApproach(taxi, pickup);
   muestraAsignacion(record);

@@ -1,11 +1,11 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
-import { isOffline } from '../app/connectivity.ts';
+import { avisoAlert, signalPassenger, stoppedOffline } from '../app/alerts.ts';
 import { setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
 import { returnToStart } from '../app/navigation.ts';
-import { noConMsgMgr } from '../server/connectionAlert.ts';
+import { connectionProblem } from '../server/connectionAlert.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { isRecord, parseCoordinatesText, textOf, type ServerRecord } from '../server/serverValues.ts';
 import { idSerTemp } from './serviceState.ts';
@@ -40,10 +40,7 @@ export function stopStatusPoll(): void {
 
 /** One status poll. */
 export function valServicioCancel(): void {
-  if (isOffline()) {
-    dialogs.alert('No hay conexión a internet, por favor verifícalo.', undefined, 'Aviso', 'OK');
-    return;
-  }
+  if (stoppedOffline()) return;
   postForm('valServCancel', [['idServicio', idSerTemp]], {
     onAnswer: (body) => {
       sizeRouteMap();
@@ -58,11 +55,6 @@ export function valServicioCancel(): void {
     },
     onFailure: connectionProblem,
   });
-}
-
-function connectionProblem(): void {
-  noConMsgMgr();
-  returnToStart();
 }
 
 function onStatus(data: unknown): void {
@@ -90,14 +82,8 @@ function onStatus(data: unknown): void {
 
 function driverCancelled(): void {
   announce(statusTexts.cancelledByDriver);
-  dialogs.beep(4);
-  dialogs.vibrate(1000);
-  dialogs.alert(
-    'El taxista canceló el servicio debido a un percance, por favor solicite un nuevo servicio.',
-    undefined,
-    'Aviso',
-    'OK',
-  );
+  signalPassenger();
+  avisoAlert('El taxista canceló el servicio debido a un percance, por favor solicite un nuevo servicio.');
   stopStatusPoll();
   returnToStart();
 }

@@ -23,13 +23,3 @@ export function loadLeafletMaps(): Promise<LeafletMaps> {
 export function leafletMapsLoaded(): LeafletMaps | undefined {
   return loaded;
 }
-
-/** A failure that no caller can act on still reaches the error report, as an uncaught one would. */
-export function reportMapError(error: unknown): void {
-  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
-  if (typeof report === 'function') report(error);
-  else
-    setTimeout(() => {
-      throw error;
-    });
-}

@@ -1,5 +1,5 @@
 import type { MapsServices } from '../../mapsServices.ts';
-import { reportMapError } from './leafletLoader.ts';
+import { reportUncaught } from '../reportError.ts';
 
 /**
  * The Maps services of the web view: over the Maps web API when a key is configured, otherwise
@@ -16,7 +16,7 @@ export function createWebMapsServices(mapsApiKey: string): MapsServices {
   };
   const withServices = (use: (services: MapsServices) => void, unavailable: () => void): void => {
     load().then(use, (error: unknown) => {
-      reportMapError(error);
+      reportUncaught(error);
       unavailable();
     });
   };

@@ -9,7 +9,8 @@ import type {
   NativeMaps,
 } from '../../nativeMap.ts';
 import type { PickupEngine } from './leafletMaps.ts';
-import { loadLeafletMaps, reportMapError } from './leafletLoader.ts';
+import { reportUncaught } from '../reportError.ts';
+import { loadLeafletMaps } from './leafletLoader.ts';
 
 export interface LeafletMapSettings {
   tileUrl: string;
@@ -61,7 +62,7 @@ class LeafletNativeMap implements NativeMap {
         this.ready = true;
         this.emit('mapReady', this);
       },
-      reportMapError,
+      reportUncaught,
     );
   }
 

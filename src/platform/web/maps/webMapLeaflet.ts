@@ -2,7 +2,8 @@ import type { LatLng } from '../../nativeMap.ts';
 import type { LineStyle, MarkerOptions, WebMap, WebMaps } from '../../webMap.ts';
 import { FIT_PADDING_PX, MAX_ZOOM, zoomToFit } from './geometry.ts';
 import type { TrackingEngine } from './leafletMaps.ts';
-import { leafletMapsLoaded, loadLeafletMaps, reportMapError } from './leafletLoader.ts';
+import { reportUncaught } from '../reportError.ts';
+import { leafletMapsLoaded, loadLeafletMaps } from './leafletLoader.ts';
 import type { LeafletMapSettings } from './nativeMapLeaflet.ts';
 
 /** A new tracking map shows the streets around its centre until the first fit. */
@@ -32,7 +33,7 @@ class LeafletWebMap implements WebMap {
       loadLeafletMaps().then((module) => {
         this.engine = module.mountTrackingEngine(element, center, this.zoom, settings);
         for (const call of this.pending.splice(0)) call(this.engine);
-      }, reportMapError);
+      }, reportUncaught);
   }
 
   private apply(call: (engine: TrackingEngine) => void): void {

@@ -1,0 +1,23 @@
+import { dialogs } from '../platform/dialogs.ts';
+import { isOffline } from './connectivity.ts';
+
+/** What the connectivity guard tells the passenger in most flows, and what the two login chains log. */
+export const offlineText = 'No hay conexión a internet, por favor verifícalo.';
+
+/** The form most of the client's notices take: the message under the title "Aviso", with the one button "OK". */
+export function avisoAlert(message: string): void {
+  dialogs.alert(message, undefined, 'Aviso', 'OK');
+}
+
+/** The connectivity guard with its alert: when the device is offline, tells the passenger and answers true. */
+export function stoppedOffline(message: string = offlineText): boolean {
+  if (!isOffline()) return false;
+  avisoAlert(message);
+  return true;
+}
+
+/** 4 beeps and 1000 ms of vibration: an alternative offered, an assignment, a refusal, no unit found, a driver's cancellation. */
+export function signalPassenger(): void {
+  dialogs.beep(4);
+  dialogs.vibrate(1000);
+}
