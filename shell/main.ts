@@ -98,7 +98,10 @@ window.addEventListener('unhandledrejection', (event) => log.add({ type: 'error'
 byId('dialerEnd').addEventListener('click', () => (dialerScreen.hidden = true));
 byId('locationDone').addEventListener('click', () => (locationScreen.hidden = true));
 
-showDialogs(byId('dialogLayer'), host.dialogs);
+showDialogs(byId('dialogLayer'), host.dialogs, {
+  behind: [byId('webViewSlot'), byId('panel')],
+  rememberFocus: () => webView.rememberFocus(),
+});
 bindControls(host);
 showLog(log, { list: byId('log'), count: byId('logCount'), hideConsole: byId('hideConsole'), clear: byId('clearLog') });
 embedSimulatorConsole();

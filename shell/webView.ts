@@ -58,6 +58,26 @@ export class WebViewFrame {
     return source !== null && source !== undefined && source === this.frame?.contentWindow;
   }
 
+  /**
+   * Notes which element of the client has the keyboard; the function returned gives it back to
+   * it, or to the web view itself when the page has reloaded or the element has gone since, so
+   * that the next Tab lands on a control of the client.
+   */
+  rememberFocus(): () => void {
+    const frame = this.frame;
+    const doc = frame?.contentDocument ?? null;
+    const had = doc?.activeElement ?? null;
+    return () => {
+      const now = this.frame;
+      const win = now?.contentWindow;
+      if (now === undefined || win === null || win === undefined) return;
+      now.focus({ preventScroll: true });
+      win.focus();
+      const same = now === frame && now.contentDocument === doc && had !== null && had !== doc?.body && had.isConnected;
+      if (same && typeof (had as HTMLElement).focus === 'function') (had as HTMLElement).focus({ preventScroll: true });
+    };
+  }
+
   post(message: unknown): void {
     this.frame?.contentWindow?.postMessage(message, location.origin);
   }
@@ -110,8 +130,12 @@ export class WebViewFrame {
     });
     win.addEventListener('keydown', (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
-      event.preventDefault();
-      this.hooks.back();
+      // A key the page has handled (an open suggestion list closing) is not the back key, as a
+      // phone's keyboard leaves it to the page. The page's own listeners may run after this one,
+      // so the decision waits for the whole dispatch.
+      setTimeout(() => {
+        if (!event.defaultPrevented && frame === this.frame && frame.contentWindow === win) this.hooks.back();
+      });
     });
     win.addEventListener('pagehide', () => {
       if (frame !== this.frame) return;
