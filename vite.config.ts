@@ -61,7 +61,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'shell/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts', '.ci/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'shell/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts', '.ci/**/*.test.ts', 'native/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

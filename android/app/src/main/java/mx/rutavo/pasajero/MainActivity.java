@@ -1,0 +1,5 @@
+package mx.rutavo.pasajero;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,42 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The Capacitor projects in android/ and ios/ hold the phone build of the client (dist-phone/,
+ * written by `npm run build:phone`). `npx cap sync` copies it in and writes the plug-in lists.
+ *
+ * The client's own native services (SecurityHandler, VersionQuery) come from the operator's
+ * Cordova plug-in in a release build: RUTAVO_NATIVE_SERVICES names its npm package, which must be
+ * installed beside the others. Without it the development stand-in of native/ is taken.
+ */
+const DEVELOPMENT_SERVICES = 'rutavo-dev-services';
+const nativeServices = process.env.RUTAVO_NATIVE_SERVICES || DEVELOPMENT_SERVICES;
+
+/** Every plug-in the phone platform calls; nothing else that node_modules happens to hold is synced. */
+export const phonePlugins = [
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/device',
+  '@capacitor/geolocation',
+  '@capacitor/haptics',
+  '@capacitor/network',
+  '@capacitor/preferences',
+  '@capacitor-community/sqlite',
+  '@capacitor-firebase/messaging',
+  'cordova-plugin-dialogs',
+  'cordova.plugins.diagnostic',
+];
+
+const config: CapacitorConfig = {
+  appId: 'mx.rutavo.pasajero',
+  appName: 'Rutavo',
+  webDir: 'dist-phone',
+  includePlugins: [...phonePlugins, nativeServices],
+  plugins: {
+    // The client calls CapacitorHttp itself for the dispatch server; the page's own fetch stays the web view's.
+    CapacitorHttp: { enabled: false },
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false, iosIsEncryption: false },
+  },
+};
+
+export default config;
