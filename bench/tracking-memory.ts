@@ -12,7 +12,8 @@
  *
  *   npx vite build && node --expose-gc --import tsx bench/tracking-memory.ts [answers] [dom|browser]
  *
- * The browser part takes port 8080: run it when no simulator or browser test holds that port.
+ * The browser part takes port 8080 of BENCH_HOST (localhost unless given; the client must be built
+ * with the same VITE_SERVER): run it when no simulator or browser test holds that address.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -163,7 +164,7 @@ async function inProcess(): Promise<void> {
 
 /** In Chromium: the shell, the built client, the simulator and the Leaflet map. */
 async function inBrowser(): Promise<void> {
-  const sim = await startSimulator({ memory: true, port: 8080, quiet: true });
+  const sim = await startSimulator({ memory: true, port: 8080, host: process.env.BENCH_HOST ?? 'localhost', quiet: true });
   const control = (path: string, body: unknown) =>
     fetch(`${sim.url}/sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() });
