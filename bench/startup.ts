@@ -80,7 +80,7 @@ const add = (name: string, value: number): void => void figures.set(name, [...(f
 let firstView: string[] = [];
 try {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-  const open = async (client: string): Promise<{ page: Page; cdp: CDPSession }> => {
+  const open = async (client: string): Promise<{ page: Page; cdp: CDPSession; requests: { path: string; at: number }[] }> => {
     const page = await context.newPage();
     await page.goto(`${sim.url}/shell/?client=${client}`);
     await page.evaluate(() => (window as unknown as { device: { whenStarted(n: number): Promise<void> } }).device.whenStarted(1));

@@ -14,6 +14,7 @@
  *
  * The browser part takes port 8080 of BENCH_HOST (localhost unless given; the client must be built
  * with the same VITE_SERVER): run it when no simulator or browser test holds that address.
+ * BENCH_DIST names another built dist/, e.g. one of an earlier commit, to measure that instead.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -164,7 +165,7 @@ async function inProcess(): Promise<void> {
 
 /** In Chromium: the shell, the built client, the simulator and the Leaflet map. */
 async function inBrowser(): Promise<void> {
-  const sim = await startSimulator({ memory: true, port: 8080, host: process.env.BENCH_HOST ?? 'localhost', quiet: true });
+  const sim = await startSimulator({ memory: true, port: 8080, host: process.env.BENCH_HOST ?? 'localhost', distDir: process.env.BENCH_DIST, quiet: true });
   const control = (path: string, body: unknown) =>
     fetch(`${sim.url}/sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() });
@@ -203,6 +204,13 @@ async function inBrowser(): Promise<void> {
         };
       });
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // The page's own main-thread time (script, style, layout), so that the simulator's and the sampling's time stay out.
+    const busy = async (): Promise<number> => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return (of('ScriptDuration') + of('LayoutDuration') + of('RecalcStyleDuration')) * 1000;
+    };
     const measure = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
@@ -217,22 +225,29 @@ async function inBrowser(): Promise<void> {
     let drawn = 0;
     let before = await measure();
     let started = performance.now();
+    let busyBefore = await busy();
+    let busyInSampling = 0;
     for (let n = 1; n <= answers; n += 1) {
       await page.clock.runFor(6900);
       for (let wait = 0; polls < n && wait < 500; wait += 1) await new Promise((resolve) => setTimeout(resolve, 5));
       await new Promise((resolve) => setTimeout(resolve, 15));
       // What the answer started on the fake clock (the route, the arrival time) finishes before the count.
       await page.clock.runFor(100);
+      const sampling = await busy();
       const now = await layers();
+      busyInSampling += (await busy()) - sampling;
       maxMarkers = Math.max(maxMarkers, now.markers);
       maxLines = Math.max(maxLines, now.lines);
       if (now.markers === 2 && now.lines === 1) drawn += 1;
       if (n === warmUp) {
         before = await measure();
         started = performance.now();
+        busyBefore = await busy();
+        busyInSampling = 0;
       }
     }
     const elapsed = performance.now() - started;
+    const pageBusy = (await busy()) - busyBefore - busyInSampling;
     const after = await measure();
     const end = await layers();
 
@@ -244,6 +259,7 @@ async function inBrowser(): Promise<void> {
     console.log(`   heap growth, answers ${warmUp} to ${answers}   ${kb(after.usedSize - before.usedSize)}   (${(before.usedSize / 2 ** 20).toFixed(1)} MB to ${(after.usedSize / 2 ** 20).toFixed(1)} MB)`);
     console.log(`   DOM nodes                 ${before.nodes} to ${after.nodes}; JS listeners ${before.jsEventListeners} to ${after.jsEventListeners}`);
     console.log(`   wall time per answer      ${(elapsed / (answers - warmUp)).toFixed(1)} ms (request to the simulator, redraw, sampling)`);
+    console.log(`   page time per answer      ${(pageBusy / (answers - warmUp)).toFixed(2)} ms (script, style and layout of the shell and the client, the counting left out)`);
     await context.close();
   } finally {
     await browser.close();
