@@ -17,8 +17,8 @@ export interface LineStyle {
 export interface WebMap {
   addMarker(options: MarkerOptions): void;
   addPolyline(path: LatLng[], style: LineStyle): void;
-  /** Fits the view to the smallest bounds holding every point. */
-  fitBounds(points: LatLng[]): void;
+  /** Fits the view to the smallest bounds holding every point, in one view change; with `maxZoom`, no closer than that, as a fit followed by a clamp of the zoom would end. */
+  fitBounds(points: LatLng[], maxZoom?: number): void;
   setCenter(center: LatLng): void;
   getZoom(): number;
   setZoom(zoom: number): void;
@@ -29,8 +29,11 @@ export interface WebMap {
 }
 
 export interface WebMaps {
-  /** A new map in `element`, centred on `center`, with all default controls off. */
-  create(element: HTMLElement, center: LatLng): WebMap;
+  /**
+   * A new map in `element`, centred on `center`, with all default controls off. With `fitTo`, the
+   * points it is about to be fitted to, it is drawn at once at the view that fit reaches instead.
+   */
+  create(element: HTMLElement, center: LatLng, fitTo?: LatLng[]): WebMap;
 }
 
 export let webMap!: WebMaps;

@@ -23,7 +23,7 @@ import {
 } from '../server/serverValues.ts';
 import { abortXhr, setIdSerTemp, setXhr } from './serviceState.ts';
 import { pollAfterAssignmentMs, startStatusPoll } from './statusPolling.ts';
-import { createTrackingMap, googleDistanceMatrix, showApproach, sizeRouteMap } from './trackingMap.ts';
+import { createTrackingMap, googleDistanceMatrix, sizeRouteMap } from './trackingMap.ts';
 
 /** Before the zone check, and again before the assignment request. */
 const stepDelayMs = 200;
@@ -177,8 +177,7 @@ function showAssignment(record: ServerRecord): void {
   const pickup = parseCoordinatesText(record.ubicacionOrigen);
   if (taxi && pickup) googleDistanceMatrix(record.ubicacionCarro as string, record.ubicacionOrigen as string);
   signalPassenger();
-  createTrackingMap(pickup ?? storedPoint('ubicacionMarker') ?? defaultCentre);
-  if (taxi && pickup) showApproach(taxi, pickup);
+  createTrackingMap(pickup ?? storedPoint('ubicacionMarker') ?? defaultCentre, taxi && pickup ? { taxi, pickup } : undefined);
   muestraAsignacion(record);
   setIdSerTemp(identifierOf(record.id));
   startStatusPoll(pollAfterAssignmentMs);

@@ -17,9 +17,10 @@ const map = (h: Harness) => h.webMap.created[0];
 const taxiAt = (lat: number, lng: number) => `${lat},${lng}`;
 
 describe('a taxi on its way', () => {
-  it('redraws both markers and one route, clamps the zoom to 17 and asks for the arrival time from the taxi', async () => {
+  it('redraws both markers and one route, clamps the zoom to 17 in the one view change of the fit and asks for the arrival time from the taxi', async () => {
     const h = await onTheWay();
-    map(h).zoom = 19;
+    map(h).fitZoom = 19;
+    const viewChanges = map(h).viewChanges;
     h.mapsServices.matrixAnswer = {
       ...h.mapsServices.matrixAnswer,
       response: { ...h.mapsServices.matrixAnswer.response!, rows: [{ elements: [{ status: 'OK', distance: { text: '1 km', value: 1000 }, duration: { text: '3 min', value: 180 } }] }] },
@@ -33,13 +34,14 @@ describe('a taxi on its way', () => {
     expect(map(h).lines[0].style).toEqual({ strokeColor: '#fd9a01', strokeOpacity: 0.6, strokeWeight: 6 });
     expect(map(h).fittedTo).toEqual([pickup, { lat: 19.435, lng: -99.134 }]);
     expect(map(h).zoom).toBe(17);
+    expect(map(h).viewChanges - viewChanges).toBe(1);
     expect(h.mapsServices.matrixRequests.at(-1)).toMatchObject({ origins: ['19.435,-99.134'], destinations: [pickupText] });
     expect(shownText('lblTiempoLlegada')).toBe('Tiempo aprox. 3 min.');
   });
 
   it('leaves a zoom of 17 or less as the fit put it', async () => {
     const h = await onTheWay();
-    map(h).zoom = 14;
+    map(h).fitZoom = 14;
     await nextPoll(h, status('Unidad en camino'));
     expect(map(h).zoom).toBe(14);
   });

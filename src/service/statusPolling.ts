@@ -10,7 +10,6 @@ import { postForm, readEnvelope } from '../server/request.ts';
 import { isRecord, parseCoordinatesText, textOf, type ServerRecord } from '../server/serverValues.ts';
 import { idSerTemp } from './serviceState.ts';
 import {
-  clampZoom,
   clearTrackingMap,
   emptyArrayMarker,
   googleDistanceMatrix,
@@ -129,8 +128,7 @@ function taxiOnItsWay(data: ServerRecord): void {
   const taxi = parseCoordinatesText(data.ubicacionTaxi);
   const pickup = parseCoordinatesText(data.ubicacionOrigen);
   if (!taxi || !pickup) return;
-  showApproach(taxi, pickup);
-  clampZoom();
+  showApproach(taxi, pickup, true);
   googleDistanceMatrix(data.ubicacionTaxi as string, data.ubicacionOrigen as string);
 }
 

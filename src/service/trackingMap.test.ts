@@ -83,13 +83,26 @@ describe('the approach', () => {
     expect(h.dialogs.open).toEqual([]);
   });
 
+  it('at the assignment is made at its fitted view before the driver is shown, and not changed after', async () => {
+    const h = registered();
+    let driverWhenMade: string | null | undefined;
+    h.webMap.create = function (element, center, fitTo) {
+      driverWhenMade = shownText('nameChofer');
+      return Object.getPrototypeOf(this).create.call(this, element, center, fitTo);
+    };
+    await h.start();
+    await assigned(h);
+    const map = h.webMap.created[0];
+    expect(map.createdFittedTo).toEqual([pickup, { lat: 19.4411, lng: -99.1405 }]);
+    expect(map.fittedTo).toEqual(map.createdFittedTo);
+    expect(map.viewChanges).toBe(0);
+    expect(driverWhenMade).toBe('');
+    expect(shownText('nameChofer')).not.toBe('');
+  });
+
   it('is not clamped at the assignment: a close taxi may show the map nearer than zoom 17', async () => {
     const h = registered();
-    h.webMap.create = function (element, center) {
-      const map = Object.getPrototypeOf(this).create.call(this, element, center);
-      map.fitBounds = () => map.setZoom(19);
-      return map;
-    };
+    h.webMap.fitZoom = 19;
     await h.start();
     await assigned(h);
     expect(h.webMap.created[0].zoom).toBe(19);

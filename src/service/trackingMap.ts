@@ -53,25 +53,38 @@ function mapsInstalled(): boolean {
   return installed;
 }
 
-export function createTrackingMap(center: LatLng): void {
+/**
+ * A new tracking map centred on `center`. With `approach`, the approach is shown on it at once, and
+ * the map is made at the view its fit reaches, so that it is drawn once rather than drawn and reset.
+ */
+export function createTrackingMap(center: LatLng, approach?: { taxi: LatLng; pickup: LatLng }): void {
   const area = elementById('mapa_ruta');
   if (!area || !mapsInstalled()) return;
-  mapaRoute = webMap.create(area, center);
+  mapaRoute = webMap.create(area, center, approach && approachMarkers(approach.taxi, approach.pickup).map(({ lat, lng }) => ({ lat, lng })));
   drawing += 1;
+  if (approach) showApproach(approach.taxi, approach.pickup);
+}
+
+function approachMarkers(taxi: LatLng, pickup: LatLng): MarkerRecord[] {
+  return [
+    { lat: pickup.lat, lng: pickup.lng, title: markerTitle },
+    { lat: taxi.lat, lng: taxi.lng, title: markerTitle, icon: taxiIcon },
+  ];
 }
 
 function place(marker: MarkerRecord): void {
   mapaRoute?.addMarker({ position: { lat: marker.lat, lng: marker.lng }, title: marker.title, icon: marker.icon });
 }
 
-/** Both markers, the driving route from the taxi to the pickup point, and the view fitted to the markers alone. */
-export function showApproach(taxi: LatLng, pickup: LatLng): void {
+/**
+ * Both markers, the driving route from the taxi to the pickup point, and the view fitted to the
+ * markers alone; `clampZoom` (a status poll's) keeps that fit from coming closer than zoom 17, in
+ * the same view change rather than a second one.
+ */
+export function showApproach(taxi: LatLng, pickup: LatLng, clampZoom = false): void {
   const map = mapaRoute;
   if (!map) return;
-  arrayMarker = [
-    { lat: pickup.lat, lng: pickup.lng, title: markerTitle },
-    { lat: taxi.lat, lng: taxi.lng, title: markerTitle, icon: taxiIcon },
-  ];
+  arrayMarker = approachMarkers(taxi, pickup);
   for (const marker of arrayMarker) place(marker);
   const approach = drawing;
   mapsServices.route(taxi, pickup, (path) => {
@@ -79,11 +92,10 @@ export function showApproach(taxi: LatLng, pickup: LatLng): void {
     if (!path || path.length === 0 || map !== mapaRoute || approach !== drawing) return;
     map.addPolyline(path, routeStyle);
   });
-  map.fitBounds(arrayMarker.map(({ lat, lng }) => ({ lat, lng })));
-}
-
-export function clampZoom(): void {
-  if (mapaRoute && mapaRoute.getZoom() > maxZoom) mapaRoute.setZoom(maxZoom);
+  map.fitBounds(
+    arrayMarker.map(({ lat, lng }) => ({ lat, lng })),
+    clampZoom ? maxZoom : undefined,
+  );
 }
 
 export function clearTrackingMap(): void {

@@ -158,16 +158,30 @@ export class FakeNativeMaps implements NativeMaps {
   }
 }
 
-/** A tracking map that keeps its markers and lines as plain records. */
+/** A tracking map that keeps its markers and lines as plain records, and counts the changes of its view. */
 export class FakeWebMap implements WebMap {
   markers: MarkerOptions[] = [];
   lines: { path: LatLng[]; style: LineStyle }[] = [];
   center: LatLng;
   zoom = 15;
   fittedTo: LatLng[] | undefined;
+  /** The zoom any fit reaches before its `maxZoom`. */
+  fitZoom = 15;
+  /** Changes of the view after the first: a fit, a centring or a zoom that leaves the view as it stands is none. */
+  viewChanges = 0;
 
-  constructor(center: LatLng) {
+  constructor(
+    center: LatLng,
+    readonly createdFittedTo?: LatLng[],
+  ) {
     this.center = center;
+    if (createdFittedTo) this.fittedTo = createdFittedTo;
+  }
+
+  private view(change: () => void): void {
+    const before = JSON.stringify([this.center, this.zoom, this.fittedTo]);
+    change();
+    if (JSON.stringify([this.center, this.zoom, this.fittedTo]) !== before) this.viewChanges += 1;
   }
 
   addMarker(options: MarkerOptions): void {
@@ -178,12 +192,18 @@ export class FakeWebMap implements WebMap {
     this.lines.push({ path, style });
   }
 
-  fitBounds(points: LatLng[]): void {
-    this.fittedTo = points;
+  fitBounds(points: LatLng[], maxZoom?: number): void {
+    this.view(() => {
+      this.fittedTo = points;
+      this.zoom = Math.min(maxZoom ?? Infinity, this.fitZoom);
+    });
   }
 
   setCenter(center: LatLng): void {
-    this.center = center;
+    this.view(() => {
+      this.center = center;
+      this.fittedTo = undefined;
+    });
   }
 
   getZoom(): number {
@@ -191,7 +211,10 @@ export class FakeWebMap implements WebMap {
   }
 
   setZoom(zoom: number): void {
-    this.zoom = zoom;
+    this.view(() => {
+      this.zoom = zoom;
+      this.fittedTo = undefined;
+    });
   }
 
   clear(): void {
@@ -210,9 +233,13 @@ export class FakeWebMap implements WebMap {
 
 export class FakeWebMaps implements WebMaps {
   readonly created: FakeWebMap[] = [];
+  /** The zoom a fit reaches on the maps made from now on. */
+  fitZoom = 15;
 
-  create(_element: HTMLElement, center: LatLng): WebMap {
-    const map = new FakeWebMap(center);
+  create(_element: HTMLElement, center: LatLng, fitTo?: LatLng[]): WebMap {
+    const map = new FakeWebMap(center, fitTo);
+    map.fitZoom = this.fitZoom;
+    if (fitTo) map.zoom = this.fitZoom;
     this.created.push(map);
     return map;
   }

@@ -1,21 +1,14 @@
-/** The Leaflet maps module: fetched once, when the first map is made, and kept for the page's life. */
+/**
+ * The Leaflet maps module: asked for as the page starts (the pickup map is made at device-ready,
+ * and would otherwise wait for the fetch), and kept for the page's life.
+ */
 type LeafletMaps = typeof import('./leafletMaps.ts');
 
 let loaded: LeafletMaps | undefined;
 let loading: Promise<LeafletMaps> | undefined;
 
-/** After the next frame has been painted: the view shows first, the map follows a moment later. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
-
 export function loadLeafletMaps(): Promise<LeafletMaps> {
-  loading ??= afterPaint()
-    .then(() => import('./leafletMaps.ts'))
-    .then((module) => (loaded = module));
+  loading ??= import('./leafletMaps.ts').then((module) => (loaded = module));
   return loading;
 }
 

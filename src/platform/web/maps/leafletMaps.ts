@@ -107,7 +107,7 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
   // The target of the last placement, exactly as given: rebuilding it from the centre through
   // screen pixels adds floating-point noise to a point that then goes to the server. A gesture
   // ends it, and the target is read from the centre again.
-  let placed: LatLng | undefined;
+  let placed: LatLng | undefined = { ...options.camera.target };
   let placing = false;
   const camera = (): CameraPosition => {
     const zoom = map.getZoom();
@@ -120,9 +120,15 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
     if (next.tilt !== undefined) tilt = next.tilt;
     if (next.bearing !== undefined) bearing = next.bearing;
     placed = { lat: target.lat, lng: target.lng };
+    const centre = centreFor(target, zoom);
+    // A placement where the map already stands redraws nothing, but is reported as every placement is.
+    if (zoom === map.getZoom() && centre.equals(map.getCenter())) {
+      options.onCameraChange(camera());
+      return;
+    }
     placing = true;
     try {
-      map.setView(centreFor(target, zoom), zoom, { animate: false });
+      map.setView(centre, zoom, { animate: false });
     } finally {
       placing = false;
     }
@@ -207,10 +213,33 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
 /** The tracking map once drawn; the counts are kept by its handle. */
 export type TrackingEngine = Omit<WebMap, 'markerCount' | 'lineCount'>;
 
-export function mountTrackingEngine(element: HTMLElement, center: LatLng, zoom: number, settings: BaseMapSettings): TrackingEngine {
+/** Where a tracking map is first drawn: a centre and zoom, or the view a fit to these points reaches. */
+export type TrackingStart = { center: LatLng; zoom: number } | { fit: LatLng[]; maxZoom?: number };
+
+export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, settings: BaseMapSettings): TrackingEngine {
   // Its own stacking context, so that no layer of the map covers the buttons laid over it.
   element.classList.add('tracking-map');
-  const map = L.map(element, { center, zoom, maxZoom: MAX_ZOOM, zoomControl: false, attributionControl: false, zoomSnap: 1, ...motion() });
+  const map = L.map(element, { maxZoom: MAX_ZOOM, zoomControl: false, attributionControl: false, zoomSnap: 1, ...motion() });
+
+  /** The view Leaflet's own fit would reach, worked out without moving the map. */
+  const fitted = (points: LatLng[], maxZoom = MAX_ZOOM): { center: L.LatLng; zoom: number } => {
+    const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
+    const zoom = Math.min(maxZoom, map.getBoundsZoom(bounds, false, L.point(2 * FIT_PADDING_PX, 2 * FIT_PADDING_PX)));
+    const corners = map.project(bounds.getSouthWest(), zoom).add(map.project(bounds.getNorthEast(), zoom));
+    return { center: map.unproject(corners.divideBy(2), zoom), zoom };
+  };
+  // Every view change resets the map's panes and layers: one that changes nothing is left out.
+  let drawn = false;
+  const view = (center: L.LatLng, zoom: number): void => {
+    if (drawn && zoom === map.getZoom() && center.equals(map.getCenter())) return;
+    drawn = true;
+    map.setView(center, zoom, { animate: false });
+  };
+
+  if ('fit' in start && start.fit.length > 0) {
+    const first = fitted(start.fit, start.maxZoom);
+    view(first.center, first.zoom);
+  } else if ('center' in start) view(L.latLng(start.center.lat, start.center.lng), start.zoom);
   addBaseMap(map, settings);
   const layers = L.layerGroup().addTo(map);
   followSize(element, () => map.invalidateSize({ animate: false, pan: true }));
@@ -227,13 +256,14 @@ export function mountTrackingEngine(element: HTMLElement, center: LatLng, zoom: 
         { color: style.strokeColor, opacity: style.strokeOpacity, weight: style.strokeWeight, interactive: false },
       ).addTo(layers);
     },
-    fitBounds(points) {
+    fitBounds(points, maxZoom) {
       if (points.length === 0) return;
-      map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), { padding: [FIT_PADDING_PX, FIT_PADDING_PX], animate: false });
+      const next = fitted(points, maxZoom);
+      view(next.center, next.zoom);
     },
-    setCenter: (c) => map.setView([c.lat, c.lng], map.getZoom(), { animate: false }),
+    setCenter: (c) => view(L.latLng(c.lat, c.lng), map.getZoom()),
     getZoom: () => map.getZoom(),
-    setZoom: (z) => map.setZoom(z, { animate: false }),
+    setZoom: (z) => view(map.getCenter(), Math.min(MAX_ZOOM, z)),
     clear: () => layers.clearLayers(),
   };
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import * as L from 'leaflet';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraPosition, LatLng, NativeMap } from '../../nativeMap.ts';
 import { loadLeafletMaps } from './leafletLoader.ts';
@@ -142,9 +143,51 @@ describe('the pickup map over Leaflet', () => {
     expect(area().querySelector('.base-north')?.getAttribute('aria-label')).toBe('Norte hacia arriba');
     expect(area().querySelector('.leaflet-control-scale')).not.toBeNull();
   });
+  it('is drawn once, at the camera placed before Leaflet arrived, and still reports that placement', async () => {
+    const setView = vi.spyOn(L.Map.prototype, 'setView');
+    const map = createLeafletNativeMaps(settings, locate).create(area(), { padding: { top: 0, right: 0, bottom: 60, left: 10 } });
+    const changes: CameraPosition[] = [];
+    map.on('cameraChange', (camera) => changes.push(camera));
+    map.setOptions({ camera: { target: { lat: 19.4352, lng: -99.1413 }, zoom: 19, tilt: 0, bearing: 0 } });
+    await whenReady(map);
+    expect(setView.mock.calls.map((call) => call[1])).toEqual([19]);
+    expect(changes.map((camera) => [camera.target, camera.zoom])).toEqual([[{ lat: 19.4352, lng: -99.1413 }, 19]]);
+  });
 });
 
 describe('the tracking map over Leaflet', () => {
+  it('is drawn once at the view of the fit it is made for; a fit, clamp or centring that changes nothing redraws nothing', async () => {
+    await loadLeafletMaps();
+    const sized = (id: string): HTMLElement => {
+      const element = document.getElementById(id) ?? document.body.appendChild(Object.assign(document.createElement('div'), { id }));
+      Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
+      Object.defineProperty(element, 'clientHeight', { configurable: true, value: 480 });
+      return element;
+    };
+    const pickup = { lat: 19.4339, lng: -99.1406 };
+    const taxi = { lat: 19.4846, lng: -99.1175 };
+    // Leaflet's own fit, for the view to reach.
+    const reference = L.map(sized('reference'), { maxZoom: 21, zoomSnap: 1 });
+    reference.fitBounds(L.latLngBounds([pickup, taxi]), { padding: [48, 48], animate: false });
+    const setView = vi.spyOn(L.Map.prototype, 'setView');
+    const map = createLeafletWebMaps(settings).create(sized('mapa_ruta'), pickup, [pickup, taxi]);
+    expect(setView).toHaveBeenCalledTimes(1);
+    expect(map.getZoom()).toBe(reference.getZoom());
+    expect(setView.mock.calls[0][0]).toEqual(reference.getCenter());
+    map.fitBounds([pickup, taxi]);
+    map.fitBounds([pickup, taxi], 17);
+    expect(setView).toHaveBeenCalledTimes(1);
+    const closeBy = { lat: 19.434, lng: -99.1405 };
+    map.fitBounds([pickup, closeBy], 17);
+    expect(setView).toHaveBeenCalledTimes(2);
+    expect(map.getZoom()).toBe(17);
+    map.setZoom(17);
+    map.fitBounds([pickup, closeBy], 17);
+    expect(setView).toHaveBeenCalledTimes(2);
+    map.setCenter(taxi);
+    expect(setView).toHaveBeenCalledTimes(3);
+  });
+
   it('counts markers and lines, clears them, and uses the standard marker picture unless given one', async () => {
     await loadLeafletMaps();
     const element = document.getElementById('mapa_ruta')!;
@@ -189,5 +232,17 @@ describe('the tracking map before Leaflet arrives', () => {
     expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2);
     expect(map.getZoom()).toBe(estimated);
     expect(map.markerCount()).toBe(2);
+  });
+});
+
+describe('the map library', () => {
+  it('comes in without waiting for a frame to be painted', async () => {
+    vi.resetModules();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const loader = await import('./leafletLoader.ts');
+    const arrived = await Promise.race([loader.loadLeafletMaps().then(() => 'arrived'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 2000))]);
+    expect(arrived).toBe('arrived');
+    expect(loader.leafletMapsLoaded()).toBeDefined();
+    vi.unstubAllGlobals();
   });
 });

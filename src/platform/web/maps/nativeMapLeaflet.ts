@@ -46,13 +46,14 @@ class LeafletNativeMap implements NativeMap {
     private readonly locate: MapLocate,
   ) {
     this.camera = { ...FIRST_VIEW, ...options.camera };
-    const first = { ...this.camera };
     loadLeafletMaps().then(
       (module) => {
         if (this.removed) return;
+        // Drawn once, where the camera has been placed meanwhile; the placements played onto it
+        // then find it there and only report their camera changes.
         this.engine = module.mountPickupEngine(element, {
           ...settings,
-          camera: first,
+          camera: { ...this.camera },
           padding: options.padding ?? NO_PADDING,
           locate: this.locate,
           onCameraChange: (camera) => this.emit('cameraChange', camera),

@@ -1,7 +1,7 @@
 import type { LatLng } from '../../nativeMap.ts';
 import type { LineStyle, MarkerOptions, WebMap, WebMaps } from '../../webMap.ts';
 import { FIT_PADDING_PX, MAX_ZOOM, zoomToFit } from './geometry.ts';
-import type { TrackingEngine } from './leafletMaps.ts';
+import type { TrackingEngine, TrackingStart } from './leafletMaps.ts';
 import { reportUncaught } from '../reportError.ts';
 import { leafletMapsLoaded, loadLeafletMaps } from './leafletLoader.ts';
 import type { LeafletMapSettings } from './nativeMapLeaflet.ts';
@@ -13,7 +13,7 @@ export const FIRST_ZOOM = 15;
  * The tracking map for a web view. The pickup map has normally brought Leaflet in by the time a
  * service is assigned, and then the map is drawn at once; otherwise the calls wait for it in
  * order, and the zoom a fit will reach is worked out meanwhile, so that a clamp right after a
- * fit reads the zoom the map is going to have.
+ * fit reads the zoom the map is going to have. A map that waits is drawn at its last fit.
  */
 class LeafletWebMap implements WebMap {
   private readonly pending: ((engine: TrackingEngine) => void)[] = [];
@@ -21,19 +21,28 @@ class LeafletWebMap implements WebMap {
   private markers = 0;
   private lines = 0;
   private zoom = FIRST_ZOOM;
+  private start: TrackingStart;
 
   constructor(
     private readonly element: HTMLElement,
     center: LatLng,
+    fitTo: LatLng[] | undefined,
     settings: LeafletMapSettings,
   ) {
+    this.start = { center, zoom: FIRST_ZOOM };
+    if (fitTo && fitTo.length > 0) this.foldFit(fitTo);
     const now = leafletMapsLoaded();
-    if (now) this.engine = now.mountTrackingEngine(element, center, FIRST_ZOOM, settings);
+    if (now) this.engine = now.mountTrackingEngine(element, this.start, settings);
     else
       loadLeafletMaps().then((module) => {
-        this.engine = module.mountTrackingEngine(element, center, this.zoom, settings);
+        this.engine = module.mountTrackingEngine(element, this.start, settings);
         for (const call of this.pending.splice(0)) call(this.engine);
       }, reportUncaught);
+  }
+
+  private foldFit(points: LatLng[], maxZoom = MAX_ZOOM): void {
+    this.zoom = Math.min(maxZoom, zoomToFit(points, this.element.clientWidth, this.element.clientHeight, FIT_PADDING_PX, MAX_ZOOM));
+    this.start = { fit: points, maxZoom };
   }
 
   private apply(call: (engine: TrackingEngine) => void): void {
@@ -51,11 +60,9 @@ class LeafletWebMap implements WebMap {
     this.apply((engine) => engine.addPolyline(path, style));
   }
 
-  fitBounds(points: LatLng[]): void {
-    if (!this.engine && points.length > 0) {
-      this.zoom = zoomToFit(points, this.element.clientWidth, this.element.clientHeight, FIT_PADDING_PX, MAX_ZOOM);
-    }
-    this.apply((engine) => engine.fitBounds(points));
+  fitBounds(points: LatLng[], maxZoom?: number): void {
+    if (!this.engine && points.length > 0) this.foldFit(points, maxZoom);
+    this.apply((engine) => engine.fitBounds(points, maxZoom));
   }
 
   setCenter(center: LatLng): void {
@@ -87,5 +94,5 @@ class LeafletWebMap implements WebMap {
 }
 
 export function createLeafletWebMaps(settings: LeafletMapSettings): WebMaps {
-  return { create: (element, center) => new LeafletWebMap(element, center, settings) };
+  return { create: (element, center, fitTo) => new LeafletWebMap(element, center, fitTo, settings) };
 }
