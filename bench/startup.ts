@@ -17,7 +17,7 @@
  * earlier commit, to measure that instead.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -140,10 +140,28 @@ for (const rate of rates) {
   console.log(`  CPU ${rate}x: floor ${floorMs.toFixed(0)}; login sent ${login.toFixed(0)} (${(login / floorMs).toFixed(2)}x the floor); pickup map drawn ${map.toFixed(0)} (${(map / floorMs).toFixed(2)}x)`);
 }
 
+/** The map library's chunks: the one the pickup map imports and what it imports in turn, the client's own chunk aside. */
+function mapLibrary(): Set<string> {
+  const assets = join(builtDist, 'assets');
+  const names = readdirSync(assets);
+  const found = new Set(names.filter((name) => /^leafletMaps-.*\.(js|css)$/.test(name)));
+  for (const name of found) {
+    if (!name.endsWith('.js')) continue;
+    for (const [, imported] of readFileSync(join(assets, name), 'utf8').matchAll(/from"\.\/([^"]+)"/g)) {
+      if (!imported.startsWith('client-')) found.add(imported);
+    }
+  }
+  return new Set([...found].map((name) => `/assets/${name}`));
+}
+
+const library = mapLibrary();
 const files = [...new Set(firstView)].map((path) => {
   const file = join(builtDist, path === '/' ? 'index.html' : path);
-  return { path, gzip: existsSync(file) ? gzipSync(readFileSync(file)).length : 0 };
+  return { path, gzip: existsSync(file) ? gzipSync(readFileSync(file)).length : 0, map: library.has(path) };
 });
-const total = files.reduce((sum, f) => sum + f.gzip, 0);
-console.log(`loaded before the first view: ${files.length} files, ${(total / 1024).toFixed(1)} KB gzip`);
-for (const f of files) console.log(`  ${f.path}: ${(f.gzip / 1024).toFixed(1)} KB`);
+const kb = (list: typeof files) => (list.reduce((sum, f) => sum + f.gzip, 0) / 1024).toFixed(1);
+const own = files.filter((f) => !f.map);
+console.log(`loaded before the first view: ${own.length} files, ${kb(own)} KB gzip (the page, its styles, scripts and pictures)`);
+for (const f of own) console.log(`  ${f.path}: ${(f.gzip / 1024).toFixed(1)} KB`);
+const beside = files.filter((f) => f.map);
+if (beside.length > 0) console.log(`asked for beside them, for the pickup map: the map library, ${beside.length} files, ${kb(beside)} KB gzip`);

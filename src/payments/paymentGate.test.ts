@@ -152,6 +152,7 @@ describe('the payment gate', () => {
     expect(terms.length).toBeGreaterThanOrEqual(9);
     expect(terms.join(' ')).toMatch(/AES/);
     expect(terms.join(' ')).toMatch(/VISA, Mastercard y AMEX/);
-    expect(notice?.querySelector('#btnPagoCerrar input')?.getAttribute('src')).toBe('/imgSVG/boton_aceptar.svg');
+    // Closed, the notice's picture keeps its address to itself until the notice opens.
+    expect(notice?.querySelector('#btnPagoCerrar input')?.getAttribute('data-src')).toBe('/imgSVG/boton_aceptar.svg');
   });
 });

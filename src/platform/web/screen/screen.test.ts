@@ -159,3 +159,34 @@ describe('animated scroll', () => {
     expect(frames).toEqual([]);
   });
 });
+
+describe("the views' pictures", () => {
+  it('of the page as it loads: every view is hidden and no picture has an address to fetch yet', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const html = readFileSync(join(import.meta.dirname, '../../../../index.html'), 'utf8');
+    document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+    const pictures = [...document.querySelectorAll('img, input[type="image"]')];
+    expect(pictures.length).toBeGreaterThan(20);
+    expect(pictures.filter((picture) => picture.hasAttribute('src')).map((picture) => picture.outerHTML)).toEqual([]);
+  });
+
+  it('get their addresses when their view, page or panel opens, and keep one the client set meanwhile', () => {
+    document.body.innerHTML = `
+      <div data-role="page" id="pagPrincipal">
+        <nav id="panel" data-stack="99" hidden><img id="logo" data-src="/imgSVG/logo.svg" alt="" /></nav>
+        <section id="view" hidden><input type="image" id="ok" data-src="/imgSVG/boton_aceptar.svg" alt="Aceptar" /><img id="star" data-src="/imgSVG/estrella_gris.svg" alt="" /></section>
+        <section id="other" hidden><img id="elsewhere" data-src="/imgSVG/radar.svg" alt="" /></section>
+      </div>
+      <div data-role="page" id="pageSolTaxi" hidden><img id="onPage" data-src="/imgSVG/llamar.svg" alt="" /></div>`;
+    screen = createWebScreen(document);
+    const src = (id: string) => document.getElementById(id)?.getAttribute('src');
+    document.getElementById('star')?.setAttribute('src', '/imgSVG/estrella_amarilla.svg');
+    screen.show('view');
+    expect([src('ok'), src('star'), src('elsewhere'), src('logo'), src('onPage')]).toEqual(['/imgSVG/boton_aceptar.svg', '/imgSVG/estrella_amarilla.svg', null, null, null]);
+    screen.openPanel('panel');
+    screen.changePage('pageSolTaxi', 'none');
+    expect([src('logo'), src('onPage'), src('elsewhere')]).toEqual(['/imgSVG/logo.svg', '/imgSVG/llamar.svg', null]);
+    expect(document.querySelectorAll('#view [data-src], #panel [data-src]')).toHaveLength(0);
+  });
+});

@@ -1,4 +1,5 @@
 import type { PageId, Screen } from '../../screen.ts';
+import { revealPictures } from './deferredPictures.ts';
 import { navigationHistory } from './navigationHistory.ts';
 import { createViewFocus, isView } from './viewFocus.ts';
 
@@ -33,6 +34,7 @@ export function createWebScreen(doc: Document): Screen {
     }
     current = page;
     const element = byId(page);
+    if (element) revealPictures(element);
     if (element) focus.shown(element);
     if (element && transition === 'pop' && !reducedMotion()) {
       element.classList.remove('pop-in');
@@ -62,6 +64,7 @@ export function createWebScreen(doc: Document): Screen {
     if (!panel || !panel.hidden) return;
     focusBeforePanel = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
     panel.hidden = false;
+    revealPictures(panel);
     doc.body.classList.add('panel-open');
     // A tap beside the panel closes it, as a swipe towards the edge does; as a named button it is
     // also the way out for a keyboard or a screen reader.
@@ -89,6 +92,7 @@ export function createWebScreen(doc: Document): Screen {
       const element = byId(id);
       if (!element) return;
       element.hidden = false;
+      revealPictures(element);
       if (isView(element)) focus.shown(element);
     },
     hide(id) {
