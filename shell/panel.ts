@@ -1,5 +1,5 @@
 import type { DeviceHost } from './host.ts';
-import { defaultPoint, isPoint, userAgents, type Outcome, type PushAtInit, type ShellSettings } from './settings.ts';
+import { defaultPoint, isPoint, parseScreenSize, screenSizes, userAgents, type Outcome, type PushAtInit, type ShellSettings } from './settings.ts';
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -21,6 +21,7 @@ export function bindControls(host: DeviceHost): void {
   const uaText = byId<HTMLTextAreaElement>('uaText');
   const osVersion = byId<HTMLInputElement>('osVersion');
   const orientation = byId<HTMLSelectElement>('orientation');
+  const screenSize = byId<HTMLSelectElement>('screenSize');
   const sound = byId<HTMLInputElement>('sound');
   const openTabs = byId<HTMLInputElement>('openTabs');
   const handshake = byId<HTMLSelectElement>('pluginSecurityHandler');
@@ -54,6 +55,10 @@ export function bindControls(host: DeviceHost): void {
     if (document.activeElement !== uaText) uaText.value = s.userAgent;
     if (document.activeElement !== osVersion) osVersion.value = s.osVersion;
     orientation.value = String(s.orientation);
+    screenSize.value = s.screen;
+    const size = screenSizes[s.screen];
+    byId('phone').style.setProperty('--screen-short', `${size.width}px`);
+    byId('phone').style.setProperty('--screen-long', `${size.height}px`);
     sound.checked = s.sound;
     openTabs.checked = s.openTabs;
     handshake.value = s.plugins.SecurityHandler;
@@ -90,6 +95,7 @@ export function bindControls(host: DeviceHost): void {
   uaText.addEventListener('change', () => host.setUserAgent(uaText.value));
   osVersion.addEventListener('change', () => host.setOsVersion(osVersion.value));
   orientation.addEventListener('change', () => host.setOrientation(Number(orientation.value)));
+  screenSize.addEventListener('change', () => host.update((s) => (s.screen = parseScreenSize(screenSize.value) ?? s.screen)));
   sound.addEventListener('change', () => host.update((s) => (s.sound = sound.checked)));
   openTabs.addEventListener('change', () => host.update((s) => (s.openTabs = openTabs.checked)));
   handshake.addEventListener('change', () => host.setPlugin('SecurityHandler', handshake.value as Outcome));

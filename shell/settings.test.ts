@@ -32,6 +32,8 @@ describe('settings from the shell address', () => {
     ['ua=iPad%20Android', { userAgent: 'iPad Android' }],
     ['gps=error', { gps: 'error' }],
     ['push=token-9', { pushAtInit: 'registration', pushRegistrationId: 'token-9' }],
+    ['screen=360x640', { screen: '360x640' }],
+    ['screen=390x800', { screen: '390x800' }],
   ])('%s', (query, expected) => {
     const { settings, problems } = settingsFromAddress(`?${query}`, defaultSettings());
     expect(problems).toEqual([]);
@@ -44,6 +46,8 @@ describe('settings from the shell address', () => {
     ['maplocation=somewhere', 'maplocation'],
     ['gps=maybe', 'gps'],
     ['orientation=45', 'orientation'],
+    ['screen=320x480', 'screen'],
+    ['screen=toString', 'screen'],
     ['handshake=ok', 'handshake'],
     ['client=//elsewhere.example/x', 'client'],
     ['client=https://elsewhere.example/', 'client'],
@@ -64,5 +68,6 @@ describe('stored settings', () => {
       plugins: { SecurityHandler: 'failure', VersionQuery: 'success' },
     });
     expect(normalizeSettings('garbage')).toEqual(defaultSettings());
+    expect([normalizeSettings({ screen: '360x640' }).screen, normalizeSettings({ screen: '1x1' }).screen]).toEqual(['360x640', '390x800']);
   });
 });

@@ -16,6 +16,13 @@ export type GpsSetting = 'on' | 'off' | 'error';
 export type PushAtInit = 'registration' | 'none' | 'error';
 export type Orientation = 0 | 90 | -90 | 180;
 
+/** Portrait screens in CSS px: a common phone, and the small one that layouts must still fit. */
+export const screenSizes = {
+  '390x800': { width: 390, height: 800 },
+  '360x640': { width: 360, height: 640 },
+} as const;
+export type ScreenSize = keyof typeof screenSizes;
+
 export const pluginServices = ['SecurityHandler', 'VersionQuery'] as const;
 export type PluginService = (typeof pluginServices)[number];
 
@@ -30,6 +37,7 @@ export interface ShellSettings {
   /** Used at the next start. */
   userAgent: string;
   orientation: Orientation;
+  screen: ScreenSize;
   /** What the push service does when the client starts it. */
   pushAtInit: PushAtInit;
   pushRegistrationId: string;
@@ -63,6 +71,7 @@ export function defaultSettings(): ShellSettings {
     osVersion: '13',
     userAgent: userAgents.android,
     orientation: 0,
+    screen: '390x800',
     pushAtInit: 'registration',
     pushRegistrationId: 'shell-registration-0001',
     sound: true,
@@ -118,6 +127,10 @@ function parseOutcome(text: unknown): Outcome | undefined {
 export function parseOrientation(value: unknown): Orientation | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return n === 0 || n === 90 || n === -90 || n === 180 ? n : undefined;
+}
+
+export function parseScreenSize(value: unknown): ScreenSize | undefined {
+  return typeof value === 'string' && Object.hasOwn(screenSizes, value) ? (value as ScreenSize) : undefined;
 }
 
 /** A same-origin path, and nothing that could lead the web view elsewhere. */
@@ -204,6 +217,12 @@ export function settingsFromAddress(search: string, base: ShellSettings): Addres
         else settings.orientation = o;
         break;
       }
+      case 'screen': {
+        const size = parseScreenSize(value);
+        if (size === undefined) bad(name, value, Object.keys(screenSizes).join(' or '));
+        else settings.screen = size;
+        break;
+      }
       case 'sound':
       case 'tabs': {
         const on = parseSwitch(value);
@@ -251,6 +270,7 @@ export function normalizeSettings(raw: unknown): ShellSettings {
     osVersion: typeof r.osVersion === 'string' ? r.osVersion : d.osVersion,
     userAgent: typeof r.userAgent === 'string' ? r.userAgent : d.userAgent,
     orientation: parseOrientation(r.orientation) ?? d.orientation,
+    screen: parseScreenSize(r.screen) ?? d.screen,
     pushAtInit: push,
     pushRegistrationId: typeof r.pushRegistrationId === 'string' ? r.pushRegistrationId : d.pushRegistrationId,
     sound: typeof r.sound === 'boolean' ? r.sound : d.sound,
