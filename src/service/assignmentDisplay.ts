@@ -15,12 +15,23 @@ export function paysCash(): boolean {
   return isChecked('efectivoId');
 }
 
+/** In place of a driver photo that does not load: a neutral picture of our own, never a broken one. */
+const noDriverPhoto = '/imgSVG/conductor_sin_foto.svg';
+
+function showDriverPhoto(image: HTMLImageElement, address: string): void {
+  image.onerror = () => {
+    image.onerror = null;
+    image.src = noDriverPhoto;
+  };
+  image.src = address;
+}
+
 /** Driver, unit and plates of an assigned or restored service, as plain text. */
 export function muestraAsignacion(record: ServerRecord): void {
   const photo = driverPhotoUrl(record.contable);
   for (const id of ['imgChofer', 'imgChoferEncuesta']) {
     const image = elementById(id, HTMLImageElement);
-    if (image) image.src = photo;
+    if (image) showDriverPhoto(image, photo);
   }
   const chofer = textOf(record.chofer);
   setText('nameChofer', chofer);

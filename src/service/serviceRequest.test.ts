@@ -265,6 +265,17 @@ describe('the zone check', () => {
 });
 
 describe('the assignment answer', () => {
+  it('puts a neutral picture of its own in place of a driver photo that does not load', async () => {
+    const h = await started();
+    await assigned(h);
+    for (const id of ['imgChofer', 'imgChoferEncuesta']) {
+      const photo = pageElement(id, HTMLImageElement);
+      photo.dispatchEvent(new Event('error'));
+      expect(new URL(photo.src).pathname).toBe('/imgSVG/conductor_sin_foto.svg');
+      expect(photo.alt).toBe('Foto del conductor');
+    }
+  });
+
   it('shows driver, unit and plates, the approach and the arrival time, beeps and vibrates, and polls 12000 ms later', async () => {
     const h = await started();
     await assigned(h);
