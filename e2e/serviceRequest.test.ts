@@ -37,6 +37,24 @@ async function beeps(page: import('@playwright/test').Page): Promise<number> {
   return (await events(page)).filter((e) => e.type === 'beep' && e.times === 4).length;
 }
 
+/**
+ * A search the simulator holds open, cut by the radar's cancel image once the assignment request
+ * is out; whatever the pending services were, the client starts again under the alert of a
+ * cancelled search.
+ */
+async function abortHeldSearch(page: import('@playwright/test').Page, request: import('@playwright/test').APIRequestContext, abortedSearch: 'assigned' | 'pending' | 'none'): Promise<void> {
+  await control(request, 'scenario', { assignment: { outcome: 'hold' }, abortedSearch });
+  await registeredStart(page);
+  await requestTaxi(page);
+  await expect.poll(async () => paths(await simulatorRequests(request)), { timeout: 10_000 }).toContain('solTaxi');
+  const before = await starts(page);
+  await tap(page, 'cancelService');
+  await waitForStart(page, before + 1);
+  expect(await dialogs(page)).toEqual([
+    expect.objectContaining({ kind: 'alert', title: 'Cancelación de Solicitud', message: 'La solicitud ha sido cancelada.', buttons: ['OK'] }),
+  ]);
+}
+
 test('request, assignment, on the way, a reload, on board, finished with the cost, rating and a new start', async ({ page, request }, testInfo) => {
   test.setTimeout(150_000);
   await control(request, 'scenario', { assignment: { outcome: 'assign', afterSeconds: 3 }, trip: { auto: false } });
@@ -140,16 +158,7 @@ test('a pickup point in a federal zone offers alternatives; the chosen one is th
 });
 
 test('an abort during the search cuts the request and cancels the service a driver had just taken', async ({ page, request }, testInfo) => {
-  await control(request, 'scenario', { assignment: { outcome: 'hold' }, abortedSearch: 'assigned' });
-  await registeredStart(page);
-  await requestTaxi(page);
-  await expect.poll(async () => paths(await simulatorRequests(request)), { timeout: 10_000 }).toContain('solTaxi');
-  const before = await starts(page);
-  await tap(page, 'cancelService');
-  await waitForStart(page, before + 1);
-  expect(await dialogs(page)).toEqual([
-    expect.objectContaining({ kind: 'alert', title: 'Cancelación de Solicitud', message: 'La solicitud ha sido cancelada.', buttons: ['OK'] }),
-  ]);
+  await abortHeldSearch(page, request, 'assigned');
   const sent = await simulatorRequests(request);
   const pending = paths(sent).indexOf('serviciosPendientesCancel');
   expect(pending).toBeGreaterThan(paths(sent).indexOf('solTaxi'));
@@ -225,16 +234,7 @@ test('"Continuar" while offline keeps the confirmation view; back online the sam
 
 for (const found of ['pending', 'none'] as const) {
   test(`an abort whose search left ${found === 'pending' ? 'only an unassigned service' : 'no service'} ends the search and starts again`, async ({ page, request }) => {
-    await control(request, 'scenario', { assignment: { outcome: 'hold' }, abortedSearch: found });
-    await registeredStart(page);
-    await requestTaxi(page);
-    await expect.poll(async () => paths(await simulatorRequests(request)), { timeout: 10_000 }).toContain('solTaxi');
-    const before = await starts(page);
-    await tap(page, 'cancelService');
-    await waitForStart(page, before + 1);
-    expect(await dialogs(page)).toEqual([
-      expect.objectContaining({ kind: 'alert', title: 'Cancelación de Solicitud', message: 'La solicitud ha sido cancelada.', buttons: ['OK'] }),
-    ]);
+    await abortHeldSearch(page, request, found);
     const sent = paths(await simulatorRequests(request));
     expect(sent.slice(sent.indexOf('solTaxi'))).not.toContain('cancelTaxi');
     expect(sent.indexOf('serviciosPendientesCancel')).toBeGreaterThan(sent.indexOf('solTaxi'));
