@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { client, device, eventsOf, open, recorded, signalled, useTestClient, type ClientWindow, type ShellWindow } from './shellTestClient.ts';
+import { client, device, eventsOf, open, recorded, signalled, useTestClient, type ClientWindow } from './shellTestClient.ts';
 
 useTestClient();
 
@@ -95,6 +95,15 @@ test('the back key runs the handlers in order; with none and no history it close
   await device(page, 'back');
   await expect.poll(() => device(page, 'closed')).toBe(true);
   await expect(page.locator('#closedScreen')).toBeVisible();
+  const webViewRead = () =>
+    page.evaluate(() => {
+      try {
+        return window.device.webView().location.pathname;
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+  await expect.poll(webViewRead).toMatch(/^There is no web view: the app is not running/);
   await page.screenshot({ path: testInfo.outputPath('closed.png') });
   await page.locator('#closedStart').click();
   await device(page, 'whenStarted', 2);
@@ -142,7 +151,7 @@ test('the event log draws a burst of events with no layout per event, and follow
   const shownCount = () => page.evaluate(() => document.getElementById('logCount')?.textContent);
   const burst = (n: number) =>
     page.evaluate((count) => {
-      const api = (window as unknown as ShellWindow).device;
+      const api = window.device;
       for (let i = 0; i < count; i++) api.pushError(`burst ${i}`);
       return api.events().length;
     }, n);

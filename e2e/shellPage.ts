@@ -1,46 +1,12 @@
 import { expect, type APIRequestContext, type FrameLocator, type Page, type TestInfo } from '@playwright/test';
-
-/** What the automation API of the shell reports of one native dialog. */
-export interface ShellDialog {
-  kind: 'alert' | 'confirm' | 'prompt' | 'webAlert';
-  title: string;
-  message: string;
-  buttons: string[];
-  defaultText?: string;
-}
-
-export interface ShellEvent {
-  type: string;
-  [key: string]: unknown;
-}
-
-export interface LoggedRequest {
-  path: string;
-  fields: { name: string; value: string }[];
-  headers?: Record<string, string>;
-  sessionCookie: boolean;
-  session: boolean;
-  status: number | null;
-}
-
-type DeviceApi = {
-  dialogs(): ShellDialog[];
-  press(button: string | number): void;
-  dismiss(): void;
-  back(): void;
-  setOnline(on: boolean): void;
-  events(): ShellEvent[];
-  closed(): boolean;
-  restart(): void;
-  eraseData(): void;
-  starts(): number;
-  whenStarted(n: number): Promise<void>;
-  webView(): Window;
-};
+import type { DeviceAutomation } from '../shell/automation.ts';
+import type { DialogView } from '../shell/dialogStack.ts';
+import type { ShellEvent } from '../shell/eventLog.ts';
+import type { LoggedRequest } from '../sim/requestLog.ts';
 
 declare global {
   interface Window {
-    device: DeviceApi;
+    device: DeviceAutomation;
   }
 }
 
@@ -75,7 +41,7 @@ export async function seedStoreAndRestart(page: Page, entries: Record<string, st
   await page.evaluate((n) => window.device.whenStarted(n), starts + 1);
 }
 
-export async function dialogs(page: Page): Promise<ShellDialog[]> {
+export async function dialogs(page: Page): Promise<DialogView[]> {
   return page.evaluate(() => window.device.dialogs());
 }
 

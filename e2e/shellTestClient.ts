@@ -61,14 +61,13 @@ export function useTestClient(): void {
   });
 }
 
-/** The shell page's window, and the test client's. */
-export type ShellWindow = Window & { device: DeviceAutomation };
+/** The test client's window. */
 export type ClientWindow = Window & { services: BridgedServices; record: unknown[][]; signals: string[]; handlers?: (() => void)[] };
 
 export async function open(page: Page, query = ''): Promise<void> {
   await page.goto(`/shell/${query}`);
-  await page.waitForFunction(() => typeof (window as unknown as ShellWindow).device?.whenStarted === 'function');
-  await page.evaluate(() => (window as unknown as ShellWindow).device.whenStarted(1));
+  await page.waitForFunction(() => typeof window.device?.whenStarted === 'function');
+  await page.evaluate(() => window.device.whenStarted(1));
 }
 
 export function client(page: Page): Frame {
@@ -88,7 +87,7 @@ export function device<K extends keyof DeviceAutomation>(
 ): Promise<Awaited<ReturnType<DeviceAutomation[K]>>> {
   return page.evaluate(
     ([name, list]) => {
-      const api = (window as unknown as ShellWindow).device as unknown as Record<string, (...a: unknown[]) => unknown>;
+      const api = window.device as unknown as Record<string, (...a: unknown[]) => unknown>;
       return api[name](...list);
     },
     [member, args] as [string, unknown[]],

@@ -42,8 +42,8 @@ export interface DeviceAutomation {
   restart(): Promise<void>;
   /** A fresh installation at the next start: the web view's local store and databases gone. */
   eraseData(): void;
-  /** The client's window, for reading what the passenger sees. */
-  webView(): Window | null;
+  /** The client's window, for reading what the passenger sees; throws while there is no web view (the app closed). */
+  webView(): Window;
   /** How many times the client has started in this page of the shell. */
   starts(): number;
   /** Resolves once starts() >= n. */
@@ -78,7 +78,11 @@ export function createAutomation(host: DeviceHost, log: EventLog, webView: () =>
     closed: () => host.closed(),
     restart: () => host.restart(),
     eraseData: () => host.eraseData(),
-    webView,
+    webView: () => {
+      const win = webView();
+      if (win === null) throw new Error('There is no web view: the app is not running (it has closed, or is being started again).');
+      return win;
+    },
     starts: () => host.starts(),
     whenStarted: (n) => host.whenStarted(n),
     settings: () => structuredClone(host.settings()),
