@@ -78,13 +78,4 @@ describe('back button', () => {
     h.device.pressBack();
     expect(h.appControl.closed).toBe(true);
   });
-
-  it('pagPrincipal removes the pickup map, then returns to start', async () => {
-    const h = registered();
-    await h.start();
-    const { pagPrincipal } = await import('./navigation.ts');
-    pagPrincipal();
-    expect(h.nativeMap.created.at(-1)?.removed).toBe(true);
-    expect(h.events.ofType('returnToStart')).toHaveLength(1);
-  });
 });

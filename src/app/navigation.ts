@@ -1,6 +1,5 @@
 import { appControl } from '../platform/appControl.ts';
 import { screen } from '../platform/screen.ts';
-import { removePickupMap } from '../location/pickupMap.ts';
 
 /** Loads the single page again: memory, timers, requests and back handlers go; stores and databases stay. */
 export function returnToStart(): void {
@@ -13,9 +12,4 @@ export function showMapRutavo(): void {
   screen.show('solicitarTaxi');
   screen.hide('dialog-form');
   screen.hide('solicitarTaxiBefore');
-}
-
-export function pagPrincipal(): void {
-  removePickupMap();
-  returnToStart();
 }

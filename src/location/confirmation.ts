@@ -9,7 +9,6 @@ import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
 import { openCardDatabase } from '../payments/cardDatabase.ts';
 import { storedPoint } from '../server/serverValues.ts';
-import { solicitaTaxi } from '../service/serviceRequest.ts';
 
 /** A reverse lookup counts only with at least two results: the first names the street, the rest the area around it. */
 function onPickupAddress(results: GeocoderResult[], status: GeocoderStatus): void {
@@ -62,16 +61,10 @@ export function installPaymentGroupRule(): void {
   }
 }
 
-/** The request control of the map view and the continue control of the confirmation view. */
+/** The request control of the map view; the continue control belongs to the service page. */
 export function bindConfirmationControls(): void {
   onPress('btnSolicitar', (event) => {
     event.preventDefault();
     pageBeforeConfirmation();
-  });
-  onPress('btnSolTax', (event) => {
-    event.preventDefault();
-    // The request takes what it needs from this view before the page changes. Offline the page
-    // stays: an empty service page would leave the passenger with no way back.
-    if (solicitaTaxi()) screen.changePage('pageSolTaxi', 'pop');
   });
 }

@@ -270,3 +270,13 @@ describe('the location prompt', () => {
     expect(h.events.ofType('webAlert')).toEqual([]);
   });
 });
+
+describe('leaving the map view', () => {
+  it('pagPrincipal removes the pickup map, then returns to start', async () => {
+    await h.start();
+    const { pagPrincipal } = await import('./pickupMap.ts');
+    pagPrincipal();
+    expect(map().removed).toBe(true);
+    expect(h.events.ofType('returnToStart')).toHaveLength(1);
+  });
+});

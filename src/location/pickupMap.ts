@@ -1,5 +1,6 @@
 import type { LatLng, NativeMap } from '../platform/nativeMap.ts';
 import { store } from '../platform/store.ts';
+import { returnToStart } from '../app/navigation.ts';
 
 /** The pickup map of this start; created by the set-up handler once the pickup map is built, until the page reloads. */
 let map: NativeMap | undefined;
@@ -34,6 +35,11 @@ export function setPickupMapClickable(clickable: boolean): void {
 export function removePickupMap(): void {
   map?.remove();
   map = undefined;
+}
+
+export function pagPrincipal(): void {
+  removePickupMap();
+  returnToStart();
 }
 
 /** The pickup point: the only writer of `ubicacionMarker`. */

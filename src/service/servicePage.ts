@@ -1,7 +1,7 @@
 import { config } from '../config.ts';
 import { screen } from '../platform/screen.ts';
 import { onPress, setText } from '../app/dom.ts';
-import { pagPrincipal } from '../app/navigation.ts';
+import { pagPrincipal } from '../location/pickupMap.ts';
 import { abortServiceRequest, cancelarServ, pagCancelarServ } from './cancellation.ts';
 import { califServEncuesta, califServImg } from './serviceRating.ts';
 import { solicitaTaxi } from './serviceRequest.ts';
@@ -15,6 +15,12 @@ export function bindServicePage(): void {
     if (page === 'pageSolTaxi') sizeRouteMap();
   });
   setText('telc', config.contactPhone);
+  onPress('btnSolTax', (event) => {
+    event.preventDefault();
+    // The request takes what it needs from the confirmation view before the page changes. Offline
+    // the page stays: an empty service page would leave the passenger with no way back.
+    if (solicitaTaxi()) screen.changePage('pageSolTaxi', 'pop');
+  });
   onPress('cancelService', abortServiceRequest);
   onPress('btnAceptarUbicacion', solicitaTaxi);
   onPress('btnCancelarUbicacion', pagPrincipal);
