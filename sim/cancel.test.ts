@@ -1,28 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from './server.ts';
-import { PHONE, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator, taxiFields, until } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { PHONE, assignedTaxi, dataOf, taxiFields, until, useSimulator } from './testing.ts';
 
-let running: RunningSimulator;
-let client: TestClient;
-
-beforeEach(async () => {
-  running = await startTestSimulator();
-  client = await loggedInClient(running);
-});
-afterEach(async () => {
-  await running.close();
-});
+const t = useSimulator();
 
 const cancel = (id: unknown, overrides: Record<string, string> = {}) =>
-  client.post('cancelTaxi', [
+  t.client.post('cancelTaxi', [
     ...Object.entries({ telClient: PHONE, idServicio: String(id), idMotivo: '2', otMotivo: 'Cambié de planes', realizada: 'Cliente', ...overrides }),
   ]);
 const titleOf = async (id: unknown) =>
-  ((dataOf(await client.post('valServCancel', { idServicio: String(id) })) as { msj: { titulo: string } }).msj).titulo;
+  ((dataOf(await t.client.post('valServCancel', { idServicio: String(id) })) as { msj: { titulo: string } }).msj).titulo;
 
 describe('cancellation reasons (motivosCancel)', () => {
   it('lists reasons with idMotivo and descripcion, without the one an aborted search sends', async () => {
-    const reasons = dataOf(await client.post('motivosCancel')) as Array<{ idMotivo: number; descripcion: string }>;
+    const reasons = dataOf(await t.client.post('motivosCancel')) as Array<{ idMotivo: number; descripcion: string }>;
     expect(reasons.length).toBeGreaterThanOrEqual(3);
     for (const r of reasons) expect(r).toEqual({ idMotivo: expect.any(Number), descripcion: expect.any(String) });
     expect(reasons.map((r) => r.idMotivo)).not.toContain(4);
@@ -31,22 +21,22 @@ describe('cancellation reasons (motivosCancel)', () => {
 
 describe('cancellation (cancelTaxi)', () => {
   it('cancels an assigned service; its status is then no longer a live one', async () => {
-    const record = await assignedTaxi(client);
+    const record = await assignedTaxi(t.client);
     const answer = await cancel(record.id);
     expect(answer.json).not.toHaveProperty('error');
     expect(await titleOf(record.id)).toBe('Cancelado por el cliente');
-    expect(dataOf(await client.post('servicioAsignado', { telCliente: PHONE }))).toEqual([]);
-    const stored = running.sim.store.service(record.id as number);
+    expect(dataOf(await t.client.post('servicioAsignado', { telCliente: PHONE }))).toEqual([]);
+    const stored = t.running.sim.store.service(record.id as number);
     expect(stored).toMatchObject({ id_motivo: '2', ot_motivo: 'Cambié de planes', realizada: 'Cliente' });
   });
 
   it('takes a cancellation without a reason or comment', async () => {
-    const record = await assignedTaxi(client);
+    const record = await assignedTaxi(t.client);
     expect((await cancel(record.id, { idMotivo: '', otMotivo: '' })).json).not.toHaveProperty('error');
   });
 
   it('takes the abort reason 4 with the fixed comment', async () => {
-    const record = await assignedTaxi(client);
+    const record = await assignedTaxi(t.client);
     const answer = await cancel(record.id, { idMotivo: '4', otMotivo: 'Cancelado antes de recibir datos del servicio.' });
     expect(answer.json).not.toHaveProperty('error');
   });
@@ -57,41 +47,41 @@ describe('cancellation (cancelTaxi)', () => {
     ['an unknown reason', { idMotivo: '99' }],
     ['a reason that is no number', { idMotivo: 'dos' }],
   ])('refuses the cancellation of %s', async (_what, overrides) => {
-    const record = await assignedTaxi(client);
+    const record = await assignedTaxi(t.client);
     expect((await cancel(record.id, overrides)).json).toHaveProperty('error');
     expect(await titleOf(record.id)).toBe('Unidad en camino');
   });
 
   it('refuses once the passenger is on board, and twice', async () => {
-    const record = await assignedTaxi(client);
-    await client.control('trip', { action: 'onBoard' });
+    const record = await assignedTaxi(t.client);
+    await t.client.control('trip', { action: 'onBoard' });
     expect((await cancel(record.id)).json).toHaveProperty('error');
-    await client.control('trip', { action: 'finish' });
-    const second = await assignedTaxi(client);
+    await t.client.control('trip', { action: 'finish' });
+    const second = await assignedTaxi(t.client);
     expect((await cancel(second.id)).json).not.toHaveProperty('error');
     expect((await cancel(second.id)).json).toHaveProperty('error');
   });
 
   it('ends a search still held open with the error envelope', async () => {
-    await client.control('scenario', { assignment: { outcome: 'hold' } });
-    const pending = client.post('solTaxi', taxiFields());
-    await until(() => running.sim.dispatch.heldIds().length === 1);
-    const [id] = running.sim.dispatch.heldIds();
+    await t.client.control('scenario', { assignment: { outcome: 'hold' } });
+    const pending = t.client.post('solTaxi', taxiFields());
+    await until(() => t.running.sim.dispatch.heldIds().length === 1);
+    const [id] = t.running.sim.dispatch.heldIds();
     expect((await cancel(id)).json).not.toHaveProperty('error');
     expect((await pending).json).toHaveProperty('error');
   });
 });
 
 describe('pending services (serviciosPendientesCancel)', () => {
-  const pending = async () => dataOf(await client.post('serviciosPendientesCancel', { telClient: PHONE }));
+  const pending = async () => dataOf(await t.client.post('serviciosPendientesCancel', { telClient: PHONE }));
 
   /** A search the client has given up on: its held request is cut off, as an abort does. */
   async function abortedSearch(): Promise<number> {
-    await client.control('scenario', { assignment: { outcome: 'hold' } });
+    await t.client.control('scenario', { assignment: { outcome: 'hold' } });
     const controller = new AbortController();
-    const request = client.post('solTaxi', taxiFields(), { signal: controller.signal });
-    await until(() => running.sim.dispatch.heldIds().length === 1);
-    const [id] = running.sim.dispatch.heldIds();
+    const request = t.client.post('solTaxi', taxiFields(), { signal: controller.signal });
+    await until(() => t.running.sim.dispatch.heldIds().length === 1);
+    const [id] = t.running.sim.dispatch.heldIds();
     controller.abort();
     await expect(request).rejects.toThrow();
     return id;
@@ -110,24 +100,24 @@ describe('pending services (serviciosPendientesCancel)', () => {
   });
 
   it('lists a search still without a driver as "Pendiente asignación"', async () => {
-    await client.control('scenario', { abortedSearch: 'pending' });
+    await t.client.control('scenario', { abortedSearch: 'pending' });
     const id = await abortedSearch();
     expect(await pending()).toEqual([expect.objectContaining({ id, chofer: 'Pendiente asignación' })]);
   });
 
   it('finds nothing when the search ended without a unit', async () => {
-    await client.control('scenario', { abortedSearch: 'none' });
+    await t.client.control('scenario', { abortedSearch: 'none' });
     const id = await abortedSearch();
     expect(await pending()).toEqual({ description: 'No se encontraron servicios pendientes' });
-    expect(running.sim.store.service(id)?.estado).toBe('expirado');
+    expect(t.running.sim.store.service(id)?.estado).toBe('expirado');
   });
 
   it('lists assigned services and pending searches of the passenger together', async () => {
     for (const estado of ['asignado', 'asignado', 'buscando']) {
-      await client.control('services', { telefono: PHONE, estado });
+      await t.client.control('services', { telefono: PHONE, estado });
     }
-    await client.control('services', { telefono: '5511111111', estado: 'asignado' });
-    await client.control('scenario', { abortedSearch: 'pending' });
+    await t.client.control('services', { telefono: '5511111111', estado: 'asignado' });
+    await t.client.control('scenario', { abortedSearch: 'pending' });
     const list = (await pending()) as Array<{ chofer: string }>;
     expect(list).toHaveLength(3);
     expect(list.filter((s) => s.chofer === 'Pendiente asignación')).toHaveLength(1);

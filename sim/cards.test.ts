@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { devDefaults } from '../src/devDefaults.ts';
 import { cardBrand, decipherCard, encipherCard } from './cards.ts';
-import type { RunningSimulator } from './server.ts';
-import { PHONE, TestClient, dataOf, loggedInClient, startTestSimulator } from './testing.ts';
+import { PHONE, dataOf, loggedInClient, useSimulator } from './testing.ts';
 
 const KEY = devDefaults.cardTransmissionKey;
 
@@ -60,29 +59,23 @@ describe('DES for the card number', () => {
 });
 
 describe('card registration (paymentAddCard)', () => {
-  let running: RunningSimulator;
-  let client: TestClient;
+  const t = useSimulator();
 
   beforeEach(async () => {
-    running = await startTestSimulator();
-    client = await loggedInClient(running);
     // The session learns the passenger from any request that names the telephone.
-    await client.post('valCorreoCliente', { telCliente: PHONE });
-  });
-  afterEach(async () => {
-    await running.close();
+    await t.client.post('valCorreoCliente', { telCliente: PHONE });
   });
 
   const everyValueInTheDatabase = () => {
-    const db = running.sim.store.db;
+    const db = t.running.sim.store.db;
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((t) => t.name);
     return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM "${table}"`).all()));
   };
 
   it('keeps the last four digits and the brand, never the number or the key', async () => {
-    const answer = await client.post('paymentAddCard', { v1: VECTORS[0][1] });
+    const answer = await t.client.post('paymentAddCard', { v1: VECTORS[0][1] });
     expect(dataOf(answer)).toMatchObject({ terminacion: '1111', tipo: 'Visa' });
-    const [card] = running.sim.store.cards();
+    const [card] = t.running.sim.store.cards();
     expect(card).toMatchObject({ telefono: PHONE, last4: '1111', brand: 'Visa' });
     expect(Object.keys(card).sort()).toEqual(['brand', 'created_at', 'id', 'last4', 'session_id', 'telefono']);
     const stored = everyValueInTheDatabase();
@@ -90,35 +83,35 @@ describe('card registration (paymentAddCard)', () => {
     expect(stored).not.toContain(VECTORS[0][1]);
     expect(stored).not.toContain(KEY);
     // Nor in what the console and the console page show.
-    const shown = JSON.stringify([running.sim.said, (await client.get('/sim/state')).json, await client.requests()]);
+    const shown = JSON.stringify([t.running.sim.said, (await t.client.get('/sim/state')).json, await t.client.requests()]);
     expect(shown).toContain('1111');
     expect(shown).not.toContain('4111111111111111');
     expect(shown).not.toContain(KEY);
   });
 
   it('hides the card field in the request log', async () => {
-    await client.post('paymentAddCard', { v1: VECTORS[1][1] });
-    const entry = (await client.requests()).at(-1);
+    await t.client.post('paymentAddCard', { v1: VECTORS[1][1] });
+    const entry = (await t.client.requests()).at(-1);
     expect(entry).toMatchObject({ path: 'paymentAddCard', fields: [{ name: 'v1', value: '<hidden>' }] });
-    expect(JSON.stringify(await client.requests())).not.toContain(VECTORS[1][1]);
+    expect(JSON.stringify(await t.client.requests())).not.toContain(VECTORS[1][1]);
   });
 
   it('keeps nothing that tells two numbers apart that differ only in their middle digits', async () => {
     // Two Visa numbers of one issuer, both passing the Luhn check: trying the middle digits
     // against what is stored finds nothing to tell the right one.
-    const other = await loggedInClient(running);
+    const other = await loggedInClient(t.running);
     await other.post('valCorreoCliente', { telCliente: '5598765432' });
-    await client.post('paymentAddCard', { v1: encipherCard('4111111111111111', KEY) });
+    await t.client.post('paymentAddCard', { v1: encipherCard('4111111111111111', KEY) });
     await other.post('paymentAddCard', { v1: encipherCard('4111119876541111', KEY) });
-    const stored = running.sim.store.cards().map(({ last4, brand }) => ({ last4, brand }));
+    const stored = t.running.sim.store.cards().map(({ last4, brand }) => ({ last4, brand }));
     expect(stored).toEqual([{ last4: '1111', brand: 'Visa' }, { last4: '1111', brand: 'Visa' }]);
   });
 
   it('takes the same card twice as one', async () => {
-    await client.post('paymentAddCard', { v1: VECTORS[2][1] });
-    const again = await client.post('paymentAddCard', { v1: VECTORS[2][1] });
+    await t.client.post('paymentAddCard', { v1: VECTORS[2][1] });
+    const again = await t.client.post('paymentAddCard', { v1: VECTORS[2][1] });
     expect(again.json).not.toHaveProperty('error');
-    expect(running.sim.store.cards()).toHaveLength(1);
+    expect(t.running.sim.store.cards()).toHaveLength(1);
   });
 
   it.each([
@@ -129,7 +122,7 @@ describe('card registration (paymentAddCard)', () => {
     ['a number of 8 digits', { v1: encipherCard('41111111', KEY) }],
     ['an over-long v1', { v1: 'A'.repeat(4000) }],
   ])('refuses %s with the error envelope', async (_what, fields) => {
-    expect((await client.post('paymentAddCard', fields)).json).toHaveProperty('error');
-    expect(running.sim.store.cards()).toHaveLength(0);
+    expect((await t.client.post('paymentAddCard', fields)).json).toHaveProperty('error');
+    expect(t.running.sim.store.cards()).toHaveLength(0);
   });
 });

@@ -1,22 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from './server.ts';
-import { PHONE, TestClient, assignedTaxi, loggedInClient, startTestSimulator } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { PHONE, assignedTaxi, useSimulator } from './testing.ts';
 
-let running: RunningSimulator;
-let client: TestClient;
-
-beforeAll(async () => {
-  running = await startTestSimulator();
-  client = await loggedInClient(running);
-});
-afterAll(async () => {
-  await running.close();
-});
+const t = useSimulator({ once: true });
 
 describe('console page', () => {
   it('is plain HTML with its script in a file of its own, under a strict CSP that lets the shell frame it', async () => {
-    const page = await client.get('/sim/console');
+    const page = await t.client.get('/sim/console');
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const csp = page.headers.get('content-security-policy') ?? '';
@@ -27,26 +17,26 @@ describe('console page', () => {
     expect(page.text).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(page.text).not.toMatch(/\son[a-z]+="/);
     expect(page.text).not.toContain('style="');
-    const script = await client.get('/sim/console.js');
+    const script = await t.client.get('/sim/console.js');
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
-    expect((await client.get('/sim/console.css')).status).toBe(200);
+    expect((await t.client.get('/sim/console.css')).status).toBe(200);
   });
 
   it('reaches only control paths that exist', async () => {
     const script = readFileSync(new URL('./console/console.js', import.meta.url), 'utf8');
     const paths = new Set([...script.matchAll(/run\('([a-z/]+)'/g)].map((m) => m[1]));
     expect([...paths].sort()).toEqual(['assign', 'email', 'faults', 'faults/clear', 'requests/clear', 'reset', 'scenario', 'time', 'trip']);
-    for (const path of paths) expect((await client.control(path, {})).status, path).not.toBe(404);
+    for (const path of paths) expect((await t.client.control(path, {})).status, path).not.toBe(404);
     // One of them was the reset, which ended the session.
-    await client.login();
+    await t.client.login();
   });
 });
 
 describe('state', () => {
   it('shows the scenario, the services with their history and the passengers with their link', async () => {
-    await client.post('addAccount', { nameClient: 'Ana', telefono: PHONE, correo: 'ana@example.com' });
-    await assignedTaxi(client);
-    const state = (await client.get('/sim/state')).json as Record<string, unknown>;
+    await t.client.post('addAccount', { nameClient: 'Ana', telefono: PHONE, correo: 'ana@example.com' });
+    await assignedTaxi(t.client);
+    const state = (await t.client.get('/sim/state')).json as Record<string, unknown>;
     expect(state).toMatchObject({
       development: true,
       scenario: { assignment: { outcome: 'assign' } },
@@ -60,33 +50,33 @@ describe('state', () => {
 
 describe('seeding', () => {
   it('puts a passenger on file, verified or not', async () => {
-    const answer = await client.control('passengers', { telefono: '5544443333', nombre: 'Luis', correo: 'luis@example.com', verified: true });
+    const answer = await t.client.control('passengers', { telefono: '5544443333', nombre: 'Luis', correo: 'luis@example.com', verified: true });
     expect(answer.json).toMatchObject({ passenger: { correoVerificado: true } });
-    expect((await client.control('passengers', { telefono: '44' })).status).toBe(400);
+    expect((await t.client.control('passengers', { telefono: '44' })).status).toBe(400);
   });
 
   it.each(['buscando', 'asignado', 'a_bordo', 'terminado'])('creates a service in the state %s', async (estado) => {
-    const answer = await client.control('services', { telefono: '5522221111', estado, costoServicio: '$50.00' });
+    const answer = await t.client.control('services', { telefono: '5522221111', estado, costoServicio: '$50.00' });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ service: { estado } });
-    if (estado !== 'terminado' && estado !== 'buscando') await client.control('trip', { action: 'driverCancels' });
+    if (estado !== 'terminado' && estado !== 'buscando') await t.client.control('trip', { action: 'driverCancels' });
   });
 
   it('refuses an unknown state', async () => {
-    expect((await client.control('services', { telefono: '5522221111', estado: 'volando' })).status).toBe(400);
+    expect((await t.client.control('services', { telefono: '5522221111', estado: 'volando' })).status).toBe(400);
   });
 });
 
 describe('scenario', () => {
   it('changes only the members given and refuses what it does not know', async () => {
-    const before = ((await client.get('/sim/scenario')).json as { scenario: Record<string, unknown> }).scenario;
-    const answer = await client.control('scenario', { trip: { rideSeconds: 30 } });
+    const before = ((await t.client.get('/sim/scenario')).json as { scenario: Record<string, unknown> }).scenario;
+    const answer = await t.client.control('scenario', { trip: { rideSeconds: 30 } });
     expect((answer.json as { scenario: Record<string, unknown> }).scenario).toEqual({
       ...before,
       trip: { ...(before.trip as object), rideSeconds: 30 },
     });
     for (const bad of [{ weather: 'rain' }, { zone: 'sometimes' }, { trip: { auto: 'yes' } }, { assignment: { description: '' } }, []]) {
-      expect((await client.control('scenario', bad)).status, JSON.stringify(bad)).toBe(400);
+      expect((await t.client.control('scenario', bad)).status, JSON.stringify(bad)).toBe(400);
     }
   });
 });

@@ -1,68 +1,58 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from './server.ts';
-import { TestClient, startTestSimulator, taxiFields, until } from './testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TestClient, taxiFields, until, useSimulator } from './testing.ts';
 
-let running: RunningSimulator;
-let client: TestClient;
-
-beforeEach(async () => {
-  running = await startTestSimulator();
-  client = new TestClient(running.url);
-});
-afterEach(async () => {
-  await running.close();
-});
+const t = useSimulator({ loggedIn: false });
 
 describe('the controls and the client\'s path', () => {
   it.each(['sim/reset', 'sim/scenario', 'sim/faults', 'reset'])('answers /rutavo/%s as an unknown service, changing nothing', async (path) => {
-    await client.login();
-    await client.control('scenario', { assignment: { outcome: 'hold' } });
-    const answer = await client.post(path, { assignment: 'assign', path: 'solTaxi', kind: 'http500' });
+    await t.client.login();
+    await t.client.control('scenario', { assignment: { outcome: 'hold' } });
+    const answer = await t.client.post(path, { assignment: 'assign', path: 'solTaxi', kind: 'http500' });
     expect(answer.status).toBe(404);
     expect(answer.json).toHaveProperty('error');
-    expect(running.sim.dispatch.scenario.assignment.outcome).toBe('hold');
-    expect(running.sim.faults.list()).toEqual([]);
+    expect(t.running.sim.dispatch.scenario.assignment.outcome).toBe('hold');
+    expect(t.running.sim.faults.list()).toEqual([]);
     // The session outlived the call: nothing was reset.
-    expect((await client.post('solicitaTarifas')).json).not.toHaveProperty('error');
+    expect((await t.client.post('solicitaTarifas')).json).not.toHaveProperty('error');
   });
 });
 
 describe('reset', () => {
   it('ends every session and empties the request log', async () => {
-    await client.login();
-    await client.post('solicitaTarifas');
-    expect((await client.control('reset')).status).toBe(200);
-    expect(await client.requests()).toEqual([]);
-    expect((await client.post('solicitaTarifas')).json).toHaveProperty('error');
+    await t.client.login();
+    await t.client.post('solicitaTarifas');
+    expect((await t.client.control('reset')).status).toBe(200);
+    expect(await t.client.requests()).toEqual([]);
+    expect((await t.client.post('solicitaTarifas')).json).toHaveProperty('error');
   });
 
   it('answers a search held open with the error envelope and ends a hung request', async () => {
-    await client.login();
-    await client.control('scenario', { assignment: { outcome: 'hold' } });
-    await client.control('faults', { path: 'motivosCancel', kind: 'hang' });
-    const search = client.post('solTaxi', taxiFields());
-    const hung = client.post('motivosCancel');
-    await until(async () => (await client.requests()).filter((r) => r.status === null).length === 2);
-    await client.control('reset');
+    await t.client.login();
+    await t.client.control('scenario', { assignment: { outcome: 'hold' } });
+    await t.client.control('faults', { path: 'motivosCancel', kind: 'hang' });
+    const search = t.client.post('solTaxi', taxiFields());
+    const hung = t.client.post('motivosCancel');
+    await until(async () => (await t.client.requests()).filter((r) => r.status === null).length === 2);
+    await t.client.control('reset');
     expect((await search).json).toHaveProperty('error');
     await expect(hung).rejects.toThrow();
-    expect(running.sim.dispatch.heldIds()).toEqual([]);
-    expect(((await client.get('/sim/scenario')).json as { scenario: { assignment: { outcome: string } } }).scenario.assignment.outcome).toBe('assign');
+    expect(t.running.sim.dispatch.heldIds()).toEqual([]);
+    expect(((await t.client.get('/sim/scenario')).json as { scenario: { assignment: { outcome: string } } }).scenario.assignment.outcome).toBe('assign');
   });
 
   it('clears the faults', async () => {
-    await client.control('faults', { path: 'solicitaTarifas', kind: 'http500', count: 3 });
-    await client.control('reset');
-    await client.login();
-    expect((await client.post('solicitaTarifas')).status).toBe(200);
+    await t.client.control('faults', { path: 'solicitaTarifas', kind: 'http500', count: 3 });
+    await t.client.control('reset');
+    await t.client.login();
+    expect((await t.client.post('solicitaTarifas')).status).toBe(200);
   });
 });
 
 describe('request log', () => {
   it('keeps the order, the fields with repeats and the session flag; clear empties it', async () => {
-    await client.login();
-    await client.post('solicitaTarifas', [['a', 'uno'], ['a', 'dos'], ['ñ', 'José']]);
-    const log = await client.requests();
+    await t.client.login();
+    await t.client.post('solicitaTarifas', [['a', 'uno'], ['a', 'dos'], ['ñ', 'José']]);
+    const log = await t.client.requests();
     expect(log.map((r) => r.path)).toEqual(['j_spring_security_check', 'solicitaTarifas']);
     expect(log[1]).toMatchObject({
       method: 'POST',
@@ -72,14 +62,14 @@ describe('request log', () => {
       status: 200,
     });
     expect((log[0].seq as number) < (log[1].seq as number)).toBe(true);
-    await client.control('requests/clear');
-    expect(await client.requests()).toEqual([]);
+    await t.client.control('requests/clear');
+    expect(await t.client.requests()).toEqual([]);
   });
 });
 
 describe('faults', () => {
   beforeEach(async () => {
-    await client.login();
+    await t.client.login();
   });
 
   it.each([
@@ -90,30 +80,30 @@ describe('faults', () => {
     ['answer', { body: { error: null, data: [] } }, 200, (json: unknown) => expect(json).toEqual({ error: null, data: [] })],
     ['answer', { body: { data: [] }, status: 503 }, 503, () => {}],
   ] as const)('%s %j answers the tariffs with status %i', async (kind, extra, status, check) => {
-    await client.control('faults', { path: 'solicitaTarifas', kind, ...extra });
-    const answer = await client.post('solicitaTarifas');
+    await t.client.control('faults', { path: 'solicitaTarifas', kind, ...extra });
+    const answer = await t.client.post('solicitaTarifas');
     expect(answer.status).toBe(status);
     check(answer.json);
-    expect((await client.requests()).at(-1)).toMatchObject({ path: 'solicitaTarifas', fault: kind, status });
+    expect((await t.client.requests()).at(-1)).toMatchObject({ path: 'solicitaTarifas', fault: kind, status });
   });
 
   it('notJson declares JSON and sends a body that does not parse', async () => {
-    await client.control('faults', { path: 'solicitaTarifas', kind: 'notJson' });
-    const answer = await client.post('solicitaTarifas');
+    await t.client.control('faults', { path: 'solicitaTarifas', kind: 'notJson' });
+    const answer = await t.client.post('solicitaTarifas');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain('application/json');
     expect(answer.json).toBeUndefined();
   });
 
   it('applies to the next N calls only, then the real answer comes back', async () => {
-    await client.control('faults', { path: '/rutavo/solicitaTarifas', kind: 'http500', count: 2 });
+    await t.client.control('faults', { path: '/rutavo/solicitaTarifas', kind: 'http500', count: 2 });
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await client.post('solicitaTarifas')).status);
+    for (let i = 0; i < 3; i += 1) statuses.push((await t.client.post('solicitaTarifas')).status);
     expect(statuses).toEqual([500, 500, 200]);
   });
 
   it('fails the login: error gives 401, notJson a JSON type that does not parse, and no session starts', async () => {
-    const fresh = new TestClient(running.url);
+    const fresh = new TestClient(t.running.url);
     await fresh.control('faults', { path: 'j_spring_security_check', kind: 'error' });
     await fresh.control('faults', { path: 'j_spring_security_check', kind: 'notJson' });
     expect((await fresh.login()).status).toBe(401);
@@ -125,21 +115,21 @@ describe('faults', () => {
   });
 
   it('delay still gives the real answer', async () => {
-    await client.control('faults', { path: 'solicitaTarifas', kind: 'delay', delayMs: 20 });
-    const answer = await client.post('solicitaTarifas');
+    await t.client.control('faults', { path: 'solicitaTarifas', kind: 'delay', delayMs: 20 });
+    const answer = await t.client.post('solicitaTarifas');
     expect(answer.json).not.toHaveProperty('error');
-    expect((await client.requests()).at(-1)).toMatchObject({ fault: 'delay', status: 200 });
+    expect((await t.client.requests()).at(-1)).toMatchObject({ fault: 'delay', status: 200 });
   });
 
   it('hang never answers until the client gives up; the next call is answered', async () => {
-    await client.control('faults', { path: 'solicitaTarifas', kind: 'hang' });
+    await t.client.control('faults', { path: 'solicitaTarifas', kind: 'hang' });
     const controller = new AbortController();
-    const pending = client.post('solicitaTarifas', [], { signal: controller.signal });
-    await until(async () => (await client.requests()).some((r) => r.fault === 'hang'));
-    expect((await client.requests()).at(-1)).toMatchObject({ fault: 'hang', status: null });
+    const pending = t.client.post('solicitaTarifas', [], { signal: controller.signal });
+    await until(async () => (await t.client.requests()).some((r) => r.fault === 'hang'));
+    expect((await t.client.requests()).at(-1)).toMatchObject({ fault: 'hang', status: null });
     controller.abort();
     await expect(pending).rejects.toThrow();
-    expect((await client.post('solicitaTarifas')).status).toBe(200);
+    expect((await t.client.post('solicitaTarifas')).status).toBe(200);
   });
 
   it.each([
@@ -150,15 +140,15 @@ describe('faults', () => {
     [{ path: 'solicitaTarifas', kind: 'answer' }, 'body'],
     [[1, 2], 'JSON object'],
   ])('refuses the fault %j', async (fault, text) => {
-    const answer = await client.control('faults', fault);
+    const answer = await t.client.control('faults', fault);
     expect(answer.status).toBe(400);
     expect((answer.json as { error: string }).error).toContain(text);
   });
 
   it('lists pending faults and clears them', async () => {
-    await client.control('faults', { path: 'solicitaTarifas', kind: 'error', count: 4 });
-    expect((await client.get('/sim/faults')).json).toMatchObject({ faults: [{ path: 'solicitaTarifas', kind: 'error', remaining: 4 }] });
-    await client.control('faults/clear');
-    expect((await client.get('/sim/faults')).json).toEqual({ faults: [] });
+    await t.client.control('faults', { path: 'solicitaTarifas', kind: 'error', count: 4 });
+    expect((await t.client.get('/sim/faults')).json).toMatchObject({ faults: [{ path: 'solicitaTarifas', kind: 'error', remaining: 4 }] });
+    await t.client.control('faults/clear');
+    expect((await t.client.get('/sim/faults')).json).toEqual({ faults: [] });
   });
 });

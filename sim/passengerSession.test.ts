@@ -1,32 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from './server.ts';
-import { PHONE, TestClient, dataOf, loggedInClient, startTestSimulator, taxiFields, type Fields } from './testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PHONE, TestClient, dataOf, loggedInClient, taxiFields, useSimulator, type Fields } from './testing.ts';
 
 /** Another passenger, with an address, a ride going on and a finished trip not yet rated. */
 const OTHER = '5598765432';
 
-let running: RunningSimulator;
-let client: TestClient;
+const t = useSimulator();
 let live: number;
 let finished: number;
 
 const serviceOf = async (estado: string) => {
-  const answer = await client.control('services', { telefono: OTHER, estado });
+  const answer = await t.client.control('services', { telefono: OTHER, estado });
   return (answer.json as { service: { id: number } }).service.id;
 };
 
 beforeEach(async () => {
-  running = await startTestSimulator();
-  client = await loggedInClient(running);
-  await client.control('passengers', { telefono: OTHER, nombre: 'Beto Ruiz', correo: 'beto@example.com', verified: true });
+  await t.client.control('passengers', { telefono: OTHER, nombre: 'Beto Ruiz', correo: 'beto@example.com', verified: true });
   finished = await serviceOf('terminado');
   live = await serviceOf('asignado');
-  await client.control('scenario', { assignment: { outcome: 'assign', afterSeconds: 0 } });
+  await t.client.control('scenario', { assignment: { outcome: 'assign', afterSeconds: 0 } });
   // The session serves its first passenger.
-  expect((await client.post('valCorreoCliente', { telCliente: PHONE })).json).not.toHaveProperty('error');
-});
-afterEach(async () => {
-  await running.close();
+  expect((await t.client.post('valCorreoCliente', { telCliente: PHONE })).json).not.toHaveProperty('error');
 });
 
 const rating = (telClient: string) => ({
@@ -54,37 +47,37 @@ const TRIES: ReadonlyArray<[string, string, () => Fields]> = [
 
 describe('a session serves one passenger', () => {
   it.each(TRIES)('refuses a session that %s another passenger (%s)', async (_what, path, fields) => {
-    const answer = await client.post(path, fields());
+    const answer = await t.client.post(path, fields());
     expect(answer.json).toHaveProperty('error');
     expect(answer.text).not.toContain('beto@example.com');
     // Nothing of the other passenger moved, and the session still serves its own.
-    expect(running.sim.store.passenger(OTHER)).toMatchObject({ nombre: 'Beto Ruiz', correo: 'beto@example.com', correo_verificado: 1 });
-    expect(running.sim.store.service(live)?.estado).toBe('asignado');
-    expect(running.sim.store.rating(finished)).toBeUndefined();
-    expect(running.sim.store.servicesOf(OTHER, ['buscando', 'asignado', 'terminado', 'expirado'])).toHaveLength(2);
-    expect(dataOf(await client.post('valCorreoCliente', { telCliente: PHONE }))).toEqual({ correoVerificado: false, email: '' });
+    expect(t.running.sim.store.passenger(OTHER)).toMatchObject({ nombre: 'Beto Ruiz', correo: 'beto@example.com', correo_verificado: 1 });
+    expect(t.running.sim.store.service(live)?.estado).toBe('asignado');
+    expect(t.running.sim.store.rating(finished)).toBeUndefined();
+    expect(t.running.sim.store.servicesOf(OTHER, ['buscando', 'asignado', 'terminado', 'expirado'])).toHaveLength(2);
+    expect(dataOf(await t.client.post('valCorreoCliente', { telCliente: PHONE }))).toEqual({ correoVerificado: false, email: '' });
   });
 
   it('files a card under its own passenger even after naming another', async () => {
-    await client.post('valCorreoCliente', { telCliente: OTHER });
-    await client.post('paymentAddCard', { v1: 'vLkPSq8SQoenqguteybE2IYinrKCXWFr' });
-    expect(running.sim.store.cards().map((card) => card.telefono)).toEqual([PHONE]);
+    await t.client.post('valCorreoCliente', { telCliente: OTHER });
+    await t.client.post('paymentAddCard', { v1: 'vLkPSq8SQoenqguteybE2IYinrKCXWFr' });
+    expect(t.running.sim.store.cards().map((card) => card.telefono)).toEqual([PHONE]);
   });
 
   it('starts afresh at every login: the old session ends, the new one serves whoever it meets first', async () => {
-    const before = client.cookie;
-    await client.login();
-    expect(client.cookie).not.toBe(before);
-    const stale = new TestClient(running.url);
+    const before = t.client.cookie;
+    await t.client.login();
+    expect(t.client.cookie).not.toBe(before);
+    const stale = new TestClient(t.running.url);
     stale.cookie = before;
     expect((await stale.post('valCorreoCliente', { telCliente: PHONE })).json).toHaveProperty('error');
     // A device erased and registered anew under another phone.
-    expect(dataOf(await client.post('valCorreoCliente', { telCliente: OTHER }))).toEqual({ correoVerificado: true, email: 'beto@example.com' });
-    expect((await client.post('valCorreoCliente', { telCliente: PHONE })).json).toHaveProperty('error');
+    expect(dataOf(await t.client.post('valCorreoCliente', { telCliente: OTHER }))).toEqual({ correoVerificado: true, email: 'beto@example.com' });
+    expect((await t.client.post('valCorreoCliente', { telCliente: PHONE })).json).toHaveProperty('error');
   });
 
   it('ties nothing to a phone that is no phone', async () => {
-    const fresh = await loggedInClient(running);
+    const fresh = await loggedInClient(t.running);
     expect((await fresh.post('valCorreoCliente', { telCliente: '12ab' })).json).toHaveProperty('error');
     expect((await fresh.post('valCorreoCliente', { telCliente: OTHER })).json).not.toHaveProperty('error');
   });

@@ -1,28 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tripDate } from './api/history.ts';
-import type { RunningSimulator } from './server.ts';
-import { PHONE, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator } from './testing.ts';
+import { PHONE, assignedTaxi, dataOf, useSimulator } from './testing.ts';
 
-let running: RunningSimulator;
-let client: TestClient;
-
-beforeEach(async () => {
-  running = await startTestSimulator();
-  client = await loggedInClient(running);
-});
-afterEach(async () => {
-  await running.close();
-});
+const t = useSimulator();
 
 async function finishedTrip(options: Record<string, unknown> = {}, overrides: Record<string, string> = {}): Promise<number> {
-  const record = await assignedTaxi(client, overrides);
-  await client.control('trip', { action: 'onBoard' });
-  await client.control('trip', { action: 'finish', ...options });
+  const record = await assignedTaxi(t.client, overrides);
+  await t.client.control('trip', { action: 'onBoard' });
+  await t.client.control('trip', { action: 'finish', ...options });
   return record.id as number;
 }
 
 const rate = (id: unknown, overrides: Record<string, string> = {}) =>
-  client.post('encueCalifServ', [
+  t.client.post('encueCalifServ', [
     ...Object.entries({
       telClient: PHONE,
       idServiCalf: String(id),
@@ -39,7 +29,7 @@ describe('rating (encueCalifServ)', () => {
   it('keeps the rating of a finished trip', async () => {
     const id = await finishedTrip();
     expect((await rate(id)).json).not.toHaveProperty('error');
-    expect(running.sim.store.rating(id)).toMatchObject({ calf_serv: 4, calf_trato: 0, comentario: 'Muy amable, llegó rápido.' });
+    expect(t.running.sim.store.rating(id)).toMatchObject({ calf_serv: 4, calf_trato: 0, comentario: 'Muy amable, llegó rápido.' });
   });
 
   it.each([
@@ -48,7 +38,7 @@ describe('rating (encueCalifServ)', () => {
   ])('takes %s', async (_what, comentarioEncuesta) => {
     const id = await finishedTrip();
     expect((await rate(id, { comentarioEncuesta })).json).not.toHaveProperty('error');
-    expect(running.sim.store.rating(id)?.comentario).toBe(comentarioEncuesta);
+    expect(t.running.sim.store.rating(id)?.comentario).toBe(comentarioEncuesta);
   });
 
   it.each([
@@ -61,30 +51,30 @@ describe('rating (encueCalifServ)', () => {
   ])('refuses a rating with %s', async (_what, overrides) => {
     const id = await finishedTrip();
     expect((await rate(id, overrides)).json).toHaveProperty('error');
-    expect(running.sim.store.rating(id)).toBeUndefined();
+    expect(t.running.sim.store.rating(id)).toBeUndefined();
   });
 
   it('refuses a trip that has not ended, and a second rating', async () => {
-    const record = await assignedTaxi(client);
+    const record = await assignedTaxi(t.client);
     expect((await rate(record.id)).json).toHaveProperty('error');
-    await client.control('trip', { action: 'finish' });
+    await t.client.control('trip', { action: 'finish' });
     expect((await rate(record.id)).json).not.toHaveProperty('error');
     expect((await rate(record.id, { calfServ: '1' })).json).toHaveProperty('error');
-    expect(running.sim.store.rating(record.id as number)?.calf_serv).toBe(4);
+    expect(t.running.sim.store.rating(record.id as number)?.calf_serv).toBe(4);
   });
 });
 
 describe('history (historialSrvCliente)', () => {
   it('says there are no trips yet', async () => {
-    expect((await client.post('historialSrvCliente', { telCliente: PHONE })).json).toEqual({ data: { description: 'No has realizado servicios.' } });
+    expect((await t.client.post('historialSrvCliente', { telCliente: PHONE })).json).toEqual({ data: { description: 'No has realizado servicios.' } });
   });
 
   it('lists finished trips, newest first, with the driver, date, cost and E or T', async () => {
     await finishedTrip({ costoServicio: '$64.20' }, { tipoPago: 'true' });
     await finishedTrip({ costoServicio: '$151.00' }, { tipoPago: 'false' });
-    const cancelled = await assignedTaxi(client);
-    await client.control('trip', { action: 'driverCancels', id: cancelled.id });
-    const trips = dataOf(await client.post('historialSrvCliente', { telCliente: PHONE })) as Array<Record<string, unknown>>;
+    const cancelled = await assignedTaxi(t.client);
+    await t.client.control('trip', { action: 'driverCancels', id: cancelled.id });
+    const trips = dataOf(await t.client.post('historialSrvCliente', { telCliente: PHONE })) as Array<Record<string, unknown>>;
     expect(trips).toHaveLength(2);
     expect(trips.map((t) => [t.costoDelServicio, t.tipoPago])).toEqual([
       ['$151.00', 'T'],
@@ -103,7 +93,7 @@ describe('history (historialSrvCliente)', () => {
     [{ tipoPago: 'false' }, 'T', expect.stringMatching(/^\$\d+\.\d{2}$/)],
   ])('reads the payment and the cost a trip was closed with (%j) as %s and %s', async (finish, pago, costo) => {
     await finishedTrip(finish);
-    const [trip] = dataOf(await client.post('historialSrvCliente', { telCliente: PHONE })) as Array<Record<string, unknown>>;
+    const [trip] = dataOf(await t.client.post('historialSrvCliente', { telCliente: PHONE })) as Array<Record<string, unknown>>;
     expect(trip.tipoPago).toBe(pago);
     expect(trip.costoDelServicio).toEqual(costo);
   });

@@ -1,24 +1,14 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from './server.ts';
-import { TestClient, dataOf, loggedInClient, startTestSimulator, taxiFields, until } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { dataOf, taxiFields, until, useSimulator } from './testing.ts';
 
 const RECEIVE_MS = 300;
 
-let running: RunningSimulator;
-let client: TestClient;
-
-beforeAll(async () => {
-  running = await startTestSimulator({ receiveTimeoutMs: RECEIVE_MS });
-  client = await loggedInClient(running);
-});
-afterAll(async () => {
-  await running.close();
-});
+const t = useSimulator({ once: true, receiveTimeoutMs: RECEIVE_MS });
 
 /** Opens a socket, writes the bytes, and resolves with how long the server took to close it (and what it said). */
 function stalled(bytes: string): Promise<{ closedAfterMs: number; answer: string }> {
-  const { hostname, port } = new URL(running.url);
+  const { hostname, port } = new URL(t.running.url);
   const start = Date.now();
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => socket.write(bytes));
@@ -40,9 +30,9 @@ describe('the receipt of a request', () => {
     ['a body that stops short', `${FORM_HEAD(100)}\r\na=1`],
     ['headers that never end', FORM_HEAD(3)],
   ])('drops %s after the time-out while a held assignment answer still arrives', async (_what, bytes) => {
-    await client.control('scenario', { assignment: { outcome: 'hold' } });
-    const held = client.post('solTaxi', taxiFields());
-    await until(() => running.sim.dispatch.heldIds().length === 1);
+    await t.client.control('scenario', { assignment: { outcome: 'hold' } });
+    const held = t.client.post('solTaxi', taxiFields());
+    await until(() => t.running.sim.dispatch.heldIds().length === 1);
 
     const dropped = await stalled(bytes);
     expect(dropped.closedAfterMs).toBeLessThan(8 * RECEIVE_MS);
@@ -50,10 +40,10 @@ describe('the receipt of a request', () => {
 
     // The held answer outlived the time-out several times over.
     await new Promise((resolve) => setTimeout(resolve, 3 * RECEIVE_MS));
-    await client.control('assign', {});
+    await t.client.control('assign', {});
     const answer = await held;
     expect(answer.status).toBe(200);
     expect(Array.isArray(dataOf(answer))).toBe(true);
-    await client.control('trip', { action: 'driverCancels' });
+    await t.client.control('trip', { action: 'driverCancels' });
   });
 });

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { devDefaults } from '../src/devDefaults.ts';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server.ts';
 
@@ -130,6 +131,34 @@ export function taxiFields(overrides: Record<string, string> = {}): Array<[strin
     ...overrides,
   };
   return Object.entries(fields);
+}
+
+export interface SimulatorFixture {
+  running: RunningSimulator;
+  client: TestClient;
+}
+
+export interface FixtureOptions extends SimulatorOptions {
+  /** One simulator for the whole file instead of a fresh one for each test. */
+  once?: boolean;
+  /** Whether the client logs in first (it does unless told). */
+  loggedIn?: boolean;
+}
+
+/**
+ * A simulator started before each test (or once for the file) with a client, logged in unless
+ * asked otherwise, and closed after. Read its members inside the tests, once they have started.
+ */
+export function useSimulator({ once = false, loggedIn = true, ...options }: FixtureOptions = {}): SimulatorFixture {
+  const fixture = {} as SimulatorFixture;
+  (once ? beforeAll : beforeEach)(async () => {
+    fixture.running = await startTestSimulator(options);
+    fixture.client = loggedIn ? await loggedInClient(fixture.running) : new TestClient(fixture.running.url);
+  });
+  (once ? afterAll : afterEach)(async () => {
+    await fixture.running.close();
+  });
+  return fixture;
 }
 
 export async function loggedInClient(running: RunningSimulator): Promise<TestClient> {
