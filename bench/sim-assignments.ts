@@ -3,13 +3,14 @@
  * answered together when the drivers accept. Prints the simulator's memory while it holds them
  * and the time each answer took; never fails a build.
  *
- *   npx tsx bench/sim-assignments.ts [requests]
+ *   npx tsx bench/sim-assignments.ts [requests] [host]
  */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'node:http';
 
 const total = Math.max(1, Number(process.argv[2] ?? 500));
+const host = process.argv[3] ?? '127.0.0.1';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface Answer {
@@ -20,9 +21,13 @@ interface Answer {
 
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 let base = '';
-let cookie = '';
 
-function post(path: string, body: string, headers: Record<string, string> = {}): Promise<Answer> {
+/** A passenger's session cookie: each passenger logs in on its own, as each phone does. */
+interface Session {
+  cookie: string;
+}
+
+function post(path: string, body: string, headers: Record<string, string> = {}, session?: Session): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const url = new URL(path, base);
     const outgoing = request(
@@ -30,7 +35,7 @@ function post(path: string, body: string, headers: Record<string, string> = {}):
       {
         method: 'POST',
         agent,
-        headers: { 'Content-Type': path.startsWith('/sim/') ? 'application/json' : 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}), ...headers },
+        headers: { 'Content-Type': path.startsWith('/sim/') ? 'application/json' : 'application/x-www-form-urlencoded', ...(session?.cookie ? { Cookie: session.cookie } : {}), ...headers },
       },
       (response) => {
         let text = '';
@@ -38,7 +43,7 @@ function post(path: string, body: string, headers: Record<string, string> = {}):
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
           const setCookie = response.headers['set-cookie']?.[0];
-          if (setCookie) cookie = setCookie.split(';')[0];
+          if (setCookie && session) session.cookie = setCookie.split(';')[0];
           resolve({ status: response.statusCode ?? 0, body: text, at: performance.now() });
         });
       },
@@ -58,7 +63,7 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 async function main(): Promise<void> {
   // Its own process, so that the figures are the simulator's alone.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--fleet', String(Math.ceil(total * 1.6) + 10)], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--host', host, '--fleet', String(Math.ceil(total * 1.6) + 10)], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -76,12 +81,18 @@ async function main(): Promise<void> {
     server.stdout.resume();
 
     const { devDefaults } = await import('../src/devDefaults.ts');
-    const login = await post(
-      '/rutavo/j_spring_security_check',
-      new URLSearchParams({ persona: devDefaults.loginIdentity, economico: devDefaults.loginIdentity }).toString(),
-      { 'X-Parse-Application-Id': devDefaults.applicationIdHeader, 'X-Parse-REST-API-Key': devDefaults.restApiKeyHeader },
-    );
-    if (login.status !== 200) throw new Error(`login answered ${login.status}`);
+    const sessions: Session[] = [];
+    for (let i = 0; i < total; i += 1) {
+      const session = { cookie: '' };
+      const login = await post(
+        '/rutavo/j_spring_security_check',
+        new URLSearchParams({ persona: devDefaults.loginIdentity, economico: devDefaults.loginIdentity }).toString(),
+        { 'X-Parse-Application-Id': devDefaults.applicationIdHeader, 'X-Parse-REST-API-Key': devDefaults.restApiKeyHeader },
+        session,
+      );
+      if (login.status !== 200) throw new Error(`login answered ${login.status}`);
+      sessions.push(session);
+    }
     await post('/sim/scenario', JSON.stringify({ assignment: { outcome: 'hold' } }));
 
     const idle = (await state()).memory;
@@ -99,7 +110,7 @@ async function main(): Promise<void> {
       ]).toString();
 
     const sentAt = performance.now();
-    const answers = Array.from({ length: total }, (_, i) => post('/rutavo/solTaxi', form(i)));
+    const answers = Array.from({ length: total }, (_, i) => post('/rutavo/solTaxi', form(i), {}, sessions[i]));
     let held = 0;
     for (let tries = 0; tries < 2000 && held < total; tries += 1) {
       held = (await state()).searching.length;

@@ -3,7 +3,7 @@ import { seededRandom } from './fleet.ts';
 import { alongPath, coordsText, distanceM, offset, pathLengthM, point, type LatLng } from './geo.ts';
 import { defaultScenario, type AssignmentOutcome, type Scenario } from './scenario.ts';
 import type { Simulator } from './simulator.ts';
-import type { DriverRow, NewService, ServiceRow } from './store.ts';
+import type { DriverRow, NewService, ServiceRow, Store } from './store.ts';
 import { zoneAt } from './zones.ts';
 
 /**
@@ -93,6 +93,21 @@ export function fare(distanceM: number, premium: boolean): string {
   return `$${amount.toFixed(2)}`;
 }
 
+/**
+ * The searches ended together (every open one assigned now, or several due at once) share one
+ * reading of which drivers are busy, kept up to date as each is given a driver.
+ */
+class AssignmentRound {
+  private known: Set<string> | undefined;
+
+  constructor(private readonly store: Store) {}
+
+  get busy(): Set<string> {
+    this.known ??= this.store.busyDrivers();
+    return this.known;
+  }
+}
+
 export class Dispatcher {
   scenario: Scenario = defaultScenario();
   private readonly held = new Map<number, Held>();
@@ -141,12 +156,17 @@ export class Dispatcher {
     entry.timer = undefined;
     if (entry.due === null) return;
     const wait = entry.due - this.sim.now();
-    if (wait <= 0) {
-      // Settled on the next turn, so the request has been fully set up first.
-      entry.timer = setTimeout(() => this.settle(entry.id, entry.outcome), 0);
-    } else {
-      entry.timer = setTimeout(() => this.settle(entry.id, entry.outcome), Math.min(wait, 2 ** 31 - 1));
-    }
+    // At once means on the next turn, so the request has been fully set up first.
+    entry.timer = setTimeout(() => this.settleDue(entry), Math.min(Math.max(0, wait), 2 ** 31 - 1));
+  }
+
+  /** Ends, in one round, the search whose time has come and every other one due by now. */
+  private settleDue(fired: Held): void {
+    const now = this.sim.now();
+    const due = [...this.held.values()].filter((entry) => entry === fired || (entry.due !== null && entry.due <= now));
+    due.sort((a, b) => (a.due ?? 0) - (b.due ?? 0) || a.id - b.id);
+    const round = new AssignmentRound(this.store);
+    for (const entry of due) this.settle(entry.id, entry.outcome, round);
   }
 
   /** After the clock jumped forward, searches that are now due end at once. */
@@ -162,10 +182,11 @@ export class Dispatcher {
   assignNow(id?: number): number[] {
     const ids = id === undefined ? this.heldIds() : [id];
     const assigned: number[] = [];
+    const round = new AssignmentRound(this.store);
     for (const one of ids) {
       const row = this.store.service(one);
       if (!row || row.estado !== 'buscando') continue;
-      this.settle(one, 'assign');
+      this.settle(one, 'assign', round);
       if (this.store.service(one)?.estado === 'asignado') assigned.push(one);
     }
     return assigned;
@@ -175,7 +196,7 @@ export class Dispatcher {
    * Ends a search with an outcome. "released" is a reset or shutdown; "expired" a search that
    * a newer one replaced; "cancelled" the passenger calling it off.
    */
-  private settle(id: number, how: AssignmentOutcome | 'released' | 'expired' | 'cancelled'): void {
+  private settle(id: number, how: AssignmentOutcome | 'released' | 'expired' | 'cancelled', round?: AssignmentRound): void {
     const entry = this.held.get(id);
     if (entry) {
       if (entry.timer) clearTimeout(entry.timer);
@@ -215,7 +236,7 @@ export class Dispatcher {
         answer(fail(NO_UNIT_TEXT));
         return;
       case 'assign': {
-        const assigned = this.assign(row, now);
+        const assigned = this.assign(row, now, round ?? new AssignmentRound(this.store));
         if (!assigned) {
           this.store.updateService(id, { estado: 'sin_unidad', ended_at: now }, now);
           answer(fail(NO_UNIT_TEXT));
@@ -227,10 +248,12 @@ export class Dispatcher {
     }
   }
 
-  private nearestFreeDriver(premium: boolean, at: LatLng): DriverRow | undefined {
+  private nearestFreeDriver(premium: boolean, at: LatLng, busy: ReadonlySet<string>): DriverRow | undefined {
     let best: DriverRow | undefined;
     let bestDistance = Infinity;
-    for (const driver of this.store.freeDrivers(premium)) {
+    const wanted = premium ? 1 : 0;
+    for (const driver of this.store.drivers()) {
+      if (driver.ejecutivo !== wanted || busy.has(driver.contable)) continue;
       const d = distanceM(at, { lat: driver.base_lat, lng: driver.base_lng });
       if (d < bestDistance) {
         best = driver;
@@ -241,10 +264,11 @@ export class Dispatcher {
   }
 
   /** A driver accepts: the approach and the ride are laid out now and stored with the service. */
-  private assign(row: ServiceRow, now: number): ServiceRow | undefined {
+  private assign(row: ServiceRow, now: number, round: AssignmentRound): ServiceRow | undefined {
     const pickup = { lat: row.origen_lat, lng: row.origen_lng };
-    const driver = this.nearestFreeDriver(isPremium(row), pickup);
+    const driver = this.nearestFreeDriver(isPremium(row), pickup, round.busy);
     if (!driver) return undefined;
+    round.busy.add(driver.contable);
     const random = seededRandom(row.id * 104729 + 7);
     const base = { lat: driver.base_lat, lng: driver.base_lng };
     const baseDistance = distanceM(base, pickup);
@@ -370,10 +394,11 @@ export class Dispatcher {
    */
   resolveAbortedSearches(telefono: string): void {
     const now = this.sim.now();
+    const round = new AssignmentRound(this.store);
     for (const row of this.store.servicesOf(telefono, ['buscando'])) {
       if (this.scenario.abortedSearch === 'assigned') {
         // With the whole fleet busy the search simply stays pending.
-        if (this.nearestFreeDriver(isPremium(row), { lat: row.origen_lat, lng: row.origen_lng })) this.settle(row.id, 'assign');
+        if (this.nearestFreeDriver(isPremium(row), { lat: row.origen_lat, lng: row.origen_lng }, round.busy)) this.settle(row.id, 'assign', round);
       } else if (this.scenario.abortedSearch === 'none') {
         this.store.updateService(row.id, { estado: 'expirado', ended_at: now }, now);
         this.settle(row.id, 'cancelled');

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const open = `${running.url.replace('127.0.0.1', 'localhost')}/`;
+  const open = `${running.url.replace(/^http:\/\/127\.0\.0\.1:/, 'http://localhost:')}/`;
   const shown = (file: string) => {
     const near = relative(process.cwd(), file);
     return near === '' || near.startsWith('..') ? file : near;

@@ -36,7 +36,7 @@ export async function rutavoPlugin(app: FastifyInstance, { sim }: RutavoOptions)
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
   // Nobody can read the log in production, so nothing is kept there.
   if (sim.development) {
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', (request, _reply, done) => {
       const cookieValue = request.cookies[SESSION_COOKIE];
       entries.set(
         request,
@@ -52,11 +52,12 @@ export async function rutavoPlugin(app: FastifyInstance, { sim }: RutavoOptions)
           sim.now(),
         ),
       );
+      done();
     });
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const entry = entries.get(request);
       if (entry) entry.status = reply.statusCode;
-      return payload;
+      done(null, payload);
     });
   }
 
@@ -175,7 +176,7 @@ async function answerRutavo(sim: Simulator, request: FastifyRequest, reply: Fast
   const now = sim.now();
   const session = liveSession(sim.store, request.cookies[SESSION_COOKIE], now);
   if (!session) return sendEnvelope(reply, fail(NO_SESSION));
-  sim.store.touchSession(session.id, now);
+  sim.store.touchSession(session, now);
   if (!claimPassenger(sim.store, session, fields)) {
     return sendEnvelope(reply, fail('Esta sesión es de otro pasajero: inicia sesión de nuevo.'));
   }

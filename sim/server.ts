@@ -142,13 +142,14 @@ function buildApp(sim: Simulator, distDir: string, canonicalHost: string | null,
   });
 
   // Loopback pages on another port (a dev server) may call with credentials; nobody else may.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && names.hasOrigin(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');
     }
+    done();
   });
 
   app.options('/*', async (request, reply) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_UNIT_TEXT } from './dispatch.ts';
 import { distanceM, parseCoords } from './geo.ts';
 import { PHONE, PICKUP, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator, taxiFields, until, useSimulator } from './testing.ts';
 
@@ -112,7 +113,33 @@ describe('assignment request (solTaxi)', () => {
       // Of three drivers one is Premium.
       await assignedTaxi(other, { tipoServicio: 'true' });
       await other.control('scenario', { assignment: { outcome: 'assign', afterSeconds: 0 } });
-      expect((await other.post('solTaxi', taxiFields({ telCliente: '5500000001', tipoServicio: 'true' }))).json).toHaveProperty('error');
+      const second = await loggedInClient(small);
+      const answer = await second.post('solTaxi', taxiFields({ telCliente: '5500000001', tipoServicio: 'true' }));
+      expect(answer.json).toMatchObject({ error: NO_UNIT_TEXT });
+    } finally {
+      await small.close();
+    }
+  });
+
+  it.each([
+    ['assigned together from the controls', { outcome: 'hold' }],
+    ['due at the same moment', { outcome: 'assign', afterSeconds: 0.2 }],
+  ])('gives each free driver to one search only when searches are %s', async (_how, assignment) => {
+    const small = await startTestSimulator({ fleetSize: 3 });
+    try {
+      const control = new TestClient(small.url);
+      await control.control('scenario', { assignment });
+      // Of three drivers two are Regular: three Regular searches at once.
+      const passengers = await Promise.all([1, 2, 3].map(() => loggedInClient(small)));
+      const answers = passengers.map((passenger, i) => passenger.post('solTaxi', taxiFields({ telCliente: `550000000${i}` })));
+      if (assignment.outcome === 'hold') {
+        await until(() => small.sim.dispatch.heldIds().length === 3);
+        await control.control('assign', {});
+      }
+      const records = (await Promise.all(answers)).map((answer) => dataOf(answer));
+      const units = records.filter(Array.isArray).map((data) => (data as Array<{ contable: string }>)[0].contable);
+      expect(units).toHaveLength(2);
+      expect(new Set(units).size).toBe(2);
     } finally {
       await small.close();
     }

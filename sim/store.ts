@@ -8,6 +8,8 @@ import { makeFleet, type Driver } from './fleet.ts';
  */
 
 const SCHEMA_VERSION = 2;
+/** How many rows of each kind are kept read. */
+const ROWS_KEPT = 10_000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -16,6 +18,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   last_seen INTEGER NOT NULL,
   telefono TEXT
 );
+CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen);
 CREATE TABLE IF NOT EXISTS passengers (
   telefono TEXT PRIMARY KEY,
   nombre TEXT NOT NULL,
@@ -242,6 +245,14 @@ export class Store {
   readonly db: Database.Database;
   readonly fleetSize: number;
   private fleet: DriverRow[] | undefined;
+  /** Every statement is prepared once, on first use, and kept: preparing costs more than running. */
+  private readonly statements = new Map<string, Database.Statement>();
+  /**
+   * Rows read by their key, kept until a write through this store changes them: a status poll
+   * reads its session and its service on every call. Every write goes through here.
+   */
+  private readonly sessionRows = new Map<string, SessionRow>();
+  private readonly serviceRows = new Map<number, ServiceRow>();
 
   constructor(file: string | ':memory:', fleetSize: number) {
     this.db = new Database(file);
@@ -265,8 +276,31 @@ export class Store {
     if (this.db.open) this.db.close();
   }
 
+  private forgetRows(): void {
+    this.sessionRows.clear();
+    this.serviceRows.clear();
+  }
+
+  /** Keeps a row read by its key, within a bound: past it the kept rows start over. */
+  private static keep<K, V>(rows: Map<K, V>, key: K, row: V | undefined): V | undefined {
+    if (row === undefined) return undefined;
+    if (rows.size >= ROWS_KEPT) rows.clear();
+    rows.set(key, row);
+    return row;
+  }
+
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   /** Empties every table and puts back the fixed lists: tariffs, reasons and the fleet. */
   reset(): void {
+    this.forgetRows();
     this.db.transaction(() => {
       for (const table of ['ratings', 'cards', 'service_status', 'services', 'sessions', 'passengers', 'tariffs', 'cancel_reasons', 'drivers']) {
         this.db.exec(`DELETE FROM ${table}`);
@@ -277,9 +311,9 @@ export class Store {
   }
 
   private seed(): void {
-    const tariff = this.db.prepare('INSERT INTO tariffs (es_ejecutivo, tarifa) VALUES (?, ?)');
+    const tariff = this.sql('INSERT INTO tariffs (es_ejecutivo, tarifa) VALUES (?, ?)');
     for (const t of TARIFFS) tariff.run(t.esEjecutivo, t.tarifaString);
-    const reason = this.db.prepare('INSERT INTO cancel_reasons (id_motivo, descripcion, listed) VALUES (?, ?, ?)');
+    const reason = this.sql('INSERT INTO cancel_reasons (id_motivo, descripcion, listed) VALUES (?, ?, ?)');
     for (const r of CANCEL_REASONS) reason.run(r.idMotivo, r.descripcion, r.listed ? 1 : 0);
     this.seedFleet();
   }
@@ -287,7 +321,7 @@ export class Store {
   /** Tops the fleet up to the configured size; drivers already on file stay as they are. */
   private seedFleet(): void {
     this.fleet = undefined;
-    const insert = this.db.prepare(
+    const insert = this.sql(
       `INSERT OR IGNORE INTO drivers (contable, nombre, nombre_corto, tipo_unidad, placas, ejecutivo, base_lat, base_lng, color)
        VALUES (@contable, @nombre, @nombreCorto, @tipoUnidad, @placas, @ejecutivo, @lat, @lng, @color)`,
     );
@@ -299,66 +333,69 @@ export class Store {
   // Sessions
 
   createSession(id: string, now: number): void {
-    this.db.prepare('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)').run(id, now, now);
+    this.sql('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)').run(id, now, now);
   }
 
   session(id: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+    return this.sessionRows.get(id) ?? Store.keep(this.sessionRows, id, this.sql('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined);
   }
 
-  touchSession(id: string, now: number): void {
-    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, id);
+  /** Marks a session seen now; within a second of the last mark nothing is written. */
+  touchSession(session: SessionRow, now: number): void {
+    if (now >= session.last_seen && now - session.last_seen < 1000) return;
+    this.sql('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, session.id);
+    session.last_seen = now;
   }
 
   /** Ties a session to its passenger, once: a session already tied keeps its passenger. */
   bindSession(id: string, telefono: string): void {
-    this.db.prepare('UPDATE sessions SET telefono = ? WHERE id = ? AND telefono IS NULL').run(telefono, id);
+    this.sql('UPDATE sessions SET telefono = ? WHERE id = ? AND telefono IS NULL').run(telefono, id);
+    this.sessionRows.delete(id);
   }
 
   deleteSession(id: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+    this.sql('DELETE FROM sessions WHERE id = ?').run(id);
+    this.sessionRows.delete(id);
   }
 
   deleteSessionsBefore(lastSeen: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(lastSeen);
+    if (this.sql('DELETE FROM sessions WHERE last_seen < ?').run(lastSeen).changes > 0) this.sessionRows.clear();
   }
 
   // Tariffs and reasons
 
   tariffs(): Array<{ esEjecutivo: number; tarifaString: string }> {
-    return this.db.prepare('SELECT es_ejecutivo AS esEjecutivo, tarifa AS tarifaString FROM tariffs ORDER BY id').all() as Array<{
+    return this.sql('SELECT es_ejecutivo AS esEjecutivo, tarifa AS tarifaString FROM tariffs ORDER BY id').all() as Array<{
       esEjecutivo: number;
       tarifaString: string;
     }>;
   }
 
   cancelReasons(): Array<{ idMotivo: number; descripcion: string }> {
-    return this.db
-      .prepare('SELECT id_motivo AS idMotivo, descripcion FROM cancel_reasons WHERE listed = 1 ORDER BY id_motivo')
+    return this.sql('SELECT id_motivo AS idMotivo, descripcion FROM cancel_reasons WHERE listed = 1 ORDER BY id_motivo')
       .all() as Array<{ idMotivo: number; descripcion: string }>;
   }
 
   cancelReasonExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM cancel_reasons WHERE id_motivo = ?').get(id) !== undefined;
+    return this.sql('SELECT 1 FROM cancel_reasons WHERE id_motivo = ?').get(id) !== undefined;
   }
 
   // Passengers
 
   passenger(telefono: string): PassengerRow | undefined {
-    return this.db.prepare('SELECT * FROM passengers WHERE telefono = ?').get(telefono) as PassengerRow | undefined;
+    return this.sql('SELECT * FROM passengers WHERE telefono = ?').get(telefono) as PassengerRow | undefined;
   }
 
   passengerByToken(token: string): PassengerRow | undefined {
-    return this.db.prepare('SELECT * FROM passengers WHERE token = ?').get(token) as PassengerRow | undefined;
+    return this.sql('SELECT * FROM passengers WHERE token = ?').get(token) as PassengerRow | undefined;
   }
 
   passengers(): PassengerRow[] {
-    return this.db.prepare('SELECT * FROM passengers ORDER BY created_at, telefono').all() as PassengerRow[];
+    return this.sql('SELECT * FROM passengers ORDER BY created_at, telefono').all() as PassengerRow[];
   }
 
   insertPassenger(p: Pick<PassengerRow, 'telefono' | 'nombre' | 'correo' | 'correo_verificado' | 'token'>, now: number): void {
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO passengers (telefono, nombre, correo, correo_verificado, token, created_at, updated_at)
          VALUES (@telefono, @nombre, @correo, @correo_verificado, @token, @now, @now)`,
       )
@@ -366,8 +403,7 @@ export class Store {
   }
 
   updatePassenger(p: Pick<PassengerRow, 'telefono' | 'nombre' | 'correo' | 'correo_verificado' | 'token'>, now: number): void {
-    this.db
-      .prepare(
+    this.sql(
         `UPDATE passengers SET nombre = @nombre, correo = @correo, correo_verificado = @correo_verificado,
          token = @token, updated_at = @now WHERE telefono = @telefono`,
       )
@@ -377,33 +413,31 @@ export class Store {
   // Drivers
 
   driver(contable: string): DriverRow | undefined {
-    return this.db.prepare('SELECT * FROM drivers WHERE contable = ?').get(contable) as DriverRow | undefined;
+    return this.sql('SELECT * FROM drivers WHERE contable = ?').get(contable) as DriverRow | undefined;
   }
 
-  /** Drivers of the class asked for that have no live service. */
-  freeDrivers(ejecutivo: boolean): DriverRow[] {
-    // The fleet is fixed once seeded, so it is read once; only who is busy changes.
-    this.fleet ??= this.db.prepare('SELECT * FROM drivers ORDER BY contable').all() as DriverRow[];
-    const busy = new Set(
-      (
-        this.db
-          .prepare("SELECT contable FROM services WHERE estado IN ('asignado', 'en_sitio', 'a_bordo') AND contable IS NOT NULL")
-          .all() as Array<{ contable: string }>
-      ).map((row) => row.contable),
-    );
-    const wanted = ejecutivo ? 1 : 0;
-    return this.fleet.filter((driver) => driver.ejecutivo === wanted && !busy.has(driver.contable));
+  /** The whole fleet: fixed once seeded, so it is read once. */
+  drivers(): readonly DriverRow[] {
+    this.fleet ??= this.sql('SELECT * FROM drivers ORDER BY contable').all() as DriverRow[];
+    return this.fleet;
+  }
+
+  /** The drivers with a live service. */
+  busyDrivers(): Set<string> {
+    const rows = this.sql("SELECT contable FROM services WHERE estado IN ('asignado', 'en_sitio', 'a_bordo') AND contable IS NOT NULL").all() as Array<{
+      contable: string;
+    }>;
+    return new Set(rows.map((row) => row.contable));
   }
 
   driverCount(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n;
   }
 
   // Services
 
   insertService(s: NewService, estado: string, now: number): number {
-    const info = this.db
-      .prepare(
+    const info = this.sql(
         `INSERT INTO services (telefono, nombre, dir_origen, origen_lat, origen_lng, dir_destino, destino_lat, destino_lng,
            tipo_servicio, tipo_pago, id_gcm, estado, created_at)
          VALUES (@telefono, @nombre, @dir_origen, @origen_lat, @origen_lng, @dir_destino, @destino_lat, @destino_lng,
@@ -416,19 +450,18 @@ export class Store {
   }
 
   service(id: number): ServiceRow | undefined {
-    return this.db.prepare('SELECT * FROM services WHERE id = ?').get(id) as ServiceRow | undefined;
+    return this.serviceRows.get(id) ?? Store.keep(this.serviceRows, id, this.sql('SELECT * FROM services WHERE id = ?').get(id) as ServiceRow | undefined);
   }
 
   servicesOf(telefono: string, estados: readonly string[]): ServiceRow[] {
     const marks = estados.map(() => '?').join(', ');
-    return this.db
-      .prepare(`SELECT * FROM services WHERE telefono = ? AND estado IN (${marks}) ORDER BY id DESC`)
+    return this.sql(`SELECT * FROM services WHERE telefono = ? AND estado IN (${marks}) ORDER BY id DESC`)
       .all(telefono, ...estados) as ServiceRow[];
   }
 
   servicesIn(estados: readonly string[]): ServiceRow[] {
     const marks = estados.map(() => '?').join(', ');
-    return this.db.prepare(`SELECT * FROM services WHERE estado IN (${marks}) ORDER BY id DESC`).all(...estados) as ServiceRow[];
+    return this.sql(`SELECT * FROM services WHERE estado IN (${marks}) ORDER BY id DESC`).all(...estados) as ServiceRow[];
   }
 
   /** Searches whose held request died with an earlier run can never be answered: they end. */
@@ -437,7 +470,7 @@ export class Store {
   }
 
   recentServices(limit: number): ServiceRow[] {
-    return this.db.prepare('SELECT * FROM services ORDER BY id DESC LIMIT ?').all(limit) as ServiceRow[];
+    return this.sql('SELECT * FROM services ORDER BY id DESC LIMIT ?').all(limit) as ServiceRow[];
   }
 
   /** Writes the given columns of a service and, when the state changes, a line of its history. */
@@ -445,18 +478,19 @@ export class Store {
     const names = Object.keys(changes);
     if (names.length === 0) return;
     const assignments = names.map((name) => `${name} = @${name}`).join(', ');
+    this.serviceRows.delete(id);
     this.db.transaction(() => {
-      this.db.prepare(`UPDATE services SET ${assignments} WHERE id = @id`).run({ ...changes, id });
+      this.sql(`UPDATE services SET ${assignments} WHERE id = @id`).run({ ...changes, id });
       if (changes.estado !== undefined) this.recordStatus(id, changes.estado, now);
     })();
   }
 
   private recordStatus(id: number, estado: string, at: number): void {
-    this.db.prepare('INSERT INTO service_status (service_id, estado, at) VALUES (?, ?, ?)').run(id, estado, at);
+    this.sql('INSERT INTO service_status (service_id, estado, at) VALUES (?, ?, ?)').run(id, estado, at);
   }
 
   statusHistory(id: number): Array<{ estado: string; at: number }> {
-    return this.db.prepare('SELECT estado, at FROM service_status WHERE service_id = ? ORDER BY id').all(id) as Array<{
+    return this.sql('SELECT estado, at FROM service_status WHERE service_id = ? ORDER BY id').all(id) as Array<{
       estado: string;
       at: number;
     }>;
@@ -465,12 +499,11 @@ export class Store {
   // Ratings
 
   rating(serviceId: number): RatingRow | undefined {
-    return this.db.prepare('SELECT * FROM ratings WHERE service_id = ?').get(serviceId) as RatingRow | undefined;
+    return this.sql('SELECT * FROM ratings WHERE service_id = ?').get(serviceId) as RatingRow | undefined;
   }
 
   insertRating(r: RatingRow): void {
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO ratings (service_id, telefono, calf_serv, calf_trato, calf_tiempo, calf_volvera, comentario, at)
          VALUES (@service_id, @telefono, @calf_serv, @calf_trato, @calf_tiempo, @calf_volvera, @comentario, @at)`,
       )
@@ -481,8 +514,7 @@ export class Store {
 
   /** Stores a card unless the same passenger already has one of this brand and last four digits; true when stored. */
   insertCard(c: Omit<CardRow, 'id'>): boolean {
-    const info = this.db
-      .prepare(
+    const info = this.sql(
         `INSERT OR IGNORE INTO cards (telefono, session_id, last4, brand, created_at)
          VALUES (@telefono, @session_id, @last4, @brand, @created_at)`,
       )
@@ -491,6 +523,6 @@ export class Store {
   }
 
   cards(): CardRow[] {
-    return this.db.prepare('SELECT * FROM cards ORDER BY id').all() as CardRow[];
+    return this.sql('SELECT * FROM cards ORDER BY id').all() as CardRow[];
   }
 }

@@ -1,0 +1,251 @@
+/**
+ * Dispatch simulator throughput: 64 keep-alive connections, each a passenger that logs in,
+ * names itself once (servicioAsignado) and then polls the status of its ride (valServCancel),
+ * against a bare Node HTTP server that answers the same JSON, in the same run, in turns.
+ * Prints requests/s and p50/p99 of each and their ratio; bounded in time (about 30 s), loopback
+ * only, never fails a build.
+ *
+ *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { devDefaults } from '../src/devDefaults.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const argument = (name: string, fallback: string) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+};
+const host = argument('--host', '127.0.0.1');
+const seconds = Math.min(10, Math.max(1, Number(argument('--seconds', '5'))));
+const CONNECTIONS = 64;
+const WORKERS = 4;
+/** Each login is followed by one request naming the passenger and this many status polls. */
+const POLLS_PER_LOGIN = 18;
+const ROUNDS = 2;
+
+interface Target {
+  base: string;
+  /** The idServicio each passenger polls, by connection. */
+  services: number[];
+}
+
+interface Figures {
+  requests: number;
+  errors: number;
+  latencies: Float64Array;
+}
+
+/**
+ * The load, as plain JavaScript run in worker threads so that the client side is not what
+ * limits the bare server: each connection goes login → servicioAsignado → polls, and again.
+ */
+const LOAD = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { base, phones, services, until, warmUntil, login, polls } = workerData;
+const url = new URL(base);
+let requests = 0, errors = 0;
+const latencies = [];
+function send(agent, path, body, headers) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const outgoing = request({ host: url.hostname, port: url.port, path, method: 'POST', agent,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body), ...headers } }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        const now = performance.now();
+        const text = Buffer.concat(chunks).toString('utf8');
+        const ok = response.statusCode === 200 && !text.includes('"error"');
+        if (now >= warmUntil && now < until) { requests += 1; if (!ok) errors += 1; latencies.push(now - started); }
+        resolve({ cookie: response.headers['set-cookie'] && response.headers['set-cookie'][0].split(';')[0] });
+      });
+    });
+    outgoing.on('error', () => { errors += 1; resolve({}); });
+    outgoing.end(body);
+  });
+}
+async function passenger(i) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  while (performance.now() < until) {
+    const { cookie } = await send(agent, '/rutavo/j_spring_security_check', login.body, login.headers);
+    const withCookie = cookie ? { Cookie: cookie } : {};
+    await send(agent, '/rutavo/servicioAsignado', 'telCliente=' + phones[i], withCookie);
+    for (let p = 0; p < polls && performance.now() < until; p += 1) {
+      await send(agent, '/rutavo/valServCancel', 'idServicio=' + services[i], withCookie);
+    }
+  }
+  agent.destroy();
+}
+Promise.all(phones.map((_, i) => passenger(i))).then(() => {
+  const out = Float64Array.from(latencies);
+  parentPort.postMessage({ requests, errors, latencies: out }, [out.buffer]);
+});
+`;
+
+const phoneOf = (i: number) => String(5510000000 + i);
+
+const LOGIN = {
+  body: new URLSearchParams({ persona: devDefaults.loginIdentity, economico: devDefaults.loginIdentity }).toString(),
+  headers: { 'X-Parse-Application-Id': devDefaults.applicationIdHeader, 'X-Parse-REST-API-Key': devDefaults.restApiKeyHeader },
+};
+
+async function load(target: Target): Promise<Figures> {
+  const start = performance.now();
+  const warmUntil = start + 1000;
+  const until = warmUntil + seconds * 1000;
+  const perWorker = CONNECTIONS / WORKERS;
+  const parts = await Promise.all(
+    Array.from({ length: WORKERS }, (_, w) => {
+      const range = Array.from({ length: perWorker }, (_, k) => w * perWorker + k);
+      const worker = new Worker(LOAD, {
+        eval: true,
+        workerData: {
+          base: target.base,
+          phones: range.map(phoneOf),
+          services: range.map((i) => target.services[i]),
+          until,
+          warmUntil,
+          login: LOGIN,
+          polls: POLLS_PER_LOGIN,
+        },
+      });
+      return new Promise<Figures>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latencies = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    latencies.set(part.latencies, offset);
+    offset += part.latencies.length;
+  }
+  return { requests: parts.reduce((n, p) => n + p.requests, 0), errors: parts.reduce((n, p) => n + p.errors, 0), latencies: latencies.sort() };
+}
+
+/** Starts a child process and waits for the address it prints. */
+function started(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      out += chunk;
+      const match = pattern.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`exited (${code}) before it listened: ${out}`)));
+  });
+}
+
+async function json(base: string, path: string, body: unknown, cookie = ''): Promise<{ json: unknown; cookie: string }> {
+  const form = typeof body === 'string';
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json', ...(cookie ? { Cookie: cookie } : {}), ...(path.endsWith('security_check') ? LOGIN.headers : {}) },
+    body: form ? body : JSON.stringify(body),
+  });
+  return { json: await response.json(), cookie: response.headers.get('set-cookie')?.split(';')[0] ?? cookie };
+}
+
+/** The bare server: node:http, reads the body, answers the JSON the simulator gave for that path. */
+const BARE = `
+const { createServer } = require('node:http');
+const answers = JSON.parse(process.env.BARE_ANSWERS);
+const server = createServer((req, res) => {
+  req.on('data', () => {});
+  req.on('end', () => {
+    const path = req.url.split('?')[0].slice('/rutavo/'.length);
+    const body = answers[path] ?? '{"error":"no"}';
+    const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(body) };
+    if (path === 'j_spring_security_check') headers['Set-Cookie'] = 'JSESSIONID=' + Math.random().toString(16).slice(2) + '; Path=/rutavo/; HttpOnly; SameSite=Lax';
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+});
+server.keepAliveTimeout = 5000;
+server.listen(0, process.env.BARE_HOST, () => console.log('listening http://' + process.env.BARE_HOST + ':' + server.address().port));
+`;
+
+const percentile = (sorted: Float64Array, p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+
+function line(name: string, figures: Figures[]): number {
+  const requests = figures.reduce((n, f) => n + f.requests, 0);
+  const errors = figures.reduce((n, f) => n + f.errors, 0);
+  const all = new Float64Array(figures.reduce((n, f) => n + f.latencies.length, 0));
+  let offset = 0;
+  for (const f of figures) {
+    all.set(f.latencies, offset);
+    offset += f.latencies.length;
+  }
+  all.sort();
+  const perSecond = requests / (seconds * figures.length);
+  console.log(
+    `${name.padEnd(14)} ${perSecond.toFixed(0).padStart(7)} requests/s   p50 ${percentile(all, 50).toFixed(2)} ms   p99 ${percentile(all, 99).toFixed(2)} ms   errors ${errors}`,
+  );
+  return perSecond;
+}
+
+async function main(): Promise<void> {
+  const children: ChildProcess[] = [];
+  const stop = () => children.forEach((child) => child.kill());
+  const deadline = setTimeout(() => {
+    console.error('bench: over its time bound, stopping');
+    stop();
+    process.exit(1);
+  }, 58_000);
+  try {
+    // Each in its own process, so that each figure is that server's alone.
+    const simulator = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--host', host, '--fleet', String(CONNECTIONS * 3)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(simulator);
+    const simBase = (await started(simulator, /open (http:\/\/[^/\s]+)\//)).replace('//localhost:', `//${host}:`);
+    simulator.stdout?.resume();
+
+    // One ride going on for each passenger, and the answers the bare server will give.
+    const services: number[] = [];
+    for (let i = 0; i < CONNECTIONS; i += 1) {
+      const seeded = await json(simBase, '/sim/services', { telefono: phoneOf(i), estado: 'asignado', ubicOrigen: '19.4204,-99.1615' });
+      services.push((seeded.json as { service: { id: number } }).service.id);
+    }
+    const login = await json(simBase, '/rutavo/j_spring_security_check', LOGIN.body);
+    const assigned = await json(simBase, '/rutavo/servicioAsignado', `telCliente=${phoneOf(0)}`, login.cookie);
+    const status = await json(simBase, '/rutavo/valServCancel', `idServicio=${services[0]}`, login.cookie);
+    const answers = {
+      j_spring_security_check: JSON.stringify(login.json),
+      servicioAsignado: JSON.stringify(assigned.json),
+      valServCancel: JSON.stringify(status.json),
+    };
+
+    const bare = spawn(process.execPath, ['-e', BARE], {
+      env: { ...process.env, BARE_ANSWERS: JSON.stringify(answers), BARE_HOST: host },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(bare);
+    const bareBase = await started(bare, /listening (http:\/\/\S+)/);
+
+    const simFigures: Figures[] = [];
+    const bareFigures: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      bareFigures.push(await load({ base: bareBase, services }));
+      simFigures.push(await load({ base: simBase, services }));
+    }
+    console.log(`login + status polls, ${CONNECTIONS} keep-alive connections, ${ROUNDS} turns of ${seconds} s each, on ${host}`);
+    const bareRate = line('bare node:http', bareFigures);
+    const simRate = line('simulator', simFigures);
+    console.log(`simulator / bare: ${(simRate / bareRate).toFixed(2)}x`);
+  } finally {
+    clearTimeout(deadline);
+    stop();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
