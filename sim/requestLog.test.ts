@@ -46,7 +46,7 @@ describe('/sim/requests', () => {
     const running = await startTestSimulator();
     try {
       const client = new TestClient(running.url);
-      for (let i = 0; i < PAGE_ENTRIES + 5; i += 1) await client.post('solicitaTarifas');
+      for (let i = 0; i < PAGE_ENTRIES + 5; i += 1) running.sim.log.add(entry(`p${i}`), 0);
       const first = (await client.get('/sim/requests')).json as { requests: Array<{ seq: number }>; more: boolean };
       expect(first.requests).toHaveLength(PAGE_ENTRIES);
       expect(first.more).toBe(true);
