@@ -15,7 +15,6 @@ const nativeServices = process.env.RUTAVO_NATIVE_SERVICES || DEVELOPMENT_SERVICE
 export const phonePlugins = [
   '@capacitor/app',
   '@capacitor/app-launcher',
-  '@capacitor/device',
   '@capacitor/geolocation',
   '@capacitor/haptics',
   '@capacitor/network',
@@ -31,6 +30,8 @@ const config: CapacitorConfig = {
   appName: 'Rutavo',
   webDir: 'dist-phone',
   includePlugins: [...phonePlugins, nativeServices],
+  // An iPad's web view would otherwise present itself as a Mac, and the device type needs its "iPad".
+  ios: { preferredContentMode: 'mobile' },
   plugins: {
     // The client calls CapacitorHttp itself for the dispatch server; the page's own fetch stays the web view's.
     CapacitorHttp: { enabled: false },

@@ -16,6 +16,8 @@ const host = process.env.E2E_HOST ?? 'localhost';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The phone build's journey runs on its own bundle (playwright.phone.config.ts).
+  testIgnore: 'phone/**',
   outputDir: 'test-results',
   timeout: 60_000,
   fullyParallel: false,

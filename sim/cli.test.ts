@@ -3,11 +3,12 @@ import { parseArgs } from './cli.ts';
 
 describe('command line', () => {
   it('takes every option', () => {
-    expect(parseArgs(['--memory', '--port', '0', '--host', '::1', '--data-dir', 'otra', '--production', '--fleet', '600'])).toEqual({
+    expect(parseArgs(['--memory', '--port', '0', '--host', '::1', '--data-dir', 'otra', '--dist-dir', 'dist-phone', '--production', '--fleet', '600'])).toEqual({
       memory: true,
       port: 0,
       host: '::1',
       dataDir: 'otra',
+      distDir: 'dist-phone',
       production: true,
       fleetSize: 600,
     });
@@ -21,6 +22,7 @@ describe('command line', () => {
     [['--host'], '--host needs'],
     [['--fleet', '0'], '--fleet needs'],
     [['--data-dir'], '--data-dir needs'],
+    [['--dist-dir'], '--dist-dir needs'],
     [['--verbose'], 'unknown option --verbose'],
     [['--help'], 'usage: tsx sim/main.ts'],
   ])('answers %j with a text', (argv, text) => {

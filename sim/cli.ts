@@ -1,10 +1,11 @@
 import { DEFAULT_FLEET_SIZE, DEFAULT_PORT, type SimulatorOptions } from './server.ts';
 
-const USAGE = `usage: tsx sim/main.ts [--memory] [--port N] [--host H] [--data-dir D] [--production] [--fleet N]
+const USAGE = `usage: tsx sim/main.ts [--memory] [--port N] [--host H] [--data-dir D] [--dist-dir D] [--production] [--fleet N]
   --memory      keep the store in memory (nothing survives the process)
   --port N      port to listen on (default ${DEFAULT_PORT})
   --host H      address to bind (default localhost: both loopback addresses)
   --data-dir D  folder of the database file (default .data/ in the project root)
+  --dist-dir D  folder of the built pages it serves (default dist/; dist-phone/ for the phone build)
   --production  no control API and no console under /sim/
   --fleet N     number of drivers in the fleet (default ${DEFAULT_FLEET_SIZE})`;
 
@@ -38,6 +39,12 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions | string {
         const dir = value();
         if (!dir) return '--data-dir needs a folder';
         options.dataDir = dir;
+        break;
+      }
+      case '--dist-dir': {
+        const dir = value();
+        if (!dir) return '--dist-dir needs a folder';
+        options.distDir = dir;
         break;
       }
       case '--fleet': {

@@ -43,6 +43,25 @@ describe('phone geolocation', () => {
     expect(outcomes).toEqual([{ coords: { latitude: 19.43, longitude: -99.13, accuracy: 12 }, timestamp: 7 }]);
   });
 
+  it('reads a position whose coordinates are members of their prototype, as the web view’s own objects are', async () => {
+    const { phone, ask, outcomes } = setUp();
+    class Coordinates {
+      get latitude() {
+        return 19.43;
+      }
+      get longitude() {
+        return -99.13;
+      }
+      get accuracy() {
+        return 5;
+      }
+    }
+    ask();
+    phone.positionCalls[0].answer.resolve({ timestamp: 9, coords: new Coordinates() });
+    await settle();
+    expect(outcomes).toEqual([{ coords: { latitude: 19.43, longitude: -99.13, accuracy: 5 }, timestamp: 9 }]);
+  });
+
   it('fails with code 3 on its own timer and drops the position that comes after', async () => {
     vi.useFakeTimers();
     const { phone, ask, outcomes } = setUp();

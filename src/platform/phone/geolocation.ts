@@ -36,7 +36,11 @@ export function createPhoneGeolocation(geolocation: NativeGeolocation): Geolocat
           timeout: limited ? Math.min(Math.max(chosen.timeout, 1), NATIVE_LIMIT_MS) : NATIVE_LIMIT_MS,
         })
         .then(
-          (answer) => outcome.position(answer?.coords ? { ...answer.coords, timestamp: answer.timestamp } : undefined),
+          // Read member by member: inside a browser the coordinates are the web view's own object, whose members are not its own properties.
+          (answer) => {
+            const coords = answer?.coords;
+            outcome.position(coords ? { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy, timestamp: answer.timestamp } : undefined);
+          },
           (error: unknown) => {
             const code = positionErrorCode(error);
             outcome.error({ code, message: positionMessages[code] });
