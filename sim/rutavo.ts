@@ -181,7 +181,7 @@ async function answerRutavo(sim: Simulator, request: FastifyRequest, reply: Fast
     return sendEnvelope(reply, fail('Esta sesión es de otro pasajero: inicia sesión de nuevo.'));
   }
 
-  const call: Call = { sim, fields, session, request, hungUp };
+  const call: Call = { sim, fields, session, request };
   let envelope: Envelope;
   try {
     envelope = await endpoint.handle(call);

@@ -11,6 +11,16 @@ const SCHEMA_VERSION = 2;
 /** How many rows of each kind are kept read. */
 const ROWS_KEPT = 10_000;
 
+/** What a card row holds: never the number, nor anything worked out from it but its brand and last four. */
+const CARD_COLUMNS = `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  telefono TEXT,
+  session_id TEXT,
+  last4 TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+)`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
@@ -100,14 +110,7 @@ CREATE TABLE IF NOT EXISTS ratings (
   comentario TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS cards (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  telefono TEXT,
-  session_id TEXT,
-  last4 TEXT NOT NULL,
-  brand TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
+CREATE TABLE IF NOT EXISTS cards ${CARD_COLUMNS};
 CREATE UNIQUE INDEX IF NOT EXISTS cards_once ON cards (IFNULL(telefono, ''), brand, last4);
 `;
 
@@ -118,14 +121,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS cards_once ON cards (IFNULL(telefono, ''), bra
  * page still holds one.
  */
 const CARDS_WITHOUT_FINGERPRINT = `
-CREATE TABLE cards_kept (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  telefono TEXT,
-  session_id TEXT,
-  last4 TEXT NOT NULL,
-  brand TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
+CREATE TABLE cards_kept ${CARD_COLUMNS};
 INSERT INTO cards_kept (id, telefono, session_id, last4, brand, created_at)
   SELECT MIN(id), telefono, session_id, last4, brand, MIN(created_at) FROM cards GROUP BY IFNULL(telefono, ''), brand, last4;
 DROP TABLE cards;

@@ -10,8 +10,6 @@ export interface Call {
   fields: FormFields;
   session: SessionRow;
   request: FastifyRequest;
-  /** Resolves when the client hangs up before it has been answered (abort, time-out). */
-  hungUp: Promise<void>;
 }
 
 export interface Endpoint {
