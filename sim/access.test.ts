@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 
 /** Spellings of the controls' paths that a router may decode or fold to /sim/... */
-const SPELLINGS = ['/sim/', '/%73im/', '/%73%69%6d/', '/%2Fsim/', '/%2fsim/', '/Sim/', '/SIM/', '/%53IM/', '//sim/', '/sim//', '///sim/'];
+const SPELLINGS = ['/sim/', '/%73im/', '/%73%69%6d/', '/%2Fsim/', '/%2fsim/', '/Sim/', '/SIM/', '/%53IM/', '//sim/', '/sim//', '///sim/', '/./sim/', '/rutavo/../sim/', '/sim/%2e/'];
 
 const FOREIGN: ReadonlyArray<[string, (local: string) => Record<string, string>]> = [
   ['a rebound host name', () => ({ Host: `evil.example:${port}` })],
