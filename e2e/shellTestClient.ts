@@ -17,7 +17,8 @@ const testClientHtml = `<!doctype html>
 <body><h1>Shell test client</h1><input id="campo" aria-label="Campo"><button id="boton" type="button">Botón</button></body></html>`;
 
 const testClientJs = `import { createBridgedServices } from '/shell-test/bridged.js';
-const services = createBridgedServices();
+// A page without pages of its own: its history stays empty.
+const services = createBridgedServices({ clear() {}, length: () => 0, stepBack() {} });
 const record = [];
 const signals = [];
 window.services = services;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createBridge } from '../src/platform/web/bridge/bridge.ts';
 import { createBridgedDevice } from '../src/platform/web/bridge/device.ts';
+import { createNavigationHistory } from '../src/platform/web/screen/navigationHistory.ts';
 import { bridgeTag, readHostMessage, type CallOp, type HostMessage, type NotifyOp } from '../src/platform/web/bridge/protocol.ts';
 import { EventLog } from './eventLog.ts';
 import { DeviceHost, type ShellSurface } from './host.ts';
@@ -227,7 +228,7 @@ describe("the page's connectivity flag over the bridge at a start", () => {
     let receive: (message: unknown) => void = () => {};
     surface.post = (message) => void toPage.push(structuredClone(message));
     const bridge = createBridge({ send: (m) => host.receive(structuredClone(m), 'web view'), listen: (r) => (receive = r) }, { session: 'P' });
-    const device = createBridgedDevice(bridge, { exitApp() {} }, { fallbackUserAgent: '' });
+    const device = createBridgedDevice(bridge, { exitApp() {} }, createNavigationHistory(() => {}), { fallbackUserAgent: '' });
     device.onOffline(() => flag.set('red', 'false'));
     device.onOnline(() => flag.set('red', 'true'));
     device.onDeviceReady(() => seen.push(`guard reads ${flag.get('red')}`));

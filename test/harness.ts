@@ -67,11 +67,11 @@ export class Harness {
     document.documentElement.removeAttribute('style');
     const { installPlatform } = await import('../src/platform/install.ts');
     const { createWebScreen } = await import('../src/platform/web/screen/screen.ts');
-    const { navigationHistory } = await import('../src/platform/web/screen/navigationHistory.ts');
     const { startUp } = await import('../src/boot/startUp.ts');
-    this.appControl.history = navigationHistory;
+    const screen = createWebScreen(document);
+    this.appControl.history = screen.history;
     this.device = new FakeDevice(this.userAgent, () => {
-      if (navigationHistory.length() > 0) navigationHistory.stepBack();
+      if (screen.history.length() > 0) screen.history.stepBack();
       else this.appControl.exitApp();
     });
     this.push = new FakePush(this.events);
@@ -88,7 +88,7 @@ export class Harness {
       nativeMap: this.nativeMap,
       plugins: this.plugins,
       push: this.push,
-      screen: createWebScreen(document),
+      screen,
       sql: this.parts.sql,
       store: this.store,
       webMap: this.webMap,

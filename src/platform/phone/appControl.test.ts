@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakePhoneNative, settle } from '../../../test/fakes/phoneNative.ts';
+import { createNavigationHistory } from '../web/screen/navigationHistory.ts';
 import { createPhoneAppControl } from './appControl.ts';
+
+const noPages = () => createNavigationHistory(() => {});
 
 describe('phone application control', () => {
   it('hands web and telephone addresses to the system, closes through the plug-in and returns to start by reloading', async () => {
     const phone = new FakePhoneNative();
-    const appControl = createPhoneAppControl(phone.native());
+    const appControl = createPhoneAppControl(phone.native(), noPages());
     appControl.openUrl('tel:5552089090');
     appControl.openUrl('http://localhost:8080/privacidad.html');
     appControl.exitApp();
@@ -19,7 +22,7 @@ describe('phone application control', () => {
     const phone = new FakePhoneNative();
     const native = phone.native();
     native.app.exitApp = () => Promise.reject(new Error('not implemented on ios'));
-    createPhoneAppControl(native).exitApp();
+    createPhoneAppControl(native, noPages()).exitApp();
     await settle();
     expect(phone.logged).toEqual(['the app cannot close itself here: not implemented on ios']);
   });

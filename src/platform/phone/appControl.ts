@@ -1,5 +1,5 @@
 import type { AppControl } from '../appControl.ts';
-import { navigationHistory } from '../web/screen/navigationHistory.ts';
+import type { NavigationHistory } from '../web/screen/navigationHistory.ts';
 import { asText, errorText } from '../web/nativeValues.ts';
 import type { PhoneNative } from './native.ts';
 
@@ -8,16 +8,16 @@ import type { PhoneNative } from './native.ts';
  * there the app stays on screen as it is (the location-settings hand-off still moves it to the
  * background). Addresses, web and `tel:`, go to the system, which picks the browser or the dialer.
  */
-export function createPhoneAppControl(native: Pick<PhoneNative, 'app' | 'appLauncher' | 'webView' | 'log'>): AppControl {
+export function createPhoneAppControl(native: Pick<PhoneNative, 'app' | 'appLauncher' | 'webView' | 'log'>, history: NavigationHistory): AppControl {
   return {
     exitApp() {
       native.app.exitApp().catch((error: unknown) => native.log(`the app cannot close itself here: ${errorText(error)}`));
     },
     clearHistory() {
-      navigationHistory.clear();
+      history.clear();
     },
     backHistory() {
-      navigationHistory.stepBack();
+      history.stepBack();
     },
     openUrl(url) {
       native.appLauncher.openUrl({ url: asText(url) }).catch((error: unknown) => native.log(`address not opened: ${errorText(error)}`));

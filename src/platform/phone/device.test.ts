@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakePhoneNative, settle } from '../../../test/fakes/phoneNative.ts';
-import { navigationHistory } from '../web/screen/navigationHistory.ts';
+import { createNavigationHistory } from '../web/screen/navigationHistory.ts';
 import { createPhoneAppControl } from './appControl.ts';
 import { createPhoneDevice } from './device.ts';
 import { createPhoneStore } from './store.ts';
@@ -8,12 +8,12 @@ import { createPhoneStore } from './store.ts';
 function setUp(phone = new FakePhoneNative()) {
   const native = phone.native();
   const store = createPhoneStore(native.preferences, native.log);
-  const appControl = createPhoneAppControl(native);
-  const device = createPhoneDevice(native, appControl, store.loaded);
-  return { phone, device, store };
+  const shown: string[] = [];
+  const history = createNavigationHistory((page) => shown.push(page));
+  const appControl = createPhoneAppControl(native, history);
+  const device = createPhoneDevice(native, appControl, history, store.loaded);
+  return { phone, device, store, history, shown };
 }
-
-afterEach(() => navigationHistory.clear());
 
 describe('phone device ready', () => {
   it('comes once the store is loaded and Cordova is ready, after the network state, running the handlers in order', async () => {
@@ -91,10 +91,8 @@ describe('phone back button', () => {
   });
 
   it('without handlers steps back in the history, and closes the app once it is empty', async () => {
-    const { phone } = setUp();
-    const shown: string[] = [];
-    navigationHistory.setStepBack((page) => shown.push(page));
-    navigationHistory.push('pagPrincipal');
+    const { phone, history, shown } = setUp();
+    history.push('pagPrincipal');
     phone.pressBack();
     expect(shown).toEqual(['pagPrincipal']);
     expect(phone.exits).toBe(0);

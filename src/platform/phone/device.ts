@@ -1,6 +1,7 @@
 import type { AppControl } from '../appControl.ts';
 import type { Device } from '../device.ts';
 import { createDeviceEvents } from '../web/deviceEvents.ts';
+import type { NavigationHistory } from '../web/screen/navigationHistory.ts';
 import { errorText, runEach } from '../web/nativeValues.ts';
 import type { PhoneNative } from './native.ts';
 
@@ -16,11 +17,12 @@ import type { PhoneNative } from './native.ts';
 export function createPhoneDevice(
   native: Pick<PhoneNative, 'app' | 'network' | 'cordovaReady' | 'webView' | 'reportError' | 'log'>,
   appControl: Pick<AppControl, 'exitApp'>,
+  history: NavigationHistory,
   storeLoaded: Promise<void>,
 ): Device {
   const { reportError } = native;
   const ready: (() => void)[] = [];
-  const events = createDeviceEvents(appControl, reportError);
+  const events = createDeviceEvents(appControl, history, reportError);
   let isReady = false;
   let flushing = false;
   let connected: boolean | undefined;

@@ -26,14 +26,15 @@ import { createPhoneStore } from './store.ts';
  */
 export function createPhonePlatform(native: PhoneNative, doc: Document): Platform {
   const store = createPhoneStore(native.preferences, native.log);
-  const appControl = createPhoneAppControl(native);
+  const screen = createWebScreen(doc);
+  const appControl = createPhoneAppControl(native, screen.history);
   const geolocation = createPhoneGeolocation(native.geolocation);
   const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
   return {
     appControl,
     ciphers: createWebCiphers(),
     clock: createWebClock(),
-    device: createPhoneDevice(native, appControl, store.loaded),
+    device: createPhoneDevice(native, appControl, screen.history, store.loaded),
     dialogs: createPhoneDialogs(native),
     geolocation,
     gps: createPhoneGps(native.diagnostic),
@@ -49,7 +50,7 @@ export function createPhonePlatform(native: PhoneNative, doc: Document): Platfor
     ),
     plugins: createPhonePlugins(native.exec),
     push: createPhonePush(native.messaging, native.reportError, native.log),
-    screen: createWebScreen(doc),
+    screen,
     sql: createPhoneSql(native.sqlite, native.log, native.reportError),
     store,
     webMap: createLeafletWebMaps(maps),

@@ -1,6 +1,6 @@
 import type { AppControl } from '../appControl.ts';
 import type { Device } from '../device.ts';
-import { navigationHistory } from './screen/navigationHistory.ts';
+import type { NavigationHistory } from './screen/navigationHistory.ts';
 import { runEach } from './nativeValues.ts';
 
 export interface DeviceEvents {
@@ -18,7 +18,11 @@ export interface DeviceEvents {
 }
 
 /** The listeners of one page load; one that throws is reported and the others still run. */
-export function createDeviceEvents(appControl: Pick<AppControl, 'exitApp'>, reportError: (error: unknown) => void): DeviceEvents {
+export function createDeviceEvents(
+  appControl: Pick<AppControl, 'exitApp'>,
+  history: NavigationHistory,
+  reportError: (error: unknown) => void,
+): DeviceEvents {
   const offline: (() => void)[] = [];
   const online: (() => void)[] = [];
   const orientation: (() => void)[] = [];
@@ -48,7 +52,7 @@ export function createDeviceEvents(appControl: Pick<AppControl, 'exitApp'>, repo
     orientation: () => runEach([...orientation], reportError),
     back() {
       if (backHandlers.size === 0) {
-        if (navigationHistory.length() > 0) navigationHistory.stepBack();
+        if (history.length() > 0) history.stepBack();
         else appControl.exitApp();
         return;
       }

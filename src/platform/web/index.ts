@@ -14,7 +14,8 @@ import { createLeafletWebMaps } from './maps/webMapLeaflet.ts';
 
 /** The platform of a browser web view held by the device shell. */
 export function createWebPlatform(doc: Document): Platform {
-  const bridged = createBridgedServices();
+  const screen = createWebScreen(doc);
+  const bridged = createBridgedServices(screen.history);
   const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
   // The map library comes in while the bridge greets the shell; a failure is reported by the map that waits for it.
   loadLeafletMaps().catch(() => {});
@@ -31,7 +32,7 @@ export function createWebPlatform(doc: Document): Platform {
     nativeMap: createLeafletNativeMaps(maps, bridged.nativeMapLocation),
     plugins: bridged.plugins,
     push: bridged.push,
-    screen: createWebScreen(doc),
+    screen,
     sql: createWebSql(),
     store: createWebStore(),
     webMap: createLeafletWebMaps(maps),

@@ -1,18 +1,18 @@
 import type { AppControl } from '../../appControl.ts';
 import { asText, type Bridge } from './bridge.ts';
-import { navigationHistory } from '../screen/navigationHistory.ts';
+import type { NavigationHistory } from '../screen/navigationHistory.ts';
 
 /** Closing and hand-offs go to the shell; the history is the web view's own; the return to start reloads the page. */
-export function createBridgedAppControl(bridge: Bridge, reload: () => void): AppControl {
+export function createBridgedAppControl(bridge: Bridge, history: NavigationHistory, reload: () => void): AppControl {
   return {
     exitApp() {
       bridge.notify('exitApp');
     },
     clearHistory() {
-      navigationHistory.clear();
+      history.clear();
     },
     backHistory() {
-      navigationHistory.stepBack();
+      history.stepBack();
     },
     openUrl(url) {
       bridge.notify('openUrl', { url: asText(url) });

@@ -5,7 +5,7 @@ import { createBridge, windowTransport, type Bridge, type BridgeTransport } from
 import { bridgeTag, readHostMessage, type CallOp, type ClientMessage, type HostFacts } from './protocol.ts';
 import { createServicesOver, type BridgedServices } from './bridged.ts';
 import { createBridgedDevice } from './device.ts';
-import { navigationHistory } from '../screen/navigationHistory.ts';
+import { createNavigationHistory, type PageHistory } from '../screen/navigationHistory.ts';
 
 type Call = Extract<ClientMessage, { kind: 'call' }>;
 
@@ -64,7 +64,6 @@ beforeEach(() => {
   shell = new FakeShellEnd();
   reported = [];
   bridge = createBridge(shell.transport, { reportError: (e) => reported.push(e) });
-  navigationHistory.clear();
 });
 
 afterEach(() => {
@@ -185,10 +184,14 @@ describe('the bridge', () => {
 describe('the back key and the other device signals', () => {
   let exitApp: ReturnType<typeof vi.fn<() => void>>;
   let device: ReturnType<typeof createBridgedDevice>;
+  let history: PageHistory;
+  let shown: string[];
 
   beforeEach(() => {
     exitApp = vi.fn<() => void>();
-    device = createBridgedDevice(bridge, { exitApp }, { fallbackUserAgent: 'browser UA', reportError: (e) => reported.push(e) });
+    shown = [];
+    history = createNavigationHistory((page) => shown.push(page));
+    device = createBridgedDevice(bridge, { exitApp }, history, { fallbackUserAgent: 'browser UA', reportError: (e) => reported.push(e) });
     shell.welcome({ userAgent: 'Android UA', orientation: 0 });
   });
 
@@ -223,11 +226,9 @@ describe('the back key and the other device signals', () => {
   });
 
   it('with no handler steps back in the history, and closes the app once it is empty or cleared', () => {
-    const shown: string[] = [];
-    navigationHistory.setStepBack((page) => shown.push(page));
-    const appControl = createBridgedAppControl(bridge, () => {});
-    navigationHistory.push('pagPrincipal');
-    navigationHistory.push('pageSolTaxi');
+    const appControl = createBridgedAppControl(bridge, history, () => {});
+    history.push('pagPrincipal');
+    history.push('pageSolTaxi');
     shell.event('back');
     expect(shown).toEqual(['pageSolTaxi']);
     expect(exitApp).not.toHaveBeenCalled();
@@ -272,7 +273,7 @@ describe('the back key and the other device signals', () => {
 
   it("answers the browser's user agent until the shell has told this start's", () => {
     const fresh = new FakeShellEnd();
-    const early = createBridgedDevice(createBridge(fresh.transport), { exitApp }, { fallbackUserAgent: 'browser UA' });
+    const early = createBridgedDevice(createBridge(fresh.transport), { exitApp }, history, { fallbackUserAgent: 'browser UA' });
     expect(early.userAgent()).toBe('browser UA');
     fresh.welcome({ userAgent: 'iPhone UA' });
     expect(early.userAgent()).toBe('iPhone UA');
@@ -286,7 +287,7 @@ describe('the bridged services', () => {
 
   beforeEach(() => {
     reloads = 0;
-    services = createServicesOver(bridge, () => reloads++, 'browser UA');
+    services = createServicesOver(bridge, createNavigationHistory(() => {}), () => reloads++, 'browser UA');
     shell.welcome();
   });
 

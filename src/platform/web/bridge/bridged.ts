@@ -13,6 +13,7 @@ import { createBridgedGeolocation } from './geolocation.ts';
 import { createBridgedGps } from './gps.ts';
 import { createBridgedPlugins } from './plugins.ts';
 import { createBridgedPush } from './push.ts';
+import type { NavigationHistory } from '../screen/navigationHistory.ts';
 
 export interface BridgedServices {
   dialogs: Dialogs;
@@ -26,12 +27,12 @@ export interface BridgedServices {
   nativeMapLocation: (onSuccess: (p: { lat: number; lng: number }) => void, onError: (e?: string) => void) => void;
 }
 
-export function createServicesOver(bridge: Bridge, reload: () => void, fallbackUserAgent: string): BridgedServices {
-  const appControl = createBridgedAppControl(bridge, reload);
+export function createServicesOver(bridge: Bridge, history: NavigationHistory, reload: () => void, fallbackUserAgent: string): BridgedServices {
+  const appControl = createBridgedAppControl(bridge, history, reload);
   return {
     dialogs: createBridgedDialogs(bridge),
     appControl,
-    device: createBridgedDevice(bridge, appControl, { fallbackUserAgent }),
+    device: createBridgedDevice(bridge, appControl, history, { fallbackUserAgent }),
     geolocation: createBridgedGeolocation(bridge),
     gps: createBridgedGps(bridge),
     push: createBridgedPush(bridge),
@@ -55,10 +56,11 @@ export function createServicesOver(bridge: Bridge, reload: () => void, fallbackU
 let services: BridgedServices | undefined;
 
 /**
- * The native services of this page load, over one bridge to the shell. A second call answers the
- * same services: a second bridge would start a second session and orphan the first one's answers.
+ * The native services of this page load, over one bridge to the shell; `history` is the one the
+ * back key and application control step in. A second call answers the same services: a second
+ * bridge would start a second session and orphan the first one's answers.
  */
-export function createBridgedServices(): BridgedServices {
-  services ??= createServicesOver(connectBridge(window), () => window.location.reload(), window.navigator.userAgent);
+export function createBridgedServices(history: NavigationHistory): BridgedServices {
+  services ??= createServicesOver(connectBridge(window), history, () => window.location.reload(), window.navigator.userAgent);
   return services;
 }

@@ -2,6 +2,7 @@ import type { AppControl } from '../../appControl.ts';
 import type { Device } from '../../device.ts';
 import type { Bridge } from './bridge.ts';
 import { createDeviceEvents } from '../deviceEvents.ts';
+import type { NavigationHistory } from '../screen/navigationHistory.ts';
 import { reportUncaught } from '../reportError.ts';
 
 export interface BridgedDeviceOptions {
@@ -11,8 +12,13 @@ export interface BridgedDeviceOptions {
 }
 
 /** Device events over the bridge. The back key arrives as a signal and is decided in the page. */
-export function createBridgedDevice(bridge: Bridge, appControl: Pick<AppControl, 'exitApp'>, options: BridgedDeviceOptions): Device {
-  const events = createDeviceEvents(appControl, options.reportError ?? reportUncaught);
+export function createBridgedDevice(
+  bridge: Bridge,
+  appControl: Pick<AppControl, 'exitApp'>,
+  history: NavigationHistory,
+  options: BridgedDeviceOptions,
+): Device {
+  const events = createDeviceEvents(appControl, history, options.reportError ?? reportUncaught);
 
   bridge.onEvent('back', events.back);
   bridge.onEvent('offline', events.offline);

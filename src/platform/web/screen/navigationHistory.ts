@@ -1,30 +1,35 @@
 import type { PageId } from '../../screen.ts';
 
 /**
- * The web view's navigation history, shared by the screen (which adds entries on page changes)
- * and by application control and the back key (which clear it or step back in it).
+ * The navigation history of one page load: the screen adds an entry at each change of page;
+ * application control and the back key clear it or step back in it.
  */
-const entries: PageId[] = [];
-let stepBackTo: (page: PageId) => void = () => {};
+export interface NavigationHistory {
+  clear(): void;
+  length(): number;
+  /** Shows the last entry's page again, without a transition or a new entry; nothing when there is none. */
+  stepBack(): void;
+}
 
-export const navigationHistory = {
+export interface PageHistory extends NavigationHistory {
   /** Remembers `page` as the entry to go back to. */
-  push(page: PageId): void {
-    entries.push(page);
-  },
-  clear(): void {
-    entries.length = 0;
-  },
-  length(): number {
-    return entries.length;
-  },
-  /** Goes back to the last entry, when there is one. */
-  stepBack(): void {
-    const page = entries.pop();
-    if (page !== undefined) stepBackTo(page);
-  },
-  /** Set by the screen: how to show a page when stepping back (no new entry). */
-  setStepBack(show: (page: PageId) => void): void {
-    stepBackTo = show;
-  },
-};
+  push(page: PageId): void;
+}
+
+/** `show` brings a page back on screen; the history is the screen's, handed to whatever else steps in it. */
+export function createNavigationHistory(show: (page: PageId) => void): PageHistory {
+  const entries: PageId[] = [];
+  return {
+    push(page) {
+      entries.push(page);
+    },
+    clear() {
+      entries.length = 0;
+    },
+    length: () => entries.length,
+    stepBack() {
+      const page = entries.pop();
+      if (page !== undefined) show(page);
+    },
+  };
+}

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Screen } from '../../screen.ts';
-import { navigationHistory } from './navigationHistory.ts';
-import { createWebScreen } from './screen.ts';
+import { createWebScreen, type WebScreen } from './screen.ts';
 
-let screen: Screen;
+let screen: WebScreen;
 
 beforeEach(() => {
   document.body.className = '';
@@ -15,7 +13,6 @@ beforeEach(() => {
       <input type="radio" id="Premium" name="tipo" value="0" /><label for="Premium"><img alt="Servicio Premium" /></label>
     </div>
     <div data-role="page" id="pageSolTaxi" hidden></div>`;
-  navigationHistory.clear();
   screen = createWebScreen(document);
 });
 
@@ -24,12 +21,12 @@ describe('pages', () => {
     const shown: string[] = [];
     screen.onBeforePageShow((page) => shown.push(page));
     screen.changePage('pageSolTaxi', 'pop');
-    expect([screen.currentPage(), document.getElementById('pagPrincipal')?.hidden, navigationHistory.length()]).toEqual(['pageSolTaxi', true, 1]);
+    expect([screen.currentPage(), document.getElementById('pagPrincipal')?.hidden, screen.history.length()]).toEqual(['pageSolTaxi', true, 1]);
     // To the page already on screen: only the hooks run.
     screen.changePage('pageSolTaxi', 'none');
-    expect(navigationHistory.length()).toBe(1);
-    navigationHistory.stepBack();
-    expect([screen.currentPage(), document.getElementById('pageSolTaxi')?.hidden, navigationHistory.length()]).toEqual(['pagPrincipal', true, 0]);
+    expect(screen.history.length()).toBe(1);
+    screen.history.stepBack();
+    expect([screen.currentPage(), document.getElementById('pageSolTaxi')?.hidden, screen.history.length()]).toEqual(['pagPrincipal', true, 0]);
     expect(shown).toEqual(['pageSolTaxi', 'pageSolTaxi', 'pagPrincipal']);
   });
 

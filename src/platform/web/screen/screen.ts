@@ -1,13 +1,18 @@
 import type { PageId, Screen } from '../../screen.ts';
 import { revealPictures } from './deferredPictures.ts';
-import { navigationHistory } from './navigationHistory.ts';
+import { createNavigationHistory, type NavigationHistory } from './navigationHistory.ts';
 import { createViewFocus, isView } from './viewFocus.ts';
 
 const pageIds: readonly PageId[] = ['pagPrincipal', 'pageSolTaxi'];
 const scrollDurationMs = 300;
 
+export interface WebScreen extends Screen {
+  /** The history of this screen's pages, for application control and the back key. */
+  readonly history: NavigationHistory;
+}
+
 /** The screen framework over the page's DOM: pages are elements with `data-role="page"`, layers carry `data-stack`. */
-export function createWebScreen(doc: Document): Screen {
+export function createWebScreen(doc: Document): WebScreen {
   const win = doc.defaultView ?? window;
   let current: PageId = 'pagPrincipal';
   const beforeShow: ((page: PageId) => void)[] = [];
@@ -43,7 +48,7 @@ export function createWebScreen(doc: Document): Screen {
     }
   }
 
-  navigationHistory.setStepBack((page) => showPage(page, 'none'));
+  const history = createNavigationHistory((page) => showPage(page, 'none'));
 
   function closePanel(id: string): void {
     const panel = byId(id);
@@ -80,9 +85,10 @@ export function createWebScreen(doc: Document): Screen {
   }
 
   return {
+    history,
     currentPage: () => current,
     changePage(page, transition) {
-      if (page !== current) navigationHistory.push(current);
+      if (page !== current) history.push(current);
       showPage(page, transition);
     },
     onBeforePageShow(handler) {

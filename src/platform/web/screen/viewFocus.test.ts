@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Screen } from '../../screen.ts';
-import { navigationHistory } from './navigationHistory.ts';
-import { createWebScreen } from './screen.ts';
+import { createWebScreen, type WebScreen } from './screen.ts';
 
-let screen: Screen;
+let screen: WebScreen;
 
 beforeEach(() => {
   document.body.innerHTML = `
@@ -22,7 +20,6 @@ beforeEach(() => {
     <div id="cards" data-stack="100" hidden><h1>Tarjetas</h1><button type="button" id="add">Agregar</button></div>
     <div id="cardEntry" data-stack="110" hidden><button type="button" id="save">Guardar</button></div>
     <div id="cost" data-stack="140" hidden><h1>Costo</h1></div>`;
-  navigationHistory.clear();
   screen = createWebScreen(document);
 });
 
