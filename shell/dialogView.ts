@@ -76,10 +76,11 @@ function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
   const controls = focusables(card);
   if (controls.length === 0) return;
   const at = controls.indexOf(document.activeElement as HTMLElement);
-  const next = at < 0 ? (event.shiftKey ? controls.length - 1 : 0) : event.shiftKey ? at - 1 : at + 1;
-  if (next >= 0 && next < controls.length && at >= 0) return;
+  const last = controls.length - 1;
+  // Between its own controls Tab moves as usual; past an end, or from outside, it comes round.
+  if (at >= 0 && at !== (event.shiftKey ? 0 : last)) return;
   event.preventDefault();
-  controls[(next + controls.length) % controls.length].focus({ preventScroll: true });
+  controls[event.shiftKey ? last : 0].focus({ preventScroll: true });
 }
 
 /**
