@@ -102,7 +102,7 @@ describe('card registration (paymentAddCard)', () => {
     const other = await loggedInClient(t.running);
     await other.post('valCorreoCliente', { telCliente: '5598765432' });
     await t.client.post('paymentAddCard', { v1: encipherCard('4111111111111111', KEY) });
-    await other.post('paymentAddCard', { v1: encipherCard('4111119876541111', KEY) });
+    await other.post('paymentAddCard', { v1: encipherCard('4111115000081111', KEY) });
     const stored = t.running.sim.store.cards().map(({ last4, brand }) => ({ last4, brand }));
     expect(stored).toEqual([{ last4: '1111', brand: 'Visa' }, { last4: '1111', brand: 'Visa' }]);
   });
