@@ -94,8 +94,14 @@ export class FakeNativeSqlite implements NativeSqlite {
     await this.db('open', options.database);
   }
 
+  /** SQLite rolls back an open transaction when its handle closes. */
   async close(options: { database: string }): Promise<void> {
-    await this.db('close', options.database);
+    const db = await this.db('close', options.database);
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // no transaction was open
+    }
   }
 
   async beginTransaction(options: { database: string }): Promise<unknown> {

@@ -32,8 +32,11 @@ export function capacitorNative(win: Window): PhoneNative {
     http: CapacitorHttp,
     messaging: registerPlugin<NativeMessaging>('FirebaseMessaging'),
     sqlite: registerPlugin<NativeSqlite>('CapacitorSQLite'),
-    // Cordova fires deviceready once its plug-ins' scripts have loaded; a listener added later runs at once.
-    cordovaReady: new Promise((resolve) => win.document.addEventListener('deviceready', () => resolve(), { once: true })),
+    // Capacitor puts cordova.js in before the page's own scripts; it fires deviceready once its
+    // plug-ins' scripts have loaded, and runs a listener added later at once. Without it nothing waits.
+    cordovaReady: cordovaWin.cordova
+      ? new Promise((resolve) => win.document.addEventListener('deviceready', () => resolve(), { once: true }))
+      : Promise.resolve(),
     notification: () => cordovaWin.navigator.notification,
     diagnostic: () => cordovaWin.cordova?.plugins?.diagnostic,
     exec: () => cordovaWin.cordova?.exec,

@@ -46,7 +46,6 @@ describe('phone SQL', () => {
     expect(order).toEqual(['insert 1 1', 'first committed', 'second committed']);
     expect(count).toBe(1);
     expect(sqlite.calls.filter((c) => /Transaction/.test(c))).toEqual([
-      'rollbackTransaction Priv.db',
       'beginTransaction Priv.db',
       'commitTransaction Priv.db',
       'beginTransaction Priv.db',
@@ -73,10 +72,9 @@ describe('phone SQL', () => {
     const sqlite = new FakeNativeSqlite();
     const before = setUp(sqlite);
     await run(before.sql, (tx) => tx.executeSql(CREATE));
-    // The old page began a transaction and wrote, then the page reloaded.
+    // The old page began a transaction and wrote, then the page reloaded: nothing of it ran on.
     await sqlite.beginTransaction({ database: 'Priv.db' });
     await sqlite.run({ database: 'Priv.db', statement: "INSERT INTO Tarjetas (numero) VALUES ('perdida')", values: [], transaction: false, readonly: false });
-    before.sql.shutdown();
     const after = setUp(sqlite);
     const rows: unknown[] = [];
     const outcome = await run(after.sql, (tx) => tx.executeSql('SELECT numero FROM Tarjetas', [], (_tx, r) => rows.push(r.rows.length)));

@@ -29,7 +29,8 @@ export function nativeSqlError(error: unknown): SqlError {
  * encipherment) still commits or rolls back as one. The native database keeps its own file.
  *
  * A reload of the page leaves the native side as it was: a connection made by the earlier page is
- * taken over, and a transaction it left open is rolled back before the first new one.
+ * taken over, closed and opened again, so a transaction it left open is rolled back before the
+ * first new one.
  */
 export function createPhoneSql(sqlite: NativeSqlite, log: (line: string) => void, reportError: (error: unknown) => void): SqlOverEngine {
   const failing = <T>(work: Promise<T>): Promise<T> =>
@@ -38,15 +39,16 @@ export function createPhoneSql(sqlite: NativeSqlite, log: (line: string) => void
     });
 
   const open = async (database: string): Promise<SqlConnection> => {
-    await failing(
-      sqlite.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }).catch((error: unknown) => {
-        if (!/already exists/i.test(nativeSqlError(error).message)) throw error;
-      }),
+    const created = await sqlite.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false }).then(
+      () => true,
+      (error: unknown) => {
+        if (!/already exists/i.test(nativeSqlError(error).message)) throw nativeSqlError(error);
+        return false;
+      },
     );
+    // Closing the earlier page's handle ends whatever transaction it left open, as SQLite rolls back on close.
+    if (!created) await sqlite.close({ database, readonly: false }).catch(() => {});
     await failing(sqlite.open({ database, readonly: false }));
-    await sqlite.rollbackTransaction({ database }).catch(() => {
-      // none was open: the usual case
-    });
     return {
       async run(statement, params) {
         const values = [...params];
