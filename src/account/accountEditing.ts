@@ -8,7 +8,7 @@ import { createDBTarjetaPrincipal, openCardDatabase, truncateDBtjt } from '../pa
 import { postForm } from '../server/request.ts';
 import { emailFieldText } from './emailAddress.ts';
 
-export const accountMessages = {
+const accountMessages = {
   confirmEmailChange:
     'Si cambias el correo electronico y actualmente esta verificado, se eliminaran tus métodos de pago ¿Estas seguro de que deseas continuar?',
   confirmTitle: 'Aviso',
@@ -30,7 +30,7 @@ export function controlDatosCl(): void {
 }
 
 /** The accept picture: a new name goes at once; a new address only after the passenger confirms it. */
-export function onClickDatos(): void {
+function onClickDatos(): void {
   const name = fieldValue('nomCliente2');
   const email = emailFieldText(fieldValue('email2'));
   const nameChanged = name !== store.getItem('nombre');
@@ -50,7 +50,7 @@ export function onClickDatos(): void {
 }
 
 /** Taking a new address deletes the stored cards, verified or not: they were tied to the old one. */
-export function controlCambioCorreo(buttonIndex: number): void {
+function controlCambioCorreo(buttonIndex: number): void {
   if (buttonIndex === 1) {
     setFieldValue('email2', store.getItem('correo') ?? '');
     return;
@@ -83,7 +83,7 @@ export function updateDatosCliente(): void {
 }
 
 /** Closes the account view; the fields are filled again from the store at the next opening. */
-export function ocultaDivDatos(): void {
+function ocultaDivDatos(): void {
   screen.hide('editarDatos');
   screen.show('solicitarTaxi');
 }

@@ -21,7 +21,7 @@ const NAME_CHARACTERS = /^[A-Za-zÁÉÍÓÚÑáéíóúñ .]*$/;
 const DIGITS = /^[0-9]*$/;
 
 /** The first refusal of the entries, in the fixed order of the checks, or undefined when all pass. */
-export function firstRefusal({ name, phone, confirmation, email }: RegistrationEntries): string | undefined {
+function firstRefusal({ name, phone, confirmation, email }: RegistrationEntries): string | undefined {
   if (name === '') return registrationMessages.nameEmpty;
   if (!NAME_CHARACTERS.test(name)) return registrationMessages.nameLetters;
   if (name.length < 5) return registrationMessages.nameShort;

@@ -14,7 +14,7 @@ import { postForm, readEnvelope } from '../server/request.ts';
 import { solicitarTarifas } from '../server/tariffs.ts';
 import { registrationEntries } from './registrationFields.ts';
 
-export const recordMessages = {
+const recordMessages = {
   noDatabase: 'Databases are not supported in this browser.',
   welcome: 'Gracias por utilizar Rutavo.',
   handshakeFailed: 'Error al iniciar app',
@@ -42,14 +42,14 @@ export function onValidateForm(): void {
   store.setItem('runned', '1');
 }
 
-export function createDB(tx: SqlTransaction): void {
+function createDB(tx: SqlTransaction): void {
   const { phone, name } = registrationEntries();
   tx.executeSql(CREATE_REGISTRATION);
   // The phone goes in as its text; the INTEGER column makes a whole number of it.
   tx.executeSql(INSERT_REGISTRATION, [phone, name]);
 }
 
-export function errorCB(error: SqlError): void {
+function errorCB(error: SqlError): void {
   dialogs.alert(`Error:${sqlErrorText(error)}`);
 }
 
@@ -58,11 +58,11 @@ function sqlErrorText(error: SqlError | undefined): string {
   return `${error.message} (${error.code})`;
 }
 
-export function populateDB_success(): void {
+function populateDB_success(): void {
   log('Registro guardado en el dispositivo');
 }
 
-export function checkDB(tx: SqlTransaction): void {
+function checkDB(tx: SqlTransaction): void {
   tx.executeSql(SELECT_REGISTRATION, [], getlogin_success);
 }
 
@@ -75,7 +75,7 @@ function samePhone(phoneText: string, stored: SqlValue | undefined): boolean {
 }
 
 /** Only the first stored row decides, however many presses have added rows since. */
-export function getlogin_success(_tx: SqlTransaction, results: SqlResultSet): void {
+function getlogin_success(_tx: SqlTransaction, results: SqlResultSet): void {
   store.setItem('validaAvisoPrivacidad', 'false');
   store.setItem('validaExisteMetodo', 'false');
   if (results.rows.length === 0) return;
@@ -99,14 +99,14 @@ export function getlogin_success(_tx: SqlTransaction, results: SqlResultSet): vo
 const CODE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** The device's local date as the handshake takes it: 5 August 2016 is "2016-08-5T". */
-export function handshakeDate(now: number): string {
+function handshakeDate(now: number): string {
   const date = new Date(now);
   const month = String(date.getMonth() + 1).padStart(2, '0');
   return `${date.getFullYear()}-${month}-${date.getDate()}T`;
 }
 
 /** Three random values make every handshake's input different; the iOS plug-in takes its numbers as texts. */
-export function handshakeArguments(phone: string, name: string): unknown[] {
+function handshakeArguments(phone: string, name: string): unknown[] {
   const real = clock.random();
   const whole = Math.floor(1000000 * clock.random());
   let code = '';
@@ -149,7 +149,7 @@ export function agregarUsuario(nameClient: string, telefono: string, correo: str
   );
 }
 
-export function natOnError(_error?: unknown): void {
+function natOnError(_error?: unknown): void {
   log('natOnError: el handshake de SecurityHandler falló en el registro');
   dialogs.alert(recordMessages.handshakeFailed, undefined, recordMessages.handshakeFailedTitle, 'OK');
 }

@@ -8,7 +8,7 @@ export function checkGpsState(): void {
   gps.isLocationEnabled(onGPSSuccess, onGPSError);
 }
 
-export function onGPSSuccess(enabled: boolean): void {
+function onGPSSuccess(enabled: boolean): void {
   if (enabled) {
     log('La ubicación está encendida');
     return;
@@ -16,7 +16,7 @@ export function onGPSSuccess(enabled: boolean): void {
   dialogs.confirm('La ubicación no esta encendida', locationSettings, 'Activar ubicación', ['Habilitar']);
 }
 
-export function onGPSError(error: unknown): void {
+function onGPSError(error: unknown): void {
   log('Error en checkGPSError::', error);
 }
 

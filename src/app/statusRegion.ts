@@ -23,7 +23,7 @@ export const statusTexts = {
   online: 'Conexión a internet restablecida.',
 } as const;
 
-export const statusRegionId = 'estadoServicio';
+const statusRegionId = 'estadoServicio';
 
 /** What this turn of the thread has to say: a second step written at once would cut the first off unheard. */
 let pending: string[] = [];

@@ -22,14 +22,14 @@ export function getDeviceType(): void {
   device.onOrientationChange(iOsPadding);
 }
 
-export function getVerSuccess(version: unknown): void {
+function getVerSuccess(version: unknown): void {
   store.setItem('osVer', String(version));
 }
 
 /** A failed query keeps whatever version was stored before. */
-export function getVerError(_error: unknown): void {}
+function getVerError(_error: unknown): void {}
 
-export function iOsPadding(): void {
+function iOsPadding(): void {
   const type = store.getItem('deviceType');
   if (type === 'iPhone') {
     const orientation = device.orientation();

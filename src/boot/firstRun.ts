@@ -13,7 +13,7 @@ export function onDeviceReadyFirstRun(): void {
 }
 
 /** The first-run decision reads only `runned`; any text, the empty one included, means registered. */
-export function doHandshake(): void {
+function doHandshake(): void {
   if (store.getItem('runned') === null) {
     screen.show('dialog-form');
     screen.hide('solicitarTaxi');

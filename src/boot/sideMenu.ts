@@ -18,13 +18,13 @@ const entryTargets: Record<'menuHistorial' | 'menuEditarCuenta' | 'menuPagos', (
 };
 
 /** The menu button: the map stops taking touches so the panel gets them. */
-export function theFunction(): void {
+function theFunction(): void {
   setPickupMapClickable(false);
   screen.openPanel(panelId);
 }
 
 /** The close hook, whichever way the panel closed. */
-export function onNavPanelClose(): void {
+function onNavPanelClose(): void {
   log('Menú cerrado');
   setPickupMapClickable(true);
 }

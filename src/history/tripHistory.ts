@@ -5,7 +5,7 @@ import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { isRecord, writtenText } from '../server/serverValues.ts';
 
-export const historyTexts = {
+const historyTexts = {
   noTripsDescription: 'No has realizado servicios.',
   noTrips: 'No tenemos registrado viajes para mostrarte.',
   headers: ['Nombre', 'Fecha', 'Costo', 'Pago'],

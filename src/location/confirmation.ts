@@ -25,7 +25,7 @@ function onPickupAddress(results: GeocoderResult[], status: GeocoderStatus): voi
 }
 
 /** The request control: opens the confirmation view with the pickup address filled in. */
-export function pageBeforeConfirmation(): void {
+function pageBeforeConfirmation(): void {
   store.setItem('ubicacionDestFinal', 'null');
   openCardDatabase();
   setChecked('efectivoId', true);

@@ -11,7 +11,7 @@ const placeCentringDelayMs = 1000;
 const scrolledFields = ['telefonoConfirma', 'email', 'pac-inputDestino'];
 
 /** The centre pin's box, placed from the centre of `map_canvas`. */
-export const centreMarkerBox = { width: 40, height: 60, leftOfCentre: 15, aboveCentre: 90 } as const;
+const centreMarkerBox = { width: 40, height: 60, leftOfCentre: 15, aboveCentre: 90 } as const;
 
 /**
  * The pin points with the middle of its box's bottom edge, which lies 5 px right of and 30 px

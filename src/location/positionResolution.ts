@@ -19,7 +19,7 @@ const geocoderSuffix = ',Mexico D.F.';
 const mexico = { south: 15, north: 32, west: -107, east: -92 };
 
 /** The ten-second bound on the map's own location lookup. */
-export let mapLocTimeout: ReturnType<typeof setTimeout> | undefined;
+let mapLocTimeout: ReturnType<typeof setTimeout> | undefined;
 
 export function requestDevicePosition(): void {
   geolocation.getCurrentPosition(onSuccessLocSol, onErrorLocSol, positionOptions);
@@ -48,7 +48,7 @@ export function onSuccessLocSol(position: Position): void {
   });
 }
 
-export function onErrorLocSol(_error: unknown): void {
+function onErrorLocSol(_error: unknown): void {
   const map = pickupMap();
   if (!map) return;
   // The prompt comes once: from the lookup's failure or from the timer, whichever finds the prompt
@@ -67,7 +67,7 @@ export function onErrorLocSol(_error: unknown): void {
   mapLocTimeout = setTimeout(() => fail(), mapLocTimeoutMs);
 }
 
-export function onMapLocSuccess(location: { latLng: LatLng }): void {
+function onMapLocSuccess(location: { latLng: LatLng }): void {
   clearTimeout(mapLocTimeout);
   const point = coordinateRecordOf(location?.latLng);
   const map = pickupMap();
@@ -80,14 +80,14 @@ export function onMapLocSuccess(location: { latLng: LatLng }): void {
   map.moveCamera(placed(point));
 }
 
-export function getMapLocError(error?: unknown): void {
+function getMapLocError(error?: unknown): void {
   if (error === undefined) log('getMapLocError pageHiden:', pageHiden);
   else log('getMapLocError', error, 'pageHiden:', pageHiden);
   if (pageHiden) return;
   dialogs.prompt(messages.locErrMsg, locSolErrorHandler, messages.title, ['Cancelar', 'Ok'], messages.locErrDefStr);
 }
 
-export function locSolErrorHandler(results: PromptResult): void {
+function locSolErrorHandler(results: PromptResult): void {
   pickupMap()?.clear();
   if (results?.buttonIndex === 2) geocode(typeof results.input1 === 'string' ? results.input1 : '');
   else showMapErrLoc(defaultCentre);
@@ -101,7 +101,7 @@ function inMexico(point: LatLng): boolean {
   return point.lat >= mexico.south && point.lat <= mexico.north && point.lng >= mexico.west && point.lng <= mexico.east;
 }
 
-export function geocodeCallBack(results: GeocoderResult[], status: GeocoderStatus): void {
+function geocodeCallBack(results: GeocoderResult[], status: GeocoderStatus): void {
   let point = defaultCentre;
   if (status === 'OK') {
     const first = coordinateRecordOf(Array.isArray(results) ? results[0]?.location : undefined);
@@ -112,7 +112,7 @@ export function geocodeCallBack(results: GeocoderResult[], status: GeocoderStatu
   showMapErrLoc(point);
 }
 
-export function showMapErrLoc(point: LatLng): void {
+function showMapErrLoc(point: LatLng): void {
   const map = pickupMap();
   if (!map) return;
   map.moveCamera(placed(point));

@@ -5,7 +5,7 @@ import { store } from '../platform/store.ts';
 const group = 'mismoNombreNoCambiar';
 
 /** Shown before the first tariff answer of a run has stored a text. */
-export const noTariffText = 'Aún no tenemos la tarifa de este servicio. Por favor intenta de nuevo en unos momentos.';
+const noTariffText = 'Aún no tenemos la tarifa de este servicio. Por favor intenta de nuevo en unos momentos.';
 
 const pictures = {
   Regular: { plain: '/imgSVG/boton_regular.svg', chosen: '/imgSVG/boton_regular_amarillo.svg' },
@@ -20,11 +20,11 @@ function tariffText(key: 'tipoTarifaRegular' | 'tipoTarifaPremium'): string {
   return text === null || text === '' || text === 'null' ? noTariffText : text;
 }
 
-export function tarifaRegularClicked(): void {
+function tarifaRegularClicked(): void {
   dialogs.alert(tariffText('tipoTarifaRegular'), undefined, 'Tarifas', 'OK');
 }
 
-export function tarifaPremiumClicked(): void {
+function tarifaPremiumClicked(): void {
   dialogs.alert(tariffText('tipoTarifaPremium'), undefined, 'Tarifas', 'OK');
 }
 
@@ -34,7 +34,7 @@ function showPicture(radio: 'Regular' | 'Premium', chosen: boolean): void {
 }
 
 /** The pictures change at once, without waiting for the alert to close. */
-export function onServiceTypeChange(event?: Event): void {
+function onServiceTypeChange(event?: Event): void {
   // A change comes from the radio that became selected.
   const target = event?.target;
   const selected =

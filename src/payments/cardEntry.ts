@@ -85,7 +85,7 @@ function fillYears(): void {
 }
 
 /** The first refusal of the card entry, in the fixed order of the checks, or undefined when all pass. */
-export function cardRefusal(): string | undefined {
+function cardRefusal(): string | undefined {
   const number = fieldValue('numeroTarjeta');
   const cvv = fieldValue('CVV');
   if (!readsAsNumber(number)) return cardEntryTexts.numberNotNumeric;
@@ -106,7 +106,7 @@ interface CardSave {
 }
 
 /** The save picture. */
-export function agregarTarjeta(): void {
+function agregarTarjeta(): void {
   const refusal = cardRefusal();
   if (refusal !== undefined) {
     avisoAlert(refusal);
@@ -137,7 +137,7 @@ function encipher(
  * enciphered, and nothing is inserted when either could not be enciphered. The number is also
  * enciphered for transmission here, so it can go out as soon as the row is committed.
  */
-export async function createDBTarjeta(tx: SqlTransaction, save: CardSave = { inserted: false }): Promise<void> {
+async function createDBTarjeta(tx: SqlTransaction, save: CardSave = { inserted: false }): Promise<void> {
   const alias = fieldValue('Alias');
   const tipo = fieldValue('Tipo');
   const number = fieldValue('numeroTarjeta');

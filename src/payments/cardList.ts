@@ -8,7 +8,7 @@ import { avisoAlert } from '../app/alerts.ts';
 import { log } from '../app/log.ts';
 import { openCardDatabase } from './cardDatabase.ts';
 
-export const cardListTexts = {
+const cardListTexts = {
   ending: 'Terminación: ',
   /** Shown in place of the digits when a stored number no longer deciphers. */
   endingUnreadable: '----',
@@ -86,12 +86,12 @@ function cardEntry(row: Record<string, SqlValue>): HTMLTableRowElement {
 }
 
 /** Statement failure of the list query: the list stays empty. */
-export function errorHandler(_tx: SqlTransaction, error: SqlError): void {
+function errorHandler(_tx: SqlTransaction, error: SqlError): void {
   log('Error al consultar las tarjetas:', error.message, 'código', error.code);
 }
 
 /** The "Eliminar" action of an entry. */
-export function eliminaTarjeta(id: SqlValue): void {
+function eliminaTarjeta(id: SqlValue): void {
   dialogs.confirm(cardListTexts.confirmRemove, (buttonIndex) => confirmaEliminacion(buttonIndex, id), cardListTexts.title, ['No', 'Si']);
 }
 

@@ -9,7 +9,7 @@ import { isRecord } from '../server/serverValues.ts';
 import { createDBTarjetaPrincipal, db, openCardDatabase } from './cardDatabase.ts';
 import { cargarTarjeta } from './cardList.ts';
 
-export const gateTexts = {
+const gateTexts = {
   noAddress: 'Por favor proporciona una dirección de correo en el apartado de "Editar Cuenta" Para agregar un Método de Pago',
   verifyPrefix: 'Debe verificar su correo electrónico enviado a: ',
   verifyNote: '\n NOTA: VERIFICA TU CARPETA DE CORREO NO DESEADO',

@@ -12,7 +12,7 @@ export function noConMsgMgr(): void {
   dialogs.alert(messages.srvComErrMsg, messageClosed, messages.srvrComErrTitle);
 }
 
-export function messageClosed(): void {
+function messageClosed(): void {
   noConMsg = false;
 }
 

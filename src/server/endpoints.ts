@@ -1,9 +1,9 @@
 import { config } from '../config.ts';
 
-export const protocol = 'http';
+const protocol = 'http';
 export const server = config.server;
 export const port = '8080';
-export const appName = 'rutavo';
+const appName = 'rutavo';
 export const conUrl = `${protocol}://${server}:${port}/${appName}/`;
 
 /** Endpoint keys and paths; the last four are not called by any operation but belong to the server's table. */

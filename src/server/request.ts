@@ -3,13 +3,13 @@ import { endpointUrl, type EndpointKey } from './endpoints.ts';
 
 export type Fields = ReadonlyArray<readonly [string, FormValue]>;
 
-export interface RequestHandlers {
+interface RequestHandlers {
   onAnswer(body: unknown): void;
   onFailure(failure: HttpFailure): void;
   onComplete?(): void;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   headers?: Record<string, string>;
   expect?: 'json' | 'any';
   timeoutMs?: number;

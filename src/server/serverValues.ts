@@ -69,7 +69,7 @@ export function coordinateRecordOf(value: unknown): LatLng | undefined {
 }
 
 /** The JSON text of a coordinate record, as the local store keeps the pickup and destination points. */
-export function parseCoordinateRecord(text: string | null): LatLng | undefined {
+function parseCoordinateRecord(text: string | null): LatLng | undefined {
   if (text === null) return undefined;
   try {
     return coordinateRecordOf(JSON.parse(text));

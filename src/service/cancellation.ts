@@ -24,7 +24,7 @@ export function pagCancelarServ(): void {
   dialogs.confirm('¿Desea cancelar su servicio?', onConfirmCancelarServ, 'Cancelación de Servicio', ['NO', 'SI']);
 }
 
-export function onConfirmCancelarServ(buttonIndex: number): void {
+function onConfirmCancelarServ(buttonIndex: number): void {
   if (buttonIndex <= 1) return;
   screen.hide('divMapaCont');
   screen.show('divRechazarServicio');
@@ -130,7 +130,7 @@ function searchCancelled(): void {
   returnToStart();
 }
 
-export function backCancelService(servicio: string): void {
+function backCancelService(servicio: string): void {
   postForm(
     'cancelTaxi',
     [

@@ -65,7 +65,7 @@ function pointText(key: 'ubicacionMarker' | 'ubicacionDestFinal'): string {
   return point ? coordinatesText(point) : '';
 }
 
-export function continueSolicitaTaxi(): void {
+function continueSolicitaTaxi(): void {
   const ubicDestino = pointText('ubicacionDestFinal');
   const values: RequestValues = {
     nombre: store.getItem('nombre'),

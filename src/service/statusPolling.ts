@@ -38,7 +38,7 @@ export function stopStatusPoll(): void {
 }
 
 /** One status poll. */
-export function valServicioCancel(): void {
+function valServicioCancel(): void {
   if (stoppedOffline()) return;
   postForm('valServCancel', [['idServicio', idSerTemp]], {
     onAnswer: (body) => {

@@ -12,7 +12,7 @@ import { isRecord, textOf } from '../server/serverValues.ts';
 /** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
 export let mapaRoute: WebMap | undefined;
 
-export interface MarkerRecord extends LatLng {
+interface MarkerRecord extends LatLng {
   title: string;
   icon?: string;
 }
@@ -20,7 +20,7 @@ export interface MarkerRecord extends LatLng {
 /** The markers last placed on the tracking map. */
 export let arrayMarker: MarkerRecord[] = [];
 
-export interface DistanceMatrixResult {
+interface DistanceMatrixResult {
   destinationAddress: string;
   distance: string;
   duration: string;
@@ -130,7 +130,7 @@ export function googleDistanceMatrix(origin: string, destination: string): void 
   );
 }
 
-export function googleDistanceMatrixCallback(response: DistanceMatrixResponse | null, status: string): void {
+function googleDistanceMatrixCallback(response: DistanceMatrixResponse | null, status: string): void {
   if (status !== 'OK') {
     distanceMatrix = undefined;
     dialogs.alert(messages.disMatrixTopLvError, undefined, messages.disMatrixSrvrTitle, 'OK');

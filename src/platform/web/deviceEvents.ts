@@ -3,7 +3,7 @@ import type { Device } from '../device.ts';
 import type { NavigationHistory } from './screen/navigationHistory.ts';
 import { runEach } from './nativeValues.ts';
 
-export interface DeviceEvents {
+interface DeviceEvents {
   /** The contract's members that register listeners and back-button handlers. */
   listeners: Pick<Device, 'onOffline' | 'onOnline' | 'addBackButtonHandler' | 'removeBackButtonHandler' | 'onOrientationChange'>;
   offline(): void;

@@ -125,7 +125,7 @@ function send(request: PostRequest, reportError: (error: unknown) => void): Pend
   };
 }
 
-export interface RequestOutcome {
+interface RequestOutcome {
   /** Delivers the one outcome, then the completion step; anything after the first is dropped. */
   finish(deliver: () => void): void;
   fail(kind: HttpFailureKind, message: string, status?: number): void;

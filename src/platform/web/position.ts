@@ -21,7 +21,7 @@ export function positionOptions(options: unknown): PositionOptions {
   };
 }
 
-export function readPosition(value: unknown): Position | undefined {
+function readPosition(value: unknown): Position | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
   if (!finite(v.latitude) || !finite(v.longitude)) return undefined;
@@ -37,7 +37,7 @@ export function readPositionError(value: unknown): PositionError {
   return { code, message: typeof v.message === 'string' ? v.message : positionMessages[code] };
 }
 
-export interface PositionOutcome {
+interface PositionOutcome {
   /** The answer of the native side: a readable position succeeds, anything else is unavailable. */
   position(value: unknown): void;
   error(error: PositionError): void;

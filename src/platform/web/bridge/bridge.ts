@@ -39,7 +39,7 @@ export interface Bridge {
   facts(): HostFacts | undefined;
 }
 
-export interface BridgeOptions {
+interface BridgeOptions {
   session?: string;
   /** Where an exception of one handler in a list goes, so that the others still run. */
   reportError?: (error: unknown) => void;
@@ -51,7 +51,7 @@ export interface BridgeOptions {
  */
 const reportedBeforeReady = new Set<string>(['offline', 'online']);
 
-export function newSessionId(): string {
+function newSessionId(): string {
   const bytes = new Uint8Array(12);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -169,7 +169,7 @@ export function windowTransport(win: Window): BridgeTransport {
 }
 
 /** Tells the shell, synchronously, that a new load of the web view has begun. */
-export function announceToShell(win: Window): void {
+function announceToShell(win: Window): void {
   try {
     const EventOfPage = (win as unknown as { Event: typeof Event }).Event;
     win.frameElement?.dispatchEvent(new EventOfPage(webViewStartEvent));
@@ -182,7 +182,7 @@ export function announceToShell(win: Window): void {
  * Stands in for the shell when the page is opened on its own in a browser, so that it still
  * starts: the browser's own boxes for dialogs, its geolocation, and no native services.
  */
-export function standaloneTransport(win: Window): BridgeTransport {
+function standaloneTransport(win: Window): BridgeTransport {
   let receive: (message: unknown) => void = () => {};
   const answer = (session: string, id: number, ok: boolean, value: unknown): void => {
     setTimeout(() => receive({ tag: bridgeTag, session, kind: 'answer', id, ok, value }));

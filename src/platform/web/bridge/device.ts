@@ -5,7 +5,7 @@ import { createDeviceEvents } from '../deviceEvents.ts';
 import type { NavigationHistory } from '../screen/navigationHistory.ts';
 import { reportUncaught } from '../reportError.ts';
 
-export interface BridgedDeviceOptions {
+interface BridgedDeviceOptions {
   /** The browser's own user agent, answered until the shell has told this start's. */
   fallbackUserAgent: string;
   reportError?: (error: unknown) => void;

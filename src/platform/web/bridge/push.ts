@@ -5,7 +5,7 @@ import { reportUncaught } from '../reportError.ts';
 type Handlers = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
 
 /** A push event from the shell, in the shape the contract promises, or undefined when unreadable. */
-export function readPushEvent(data: unknown): { [K in keyof PushEvents]: { event: K; payload: PushEvents[K] } }[keyof PushEvents] | undefined {
+function readPushEvent(data: unknown): { [K in keyof PushEvents]: { event: K; payload: PushEvents[K] } }[keyof PushEvents] | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const { event, payload } = data as { event?: unknown; payload?: unknown };
   const record = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;

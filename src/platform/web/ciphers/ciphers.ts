@@ -5,7 +5,7 @@ import { openIndexedDbStore, type KeyValueStore } from '../sql/sqlIndexedDb.ts';
 import { reportUncaught } from '../reportError.ts';
 
 /** The IndexedDB database that keeps the installation's AES key. */
-export const KEYS_DATABASE = 'webview-keys';
+const KEYS_DATABASE = 'webview-keys';
 const KEYS_STORE = 'keys';
 
 /**

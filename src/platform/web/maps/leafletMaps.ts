@@ -51,7 +51,7 @@ function followSize(element: HTMLElement, resize: () => void): () => void {
   return () => observer.disconnect();
 }
 
-export interface PickupEngineOptions extends BaseMapSettings {
+interface PickupEngineOptions extends BaseMapSettings {
   camera: CameraPosition;
   padding: MapPadding;
   onCameraChange: (camera: CameraPosition) => void;

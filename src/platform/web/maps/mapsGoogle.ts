@@ -25,7 +25,7 @@ export interface GoogleMapsApi {
   };
 }
 
-export interface GoogleMapsOptions {
+interface GoogleMapsOptions {
   key: string;
   /** How the API arrives; by default the script of the Maps web API is added to the page. */
   load?: (key: string) => Promise<GoogleMapsApi>;

@@ -3,7 +3,7 @@
  * focus to its heading or first control, a layer (or the open side panel) leaves what lies under it
  * inert, and a layer that closes hands the focus back to where it was when the layer opened.
  */
-export interface ViewFocus {
+interface ViewFocus {
   /** A section, layer or page was shown. */
   shown(element: HTMLElement): void;
   /** A section, layer or page was hidden. */

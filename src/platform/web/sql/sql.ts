@@ -5,7 +5,7 @@ import { openIndexedDbStore } from './sqlIndexedDb.ts';
 import { createSqlOverEngine, type SqlFiles } from './sqlTransactions.ts';
 
 /** The IndexedDB database that keeps every SQL database's file, one entry per database name. */
-export const SQL_FILES_DATABASE = 'webview-sql';
+const SQL_FILES_DATABASE = 'webview-sql';
 const SQL_FILES_STORE = 'files';
 
 /**

@@ -45,7 +45,7 @@ export interface SqlConnection {
   close(): void;
 }
 
-export interface SqlQueueOptions {
+interface SqlQueueOptions {
   available(): boolean;
   /** Opens the database `name`; called once per name, and again after a failed open. */
   open(name: string): Promise<SqlConnection>;

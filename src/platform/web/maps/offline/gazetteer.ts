@@ -19,7 +19,7 @@ export interface GazetteerPlace {
   lng: number;
 }
 
-export interface GazetteerRoad {
+interface GazetteerRoad {
   name: string;
   /** Main roads are drawn wider and named from lower zooms. */
   main: boolean;

@@ -7,15 +7,15 @@ import { geocodeAddress, reverseGeocode } from './offlineGeocoder.ts';
 import { drivingRoute } from './roadNetwork.ts';
 
 /** Streets wind and blocks force detours: the road is this much longer than the straight line. */
-export const ROAD_FACTOR = 1.35;
+const ROAD_FACTOR = 1.35;
 /** A taxi's average speed across the city, traffic included. */
-export const CITY_SPEED_KMH = 20;
+const CITY_SPEED_KMH = 20;
 
-export function roadDistanceM(from: LatLng, to: LatLng): number {
+function roadDistanceM(from: LatLng, to: LatLng): number {
   return Math.round(distanceM(from, to) * ROAD_FACTOR);
 }
 
-export function travelSeconds(roadMetres: number): number {
+function travelSeconds(roadMetres: number): number {
   return Math.max(60, Math.round(roadMetres / ((CITY_SPEED_KMH * 1000) / 3600)));
 }
 

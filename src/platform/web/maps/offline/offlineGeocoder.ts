@@ -13,7 +13,7 @@ const noise = new Set([
 ]);
 
 /** Lower case, accents gone, anything but letters and digits a space: "Bellas Artes, Juárez" → "bellas artes juarez". */
-export function normalise(text: string): string {
+function normalise(text: string): string {
   return text
     .slice(0, QUERY_LIMIT)
     .normalize('NFD')
@@ -63,7 +63,7 @@ function stationLast(entry: Indexed): number {
   return entry.place.kind === 'metro' ? 1 : 0;
 }
 
-export function queryTokens(query: string): string[] {
+function queryTokens(query: string): string[] {
   return words(query).filter((w) => !noise.has(w));
 }
 
@@ -85,7 +85,7 @@ function cityLine(postcode?: string): string {
 }
 
 /** "Tacuba 1, Centro, Cuauhtémoc, 06000 Ciudad de México, CDMX, México". */
-export function streetAddress(place: GazetteerPlace): string {
+function streetAddress(place: GazetteerPlace): string {
   return `${place.street}, ${place.colonia}, ${place.borough}, ${cityLine(place.postcode)}`;
 }
 

@@ -160,7 +160,7 @@ function pathLength(path: LatLng[]): number {
 }
 
 /** Along the street grid: north–south first, then east–west. */
-export function gridRoute(origin: LatLng, destination: LatLng): LatLng[] {
+function gridRoute(origin: LatLng, destination: LatLng): LatLng[] {
   return [{ ...origin }, { lat: destination.lat, lng: origin.lng }, { ...destination }];
 }
 
