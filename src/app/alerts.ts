@@ -1,5 +1,6 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { isOffline } from './connectivity.ts';
+import { returnToStart } from './navigation.ts';
 
 /** What the connectivity guard tells the passenger in most flows, and what the two login chains log. */
 export const offlineText = 'No hay conexión a internet, por favor verifícalo.';
@@ -7,6 +8,12 @@ export const offlineText = 'No hay conexión a internet, por favor verifícalo.'
 /** The form most of the client's notices take: the message under the title "Aviso", with the one button "OK". */
 export function avisoAlert(message: string): void {
   dialogs.alert(message, undefined, 'Aviso', 'OK');
+}
+
+/** A failure the flow cannot go past: the message under the title "Error", then the return to start. */
+export function errorThenReturn(message: string): void {
+  dialogs.alert(message, undefined, 'Error', 'OK');
+  returnToStart();
 }
 
 /** The connectivity guard with its alert: when the device is offline, tells the passenger and answers true. */

@@ -2,7 +2,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { avisoAlert, stoppedOffline } from '../app/alerts.ts';
+import { avisoAlert, errorThenReturn, stoppedOffline } from '../app/alerts.ts';
 import { elementById, fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, statusTexts } from '../app/statusRegion.ts';
@@ -10,7 +10,8 @@ import { returnToStart, showMapRutavo } from '../app/navigation.ts';
 import { removePickupMap } from '../location/pickupMap.ts';
 import { connectionProblem } from '../server/connectionAlert.ts';
 import { messages } from '../server/messages.ts';
-import { postForm, readEnvelope } from '../server/request.ts';
+import type { FormValue } from '../platform/http.ts';
+import { postForm, readEnvelope, type Envelope } from '../server/request.ts';
 import { identifierOf, isRecord, textOf } from '../server/serverValues.ts';
 import { idSerTemp, setAbortXhr, setXhr, xhr } from './serviceState.ts';
 
@@ -60,25 +61,32 @@ function fillReasons(data: unknown): void {
 /** The cancellation view's "Aceptar". */
 export function cancelarServ(): void {
   if (stoppedOffline()) return;
+  sendCancelTaxi(idSerTemp, fieldValue('listMotivo'), fieldValue('otro'), (envelope) => {
+    if (envelope.failed) avisoAlert(cancelFailedMessage);
+    else {
+      announce(statusTexts.cancelled);
+      dialogs.alert('El servicio ha sido cancelado.', undefined, 'Éxito', 'OK');
+    }
+    returnToStart();
+  });
+}
+
+/** The passenger's cancellation of one service; without a usable answer, the connection problem. */
+function sendCancelTaxi(idServicio: FormValue, idMotivo: FormValue, otMotivo: FormValue, onEnvelope: (envelope: Envelope) => void): void {
   postForm(
     'cancelTaxi',
     [
       ['telClient', store.getItem('telefono')],
-      ['idServicio', idSerTemp],
-      ['idMotivo', fieldValue('listMotivo')],
-      ['otMotivo', fieldValue('otro')],
+      ['idServicio', idServicio],
+      ['idMotivo', idMotivo],
+      ['otMotivo', otMotivo],
       ['realizada', 'Cliente'],
     ],
     {
       onAnswer: (body) => {
         const envelope = readEnvelope(body);
         if (!envelope) return connectionProblem();
-        if (envelope.failed) avisoAlert(cancelFailedMessage);
-        else {
-          announce(statusTexts.cancelled);
-          dialogs.alert('El servicio ha sido cancelado.', undefined, 'Éxito', 'OK');
-        }
-        returnToStart();
+        onEnvelope(envelope);
       },
       onFailure: connectionProblem,
     },
@@ -106,11 +114,7 @@ export function abortServiceRequest(): void {
 function onPendingServices(body: unknown): void {
   const envelope = readEnvelope(body);
   if (!envelope) return connectionProblem();
-  if (envelope.failed) {
-    dialogs.alert('Ha ocurrido un error al cargar los servicios activos, por favor inténtalo más tarde.', undefined, 'Error', 'OK');
-    returnToStart();
-    return;
-  }
+  if (envelope.failed) return errorThenReturn('Ha ocurrido un error al cargar los servicios activos, por favor inténtalo más tarde.');
   // Anything but a list, such as the "No se encontraron servicios pendientes" record, means there are none.
   const data = Array.isArray(envelope.data) ? envelope.data : [];
   const assigned = data.flatMap((service) => {
@@ -131,25 +135,10 @@ function searchCancelled(): void {
 }
 
 function backCancelService(servicio: string): void {
-  postForm(
-    'cancelTaxi',
-    [
-      ['telClient', store.getItem('telefono')],
-      ['idServicio', servicio],
-      ['idMotivo', abortReason],
-      ['otMotivo', messages.cancelBackBtn],
-      ['realizada', 'Cliente'],
-    ],
-    {
-      onAnswer: (body) => {
-        const envelope = readEnvelope(body);
-        if (!envelope) return connectionProblem();
-        if (!envelope.failed) return searchCancelled();
-        removePickupMap();
-        dialogs.alert(cancelFailedMessage, undefined, 'Problema', 'OK');
-        returnToStart();
-      },
-      onFailure: connectionProblem,
-    },
-  );
+  sendCancelTaxi(servicio, abortReason, messages.cancelBackBtn, (envelope) => {
+    if (!envelope.failed) return searchCancelled();
+    removePickupMap();
+    dialogs.alert(cancelFailedMessage, undefined, 'Problema', 'OK');
+    returnToStart();
+  });
 }

@@ -1,6 +1,5 @@
-import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
-import { avisoAlert, signalPassenger, stoppedOffline } from '../app/alerts.ts';
+import { avisoAlert, errorThenReturn, signalPassenger, stoppedOffline } from '../app/alerts.ts';
 import { setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
@@ -45,11 +44,7 @@ function valServicioCancel(): void {
       sizeRouteMap();
       const envelope = readEnvelope(body);
       if (!envelope) return connectionProblem();
-      if (envelope.failed) {
-        dialogs.alert('Ha ocurrido un error al validar el estatus del servicio.', undefined, 'Error', 'OK');
-        returnToStart();
-        return;
-      }
+      if (envelope.failed) return errorThenReturn('Ha ocurrido un error al validar el estatus del servicio.');
       onStatus(envelope.data);
     },
     onFailure: connectionProblem,
