@@ -163,6 +163,27 @@ async function inProcess(): Promise<void> {
   window.happyDOM.abort();
 }
 
+/** Milliseconds of a CPU profile spent under a frame of a script whose address `ours` accepts. */
+function clientTime(profile: { nodes: { id: number; parent?: number; callFrame: { url: string } }[]; samples?: number[]; timeDeltas?: number[] }, ours: (url: string) => boolean): number {
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of (node as { children?: number[] }).children ?? []) parentOf.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const under = new Map<number, boolean>();
+  const isUnder = (id: number): boolean => {
+    const known = under.get(id);
+    if (known !== undefined) return known;
+    const parent = parentOf.get(id);
+    const result = ours(byId.get(id)?.callFrame.url ?? '') || (parent !== undefined && isUnder(parent));
+    under.set(id, result);
+    return result;
+  };
+  let micros = 0;
+  profile.samples?.forEach((id, i) => {
+    if (isUnder(id)) micros += profile.timeDeltas?.[i + 1] ?? 0;
+  });
+  return micros / 1000;
+}
+
 /** In Chromium: the shell, the built client, the simulator and the Leaflet map. */
 async function inBrowser(): Promise<void> {
   const sim = await startSimulator({ memory: true, port: 8080, host: process.env.BENCH_HOST ?? 'localhost', distDir: process.env.BENCH_DIST, quiet: true });
@@ -244,10 +265,15 @@ async function inBrowser(): Promise<void> {
         started = performance.now();
         busyBefore = await busy();
         busyInSampling = 0;
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
       }
     }
+    const { profile } = await cdp.send('Profiler.stop');
     const elapsed = performance.now() - started;
     const pageBusy = (await busy()) - busyBefore - busyInSampling;
+    const clientMs = clientTime(profile, (url) => /\/assets\/(?!shell-)[^/]+\.js$/.test(url));
     const after = await measure();
     const end = await layers();
 
@@ -260,6 +286,7 @@ async function inBrowser(): Promise<void> {
     console.log(`   DOM nodes                 ${before.nodes} to ${after.nodes}; JS listeners ${before.jsEventListeners} to ${after.jsEventListeners}`);
     console.log(`   wall time per answer      ${(elapsed / (answers - warmUp)).toFixed(1)} ms (request to the simulator, redraw, sampling)`);
     console.log(`   page time per answer      ${(pageBusy / (answers - warmUp)).toFixed(2)} ms (script, style and layout of the shell and the client, the counting left out)`);
+    console.log(`   client time per answer    ${(clientMs / (answers - warmUp)).toFixed(2)} ms (CPU profile: samples under the client's own scripts, the map library included)`);
     await context.close();
   } finally {
     await browser.close();

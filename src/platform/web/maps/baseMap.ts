@@ -160,13 +160,24 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
     return { road, casing, fill };
   });
   const labels = L.layerGroup().addTo(drawn);
+  // Road names lie under the places' names.
+  map.createPane('baseRoadLabels').style.zIndex = '258';
 
+  // The labels of one view mostly stay in the next: those kept are moved, not built again.
+  const shown = new Map<string, { marker: L.Marker; angle: number }>();
+  const wanted = new Map<string, { at: L.LatLngExpression; angle: number; icon: () => L.DivIcon; pane: string }>();
+
+  // Each restyle redraws the roads' canvas: only a new zoom changes their widths.
+  let styledFor = map.getZoom();
   function relabel(): void {
-    labels.clearLayers();
+    wanted.clear();
     const zoom = map.getZoom();
-    for (const { road, casing, fill } of lines) {
-      casing.setStyle({ weight: roadWidth(road.main, zoom) + 2 });
-      fill.setStyle({ weight: roadWidth(road.main, zoom) });
+    if (zoom !== styledFor) {
+      styledFor = zoom;
+      for (const { road, casing, fill } of lines) {
+        casing.setStyle({ weight: roadWidth(road.main, zoom) + 2 });
+        fill.setStyle({ weight: roadWidth(road.main, zoom) });
+      }
     }
     const view = map.getBounds().pad(-0.08);
     if (zoom >= 13) {
@@ -174,21 +185,41 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
         if (!road.main && zoom < 15) continue;
         const spot = roadLabelSpot(map, road.path);
         if (spot && view.contains(spot.at)) {
-          labels.addLayer(L.marker(spot.at, { icon: labelIcon(road.name, 'base-road', spot.angle), interactive: false, keyboard: false, pane: 'baseLabels' }));
+          wanted.set(`road ${road.name}`, { at: spot.at, angle: spot.angle, icon: () => labelIcon(road.name, 'base-road', spot.angle), pane: 'baseRoadLabels' });
         }
       }
     }
     if (zoom >= 14) {
       const wide = map.getBounds().pad(0.1);
-      const shown = places.filter((p) => p.kind !== 'street' && wide.contains([p.lat, p.lng])).slice(0, MAX_PLACE_LABELS);
-      for (const place of shown) {
-        labels.addLayer(L.marker([place.lat, place.lng], { icon: placeIcon(place), interactive: false, keyboard: false, pane: 'baseLabels' }));
+      const near = places.filter((p) => p.kind !== 'street' && wide.contains([p.lat, p.lng])).slice(0, MAX_PLACE_LABELS);
+      for (const place of near) {
+        wanted.set(`place ${place.name} ${place.lat} ${place.lng}`, { at: [place.lat, place.lng], angle: 0, icon: () => placeIcon(place), pane: 'baseLabels' });
       }
     } else if (zoom >= 11) {
-      labels.addLayer(L.marker([19.4326, -99.1332], { icon: labelIcon('Ciudad de México', 'base-city'), interactive: false, keyboard: false, pane: 'baseLabels' }));
+      wanted.set('city', { at: [19.4326, -99.1332], angle: 0, icon: () => labelIcon('Ciudad de México', 'base-city'), pane: 'baseLabels' });
+    }
+    for (const [key, label] of shown) {
+      if (wanted.has(key)) continue;
+      labels.removeLayer(label.marker);
+      shown.delete(key);
+    }
+    for (const [key, want] of wanted) {
+      const label = shown.get(key);
+      if (!label) {
+        const marker = L.marker(want.at, { icon: want.icon(), interactive: false, keyboard: false, pane: want.pane });
+        labels.addLayer(marker);
+        shown.set(key, { marker, angle: want.angle });
+        continue;
+      }
+      label.marker.setLatLng(want.at);
+      if (label.angle !== want.angle) {
+        label.marker.setIcon(want.icon());
+        label.angle = want.angle;
+      }
     }
   }
-  map.on('moveend zoomend', relabel);
+  // A change of zoom ends with a move too: one relabelling per view change.
+  map.on('moveend', relabel);
   map.whenReady(relabel);
 
   // Bottom corners stack upwards: the scale sits lowest, the drawn map's badge on top.
@@ -200,7 +231,7 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
     const tiles = L.tileLayer(settings.tileUrl, { zIndex: 1, maxNativeZoom: 19, maxZoom: 22 });
     // Real tiles carry their own roads and names: the drawn ones would only clutter them.
     tiles.once('tileload', () => {
-      map.off('moveend zoomend', relabel);
+      map.off('moveend', relabel);
       drawn.remove();
       badge?.remove();
     });

@@ -243,12 +243,29 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
   addBaseMap(map, settings);
   const layers = L.layerGroup().addTo(map);
   followSize(element, () => map.invalidateSize({ animate: false, pan: true }));
+
+  // A status answer clears the map and places the same markers again at once: a marker cleared
+  // and placed again in the same task is moved, not built anew with its picture; the cleared
+  // ones not placed again leave before the task ends.
+  let cleared: { marker: L.Marker; picture: string | undefined; title: string }[] = [];
+  const sweep = (): void => {
+    for (const { marker } of cleared) layers.removeLayer(marker);
+    cleared = [];
+  };
+  const placed = new WeakMap<L.Marker, { picture: string | undefined; title: string }>();
   return {
     addMarker(options) {
+      const again = cleared.findIndex((c) => c.picture === options.icon && c.title === options.title);
+      if (again >= 0) {
+        const [{ marker }] = cleared.splice(again, 1);
+        marker.setLatLng([options.position.lat, options.position.lng]);
+        return;
+      }
       const icon = options.icon
         ? L.icon({ iconUrl: options.icon, iconSize: [PICTURE_SIZE, PICTURE_SIZE], iconAnchor: [PICTURE_SIZE / 2, PICTURE_SIZE / 2] })
         : standardIcon;
-      L.marker([options.position.lat, options.position.lng], { icon, title: options.title, alt: options.title, keyboard: false }).addTo(layers);
+      const marker = L.marker([options.position.lat, options.position.lng], { icon, title: options.title, alt: options.title, keyboard: false }).addTo(layers);
+      placed.set(marker, { picture: options.icon, title: options.title });
     },
     addPolyline(path, style) {
       L.polyline(
@@ -264,6 +281,14 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
     setCenter: (c) => view(L.latLng(c.lat, c.lng), map.getZoom()),
     getZoom: () => map.getZoom(),
     setZoom: (z) => view(map.getCenter(), Math.min(MAX_ZOOM, z)),
-    clear: () => layers.clearLayers(),
+    clear() {
+      sweep();
+      layers.eachLayer((layer) => {
+        const kind = layer instanceof L.Marker ? placed.get(layer) : undefined;
+        if (kind) cleared.push({ marker: layer as L.Marker, ...kind });
+        else layers.removeLayer(layer);
+      });
+      if (cleared.length > 0) queueMicrotask(sweep);
+    },
   };
 }

@@ -202,7 +202,29 @@ describe('the tracking map over Leaflet', () => {
     expect(element.querySelector('.base-badge')?.textContent).toBe('Mapa básico');
     map.clear();
     expect([map.markerCount(), map.lineCount()]).toEqual([0, 0]);
+    expect(element.querySelectorAll('path[stroke="#fd9a01"]')).toHaveLength(0);
+    // The markers leave by the end of the task, unless placed again in it.
+    await Promise.resolve();
     expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+  });
+
+  it('moves a marker cleared and placed again in the same task instead of building it anew', async () => {
+    await loadLeafletMaps();
+    const element = document.getElementById('mapa_ruta')!;
+    const map = createLeafletWebMaps(settings).create(element, { lat: 19.43, lng: -99.13 });
+    const taxi = (lat: number) => ({ position: { lat, lng: -99.14 }, title: 'Tu ubicación', icon: '/images/taxi-icon.png' });
+    map.addMarker({ position: { lat: 19.43, lng: -99.13 }, title: 'Tu ubicación' });
+    map.addMarker(taxi(19.44));
+    const before = [...element.querySelectorAll('.leaflet-marker-icon')];
+    const where = (img: Element) => (img as HTMLElement).style.cssText;
+    const taxiWasAt = where(before[1]);
+    map.clear();
+    map.addMarker(taxi(19.45));
+    await Promise.resolve();
+    const after = [...element.querySelectorAll('.leaflet-marker-icon')];
+    expect(after).toEqual([before[1]]);
+    expect(where(after[0])).not.toBe(taxiWasAt);
+    expect(map.markerCount()).toBe(1);
   });
 });
 
