@@ -71,6 +71,35 @@ describe('trip history', () => {
     expect(table().rows).toEqual([['Nombre', 'Fecha', 'Costo', 'Pago']]);
   });
 
+  it('puts a long list on screen a part at a time: the first rows with the answer, the rest in later tasks, the line break last', async () => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: 250 }, (_, n) => ({ nombreCortoOperador: `Chofer ${n}`, fecha: '2016-08-04 18:22', costoDelServicio: n, tipoPago: 'E' }));
+    (await openHistory()).answerJson({ data: many });
+    await h.settle();
+    const first = table();
+    expect(first.rows.length).toBeGreaterThan(10);
+    expect(first.rows.length).toBeLessThan(many.length);
+    expect(first.after).toEqual([]);
+    await vi.runAllTimersAsync();
+    const all = table();
+    expect(all.rows).toEqual([['Nombre', 'Fecha', 'Costo', 'Pago'], ...many.map((trip) => [trip.nombreCortoOperador, trip.fecha, String(trip.costoDelServicio), 'E'])]);
+    expect(all.after).toEqual(['BR']);
+    vi.useRealTimers();
+  });
+
+  it('drops the rest of a long list when the history is opened again before it is all on screen', async () => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: 250 }, (_, n) => ({ nombreCortoOperador: `Chofer ${n}`, fecha: 'f', costoDelServicio: n, tipoPago: 'T' }));
+    (await openHistory()).answerJson({ data: many });
+    await h.settle();
+    h.click('histInicio');
+    (await openHistory()).answerJson({ data: [trips[1]] });
+    await h.settle();
+    await vi.runAllTimersAsync();
+    expect(table()).toEqual({ rows: [['Nombre', 'Fecha', 'Costo', 'Pago'], ['Luisa', '2016-08-05 09:10', '120', 'T']], after: ['BR'] });
+    vi.useRealTimers();
+  });
+
   it('shows only the second answer when the history is opened twice', async () => {
     (await openHistory()).answerJson({ data: trips });
     await h.settle();

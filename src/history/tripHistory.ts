@@ -13,9 +13,17 @@ const historyTexts = {
 
 const TRIP_MEMBERS = ['nombreCortoOperador', 'fecha', 'costoDelServicio', 'tipoPago'] as const;
 
+/** Rows put on screen with the answer; the rest follow a chunk per task, so that no one layout takes the whole list. */
+const FIRST_ROWS = 40;
+const LATER_ROWS = 100;
+
+/** Counts the emptyings of the table: rows still to come for a table emptied since are dropped. */
+let emptied = 0;
+
 /** The side menu's "Historial": the server is asked again at every opening, nothing is kept. */
 export function controlHistorial(): void {
   screen.show('divHistorial');
+  emptied += 1;
   elementById('tblHist')?.replaceChildren();
   postForm('historialCL', [['telCliente', store.getItem('telefono')]], {
     onAnswer: showHistory,
@@ -36,17 +44,27 @@ function showHistory(body: unknown): void {
   const rows = historyRows(readEnvelope(body)?.data);
   const table = elementById('tblHist');
   if (!table || rows === undefined) return;
-  table.append(...rows, document.createElement('br'));
+  const into = emptied;
+  const append = (from: number, count: number): void => {
+    if (into !== emptied) return;
+    const end = Math.min(rows.length, from + count);
+    const chunk = Array.from({ length: end - from }, (_, i) => rows[from + i]());
+    if (end < rows.length) {
+      table.append(...chunk);
+      setTimeout(() => append(end, LATER_ROWS));
+    } else table.append(...chunk, document.createElement('br'));
+  };
+  append(0, FIRST_ROWS);
 }
 
-/** The rows the answer's data stands for, or undefined for data of any other shape. */
-function historyRows(data: unknown): HTMLTableRowElement[] | undefined {
+/** The rows the answer's data stands for, each made when its turn comes, or undefined for data of any other shape. */
+function historyRows(data: unknown): (() => HTMLTableRowElement)[] | undefined {
   if (Array.isArray(data)) {
     if (!data.every(isRecord)) return undefined;
-    return [row(historyTexts.headers, 'th'), ...data.map((trip) => row(TRIP_MEMBERS.map((member) => writtenText(trip[member])), 'td'))];
+    return [() => row(historyTexts.headers, 'th'), ...data.map((trip) => () => row(TRIP_MEMBERS.map((member) => writtenText(trip[member])), 'td'))];
   }
   if (isRecord(data) && data.description === historyTexts.noTripsDescription) {
-    return [row([historyTexts.noTrips], 'td')];
+    return [() => row([historyTexts.noTrips], 'td')];
   }
   return undefined;
 }
