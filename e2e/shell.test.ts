@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { client, device, eventsOf, open, recorded, signalled, useTestClient, type ClientWindow } from './shellTestClient.ts';
+import { client, device, eventsOf, keyboardAt, open, recorded, signalled, useTestClient, type ClientWindow } from './shellTestClient.ts';
 
 useTestClient();
 
@@ -209,8 +209,9 @@ test('an address with erase=1 starts as a fresh installation, with the settings 
   expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBe('1');
 });
 
-test('a telephone address shows the dialer, which the back key closes; positions time out and the map lookup fails as set', async ({ page }, testInfo) => {
+test('a telephone address shows the dialer, which the back key or its button closes, the keyboard back where it was; positions time out and the map lookup fails as set', async ({ page }, testInfo) => {
   await open(page, '?position=timeout&maplocation=error');
+  await client(page).locator('#boton').focus();
   await client(page).evaluate(() => {
     const w = window as unknown as ClientWindow;
     w.services.appControl.openUrl('tel:5552089090');
@@ -226,12 +227,22 @@ test('a telephone address shows the dialer, which the back key closes; positions
   });
   await expect(page.locator('#dialerNumber')).toHaveText('5552089090');
   await page.screenshot({ path: testInfo.outputPath('dialer.png') });
+  expect(await keyboardAt(page)).toBe('shell dialerEnd');
   await device(page, 'back');
   await expect(page.locator('#dialerScreen')).toBeHidden();
+  expect(await keyboardAt(page)).toBe('client boton');
+  await client(page).evaluate(() => (window as unknown as ClientWindow).services.appControl.openUrl('tel:5552089090'));
+  await expect.poll(() => keyboardAt(page)).toBe('shell dialerEnd');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#dialerScreen')).toBeHidden();
+  expect(await keyboardAt(page)).toBe('client boton');
   await expect
     .poll(async () => (await recorded(page)).slice(1))
     .toEqual(expect.arrayContaining([['positionError', 3], ['mapError', 'the location cannot be found']]));
-  expect(await eventsOf(page, 'openUrl')).toEqual([{ type: 'openUrl', url: 'tel:5552089090' }]);
+  expect(await eventsOf(page, 'openUrl')).toEqual([
+    { type: 'openUrl', url: 'tel:5552089090' },
+    { type: 'openUrl', url: 'tel:5552089090' },
+  ]);
 });
 
 test('push: the registration at start, a notification, and its finish', async ({ page }) => {

@@ -1,19 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dialogs, openShell, resetSimulator } from './shellPage.ts';
-import { client, device, eventsOf, open, recorded, useTestClient, type ClientWindow } from './shellTestClient.ts';
-
-/** Where the keyboard is: a control of the top dialog, of the client (by id), or elsewhere on the shell page. */
-function keyboardAt(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    if (active?.closest('.native-dialog.top')) return `dialog ${active.textContent}`;
-    if (active instanceof HTMLIFrameElement) {
-      const inner = active.contentDocument?.activeElement;
-      return `client ${inner?.id || inner?.tagName.toLowerCase()}`;
-    }
-    return `shell ${active?.id || active?.tagName.toLowerCase()}`;
-  });
-}
+import { client, device, eventsOf, keyboardAt, open, recorded, useTestClient, type ClientWindow } from './shellTestClient.ts';
 
 const inertNow = (page: Page) => page.evaluate(() => ['webViewSlot', 'panel'].map((id) => document.getElementById(id)?.inert));
 

@@ -96,3 +96,16 @@ export function device<K extends keyof DeviceAutomation>(
 }
 
 export const eventsOf = async (page: Page, ...types: string[]) => (await device(page, 'events')).filter((e) => types.includes(e.type));
+
+/** Where the keyboard is: a control of the top dialog, of the client (by id), or elsewhere on the shell page. */
+export function keyboardAt(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active?.closest('.native-dialog.top')) return `dialog ${active.textContent}`;
+    if (active instanceof HTMLIFrameElement) {
+      const inner = active.contentDocument?.activeElement;
+      return `client ${inner?.id || inner?.tagName.toLowerCase()}`;
+    }
+    return `shell ${active?.id || active?.tagName.toLowerCase()}`;
+  });
+}

@@ -26,10 +26,25 @@ const locationScreen = byId('locationScreen');
 
 const feedback = new Feedback(phone, byId('statusVibrate'), byId('statusBeep'));
 
+let focusAfterSystemScreen: (() => void) | undefined;
+
 function showSystemScreen(screen: HTMLElement, focus: HTMLElement): void {
+  focusAfterSystemScreen ??= webView.rememberFocus();
   for (const other of [dialerScreen, locationScreen]) other.hidden = other !== screen;
   screen.hidden = false;
   focus.focus({ preventScroll: true });
+}
+
+/** Closes the dialer or the settings screen when one is up; the keyboard goes back to what is then in front. */
+function closeSystemScreen(): boolean {
+  const open = [dialerScreen, locationScreen].find((s) => !s.hidden);
+  if (open === undefined) return false;
+  open.hidden = true;
+  const giveFocusBack = focusAfterSystemScreen;
+  focusAfterSystemScreen = undefined;
+  if (!closedScreen.hidden) byId('closedStart').focus({ preventScroll: true });
+  else giveFocusBack?.();
+  return true;
 }
 
 const surface: ShellSurface = {
@@ -46,12 +61,7 @@ const surface: ShellSurface = {
     showSystemScreen(dialerScreen, byId('dialerEnd'));
   },
   showLocationSettings: () => showSystemScreen(locationScreen, byId('locationSwitch')),
-  closeSystemScreen() {
-    const open = [dialerScreen, locationScreen].find((s) => !s.hidden);
-    if (open === undefined) return false;
-    open.hidden = true;
-    return true;
-  },
+  closeSystemScreen,
   beep: (times) => feedback.beep(times),
   vibrate: (ms) => feedback.vibrate(ms),
   rotate(angle) {
@@ -95,8 +105,8 @@ window.addEventListener('keydown', (event) => {
 window.addEventListener('error', (event) => log.add({ type: 'error', text: `[shell] ${event.message}` }));
 window.addEventListener('unhandledrejection', (event) => log.add({ type: 'error', text: `[shell] Unhandled rejection: ${String(event.reason)}` }));
 
-byId('dialerEnd').addEventListener('click', () => (dialerScreen.hidden = true));
-byId('locationDone').addEventListener('click', () => (locationScreen.hidden = true));
+byId('dialerEnd').addEventListener('click', closeSystemScreen);
+byId('locationDone').addEventListener('click', closeSystemScreen);
 
 showDialogs(byId('dialogLayer'), host.dialogs, {
   behind: [byId('webViewSlot'), byId('panel')],
