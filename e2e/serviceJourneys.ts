@@ -80,9 +80,9 @@ export function trackingMapLayers(page: Page): Promise<{ markers: number; lines:
     const area = window.device.webView().document.getElementById('mapa_ruta');
     // The base map draws places and streets of its own: only the service's markers and route count.
     return {
-      markers: area?.querySelectorAll('.leaflet-marker-icon[title="Tu ubicación"]').length ?? 0,
+      markers: area?.querySelectorAll('.leaflet-marker-icon[title="Tu ubicación"], .leaflet-marker-icon[title="Tu taxi"]').length ?? 0,
       lines: area?.querySelectorAll('path[stroke="#fd9a01"]').length ?? 0,
-      taxi: area?.querySelectorAll('img.leaflet-marker-icon[title="Tu ubicación"][src*="taxi-icon"]').length ?? 0,
+      taxi: area?.querySelectorAll('img.leaflet-marker-icon[title="Tu taxi"][src*="taxi-icon"]').length ?? 0,
     };
   });
 }

@@ -99,6 +99,26 @@ describe('validationcheck', () => {
     }
   });
 
+  it.each<[string, Partial<Entries>, string]>([
+    ['a short name', { name: 'Ana' }, 'nombreCliente'],
+    ['an empty phone', { phone: '' }, 'telefonoCliente'],
+    ['an empty confirmation', { confirmation: '' }, 'telefonoConfirma'],
+    ['a letter in the phone', { phone: '551234567a' }, 'telefonoCliente'],
+    ['a letter in the confirmation', { confirmation: '551234567a' }, 'telefonoConfirma'],
+    ['a short phone', { phone: '551234567', confirmation: '551234567' }, 'telefonoCliente'],
+    ['two different phones', { confirmation: '5512345679' }, 'telefonoConfirma'],
+    ['a bad e-mail', { email: 'ana@mxy' }, 'email'],
+  ])('after the alert on %s closes, the field it named has the keyboard, marked invalid until it is edited', async (_case, change, field) => {
+    await pressLogin({ ...valid, ...change });
+    const invalid = () => [...document.querySelectorAll('[aria-invalid="true"]')].map((e) => e.id);
+    expect(invalid()).toEqual([]);
+    h.dialogs.press('OK');
+    await h.settle();
+    expect([document.activeElement?.id, invalid()]).toEqual([field, [field]]);
+    pageElement(field, HTMLInputElement).dispatchEvent(new Event('input'));
+    expect(invalid()).toEqual([]);
+  });
+
   it('keeps every field as typed after a refusal, and checks again from the first at the next press', async () => {
     const entries = { ...valid, name: 'Ana', email: ' ana @correo.com' };
     await pressLogin(entries);

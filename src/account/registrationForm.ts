@@ -1,5 +1,6 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { onPress } from '../app/dom.ts';
+import { leadToField } from '../app/fieldError.ts';
 import { emailAcceptable } from './emailAddress.ts';
 import { registrationEntries, type RegistrationEntries } from './registrationFields.ts';
 import { onValidateForm } from './registrationRecord.ts';
@@ -20,17 +21,25 @@ export const registrationMessages = {
 const NAME_CHARACTERS = /^[A-Za-zÁÉÍÓÚÑáéíóúñ .]*$/;
 const DIGITS = /^[0-9]*$/;
 
+/** A refusal and the field it is about. */
+interface Refusal {
+  message: string;
+  field: 'nombreCliente' | 'telefonoCliente' | 'telefonoConfirma' | 'email';
+}
+
 /** The first refusal of the entries, in the fixed order of the checks, or undefined when all pass. */
-function firstRefusal({ name, phone, confirmation, email }: RegistrationEntries): string | undefined {
-  if (name === '') return registrationMessages.nameEmpty;
-  if (!NAME_CHARACTERS.test(name)) return registrationMessages.nameLetters;
-  if (name.length < 5) return registrationMessages.nameShort;
-  if (phone === '') return registrationMessages.phoneEmpty;
-  if (confirmation === '') return registrationMessages.confirmationEmpty;
-  if (!DIGITS.test(phone) || !DIGITS.test(confirmation)) return registrationMessages.digitsOnly;
-  if (phone.length < 10) return registrationMessages.phoneShort;
-  if (phone !== confirmation) return registrationMessages.phonesDiffer;
-  if (!emailAcceptable(email)) return registrationMessages.emailInvalid;
+function firstRefusal({ name, phone, confirmation, email }: RegistrationEntries): Refusal | undefined {
+  const refused = (message: string, field: Refusal['field']): Refusal => ({ message, field });
+  if (name === '') return refused(registrationMessages.nameEmpty, 'nombreCliente');
+  if (!NAME_CHARACTERS.test(name)) return refused(registrationMessages.nameLetters, 'nombreCliente');
+  if (name.length < 5) return refused(registrationMessages.nameShort, 'nombreCliente');
+  if (phone === '') return refused(registrationMessages.phoneEmpty, 'telefonoCliente');
+  if (confirmation === '') return refused(registrationMessages.confirmationEmpty, 'telefonoConfirma');
+  if (!DIGITS.test(phone)) return refused(registrationMessages.digitsOnly, 'telefonoCliente');
+  if (!DIGITS.test(confirmation)) return refused(registrationMessages.digitsOnly, 'telefonoConfirma');
+  if (phone.length < 10) return refused(registrationMessages.phoneShort, 'telefonoCliente');
+  if (phone !== confirmation) return refused(registrationMessages.phonesDiffer, 'telefonoConfirma');
+  if (!emailAcceptable(email)) return refused(registrationMessages.emailInvalid, 'email');
   return undefined;
 }
 
@@ -38,7 +47,7 @@ function firstRefusal({ name, phone, confirmation, email }: RegistrationEntries)
 export function validationcheck(): void {
   const refusal = firstRefusal(registrationEntries());
   if (refusal !== undefined) {
-    dialogs.alert(refusal, undefined, 'Error', 'OK');
+    dialogs.alert(refusal.message, () => leadToField(refusal.field), 'Error', 'OK');
     return;
   }
   onValidateForm();

@@ -6,8 +6,8 @@ import { returnToStart } from './navigation.ts';
 export const offlineText = 'No hay conexión a internet, por favor verifícalo.';
 
 /** The form most of the client's notices take: the message under the title "Aviso", with the one button "OK". */
-export function avisoAlert(message: string): void {
-  dialogs.alert(message, undefined, 'Aviso', 'OK');
+export function avisoAlert(message: string, onClose?: () => void): void {
+  dialogs.alert(message, onClose, 'Aviso', 'OK');
 }
 
 /** A failure the flow cannot go past: the message under the title "Error", then the return to start. */

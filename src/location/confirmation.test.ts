@@ -244,4 +244,21 @@ describe('the continue control', () => {
     expect(h.visible('divRadar')).toBe(true);
     expect(h.events.ofType('vibrate')).toEqual([{ type: 'vibrate', ms: 100 }]);
   });
+
+  it('is pressed by Space once, however long the key is held, and other keys leave it alone', async () => {
+    await mapView();
+    pressPicture('Regular');
+    h.click('btnSolicitar');
+    h.store.seed({ red: 'false' });
+    const control = document.getElementById('btnSolTax') as HTMLElement;
+    const key = (key: string, repeat = false) => {
+      const event = new KeyboardEvent('keydown', { key, repeat, cancelable: true, bubbles: true });
+      control.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const before = h.dialogs.open.length;
+    expect([key('a'), h.dialogs.open.length - before]).toEqual([false, 0]);
+    expect([key(' '), key(' ', true), h.dialogs.open.length - before]).toEqual([true, true, 1]);
+    expect(h.dialogs.top()?.message).toBe('Se ha perdico la conexión a internet, intentalo nuevamente.');
+  });
 });

@@ -177,6 +177,27 @@ describe('saving checks the entries in order', () => {
     expect(flow.sql.log.filter((e) => e.statement.startsWith('INSERT'))).toEqual([]);
   });
 
+  it.each<[CardForm, string]>([
+    [{ ...visa, number: '4111abc' }, 'numeroTarjeta'],
+    [{ ...visa, cvv: '12a' }, 'CVV'],
+    [{ ...visa, tipo: undefined }, 'Tipo'],
+    [{ ...visa, month: undefined }, 'vencimiento'],
+    [{ ...visa, year: undefined }, 'anioVencimiento'],
+    [{ ...visa, cvv: '' }, 'CVV'],
+    [{ ...visa, number: '' }, 'numeroTarjeta'],
+  ])('after the refusal closes, %j leads the keyboard to #%s, marked invalid until changed', async (form, field) => {
+    const flow = await entryOpen();
+    fillCard(form);
+    flow.h.click('btnAgregar');
+    await flow.settle();
+    flow.h.dialogs.press('OK');
+    await flow.settle();
+    const invalid = () => [...document.querySelectorAll('[aria-invalid="true"]')].map((e) => e.id);
+    expect([document.activeElement?.id, invalid()]).toEqual([field, [field]]);
+    document.getElementById(field)?.dispatchEvent(new Event('change'));
+    expect(invalid()).toEqual([]);
+  });
+
   it.each([
     ['a decimal point', '4111.5'],
     ['a leading sign', '-4111111'],

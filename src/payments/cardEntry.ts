@@ -6,6 +6,7 @@ import { screen } from '../platform/screen.ts';
 import type { SqlTransaction } from '../platform/sql.ts';
 import { avisoAlert } from '../app/alerts.ts';
 import { elementById, fieldValue, onPress, setFieldValue } from '../app/dom.ts';
+import { leadToField } from '../app/fieldError.ts';
 import { log } from '../app/log.ts';
 import { postForm } from '../server/request.ts';
 import { db, openCardDatabase } from './cardDatabase.ts';
@@ -84,17 +85,17 @@ function fillYears(): void {
   list.selectedIndex = 0;
 }
 
-/** The first refusal of the card entry, in the fixed order of the checks, or undefined when all pass. */
-function cardRefusal(): string | undefined {
+/** The first refusal of the card entry and the field it is about, in the fixed order of the checks, or undefined when all pass. */
+function cardRefusal(): { message: string; field: string } | undefined {
   const number = fieldValue('numeroTarjeta');
   const cvv = fieldValue('CVV');
-  if (!readsAsNumber(number)) return cardEntryTexts.numberNotNumeric;
-  if (!readsAsNumber(cvv)) return cardEntryTexts.cvvNotNumeric;
-  if (!chosen('Tipo')) return cardEntryTexts.noType;
-  if (!chosen('vencimiento')) return cardEntryTexts.noMonth;
-  if (!chosen('anioVencimiento')) return cardEntryTexts.noYear;
-  if (cvv === '') return cardEntryTexts.cvvEmpty;
-  if (number === '') return cardEntryTexts.numberEmpty;
+  if (!readsAsNumber(number)) return { message: cardEntryTexts.numberNotNumeric, field: 'numeroTarjeta' };
+  if (!readsAsNumber(cvv)) return { message: cardEntryTexts.cvvNotNumeric, field: 'CVV' };
+  if (!chosen('Tipo')) return { message: cardEntryTexts.noType, field: 'Tipo' };
+  if (!chosen('vencimiento')) return { message: cardEntryTexts.noMonth, field: 'vencimiento' };
+  if (!chosen('anioVencimiento')) return { message: cardEntryTexts.noYear, field: 'anioVencimiento' };
+  if (cvv === '') return { message: cardEntryTexts.cvvEmpty, field: 'CVV' };
+  if (number === '') return { message: cardEntryTexts.numberEmpty, field: 'numeroTarjeta' };
   return undefined;
 }
 
@@ -109,7 +110,7 @@ interface CardSave {
 function agregarTarjeta(): void {
   const refusal = cardRefusal();
   if (refusal !== undefined) {
-    avisoAlert(refusal);
+    avisoAlert(refusal.message, () => leadToField(refusal.field));
     return;
   }
   const cards = db ?? openCardDatabase();

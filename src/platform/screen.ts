@@ -12,6 +12,8 @@ export interface Screen {
   show(id: string): void;
   /** Hides a section or layer by id, directly. A layer that had the focus gives it back to where it was when the layer was shown. */
   hide(id: string): void;
+  /** Moves the keyboard to the element; while a native dialog holds the keyboard, as soon as the web view has it back. */
+  focus(id: string): void;
   /** Whether the element is shown (its own state, not its ancestors'). */
   isShown(id: string): boolean;
   /** Opens the side panel at the left edge, without animation, pushing the page; it takes the focus and the page beside it is inert. */

@@ -1,6 +1,6 @@
 import { config } from '../config.ts';
 import { screen } from '../platform/screen.ts';
-import { onPress, setText } from '../app/dom.ts';
+import { elementById, onPress, setText } from '../app/dom.ts';
 import { pagPrincipal } from '../location/pickupMap.ts';
 import { abortServiceRequest, cancelarServ, pagCancelarServ } from './cancellation.ts';
 import { califServEncuesta, califServImg } from './serviceRating.ts';
@@ -20,6 +20,12 @@ export function bindServicePage(): void {
     // The request takes what it needs from the confirmation view before the page changes. Offline
     // the page stays: an empty service page would leave the passenger with no way back.
     if (solicitaTaxi()) screen.changePage('pageSolTaxi', 'pop');
+  });
+  // A link that acts as a button: Space presses it as it presses a button, instead of scrolling.
+  elementById('btnSolTax')?.addEventListener('keydown', (event) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) elementById('btnSolTax')?.click();
   });
   onPress('cancelService', abortServiceRequest);
   onPress('btnAceptarUbicacion', solicitaTaxi);

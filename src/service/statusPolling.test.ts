@@ -28,7 +28,7 @@ describe('a taxi on its way', () => {
     await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
     expect(map(h).markers.map((m) => [m.position, m.title, m.icon])).toEqual([
       [pickup, 'Tu ubicación', undefined],
-      [{ lat: 19.435, lng: -99.134 }, 'Tu ubicación', '/images/taxi-icon.png'],
+      [{ lat: 19.435, lng: -99.134 }, 'Tu taxi', '/images/taxi-icon.png'],
     ]);
     expect(map(h).lines).toHaveLength(1);
     expect(map(h).lines[0].style).toEqual({ strokeColor: '#fd9a01', strokeOpacity: 0.6, strokeWeight: 6 });
@@ -110,7 +110,7 @@ describe('the passenger on board', () => {
     expect(shownText('lblTiempoLlegada')).toBe(' ');
     for (const id of ['cancelServiceUser', 'lblCamino', 'telc']) expect(h.visible(id), id).toBe(false);
     expect(h.visible('mapa_ruta')).toBe(true);
-    expect(map(h).markers).toEqual([{ position: { lat: 19.43, lng: -99.15 }, title: 'Tu ubicación', icon: '/images/taxi-icon.png' }]);
+    expect(map(h).markers).toEqual([{ position: { lat: 19.43, lng: -99.15 }, title: 'Tu taxi', icon: '/images/taxi-icon.png' }]);
     expect(map(h).center).toEqual({ lat: 19.43, lng: -99.15 });
     expect(map(h).lineCount()).toBe(0);
     const { arrayMarker } = await import('./trackingMap.ts');

@@ -32,6 +32,8 @@ export let distanceMatrix: DistanceMatrixResult | undefined;
 
 const taxiIcon = '/images/taxi-icon.png';
 const markerTitle = 'Tu ubicación';
+// A screen reader reads the titles out: the taxi is not where the passenger stands.
+const taxiTitle = 'Tu taxi';
 const routeStyle: LineStyle = { strokeColor: '#fd9a01', strokeOpacity: 0.6, strokeWeight: 6 };
 const maxZoom = 17;
 
@@ -68,7 +70,7 @@ export function createTrackingMap(center: LatLng, approach?: { taxi: LatLng; pic
 function approachMarkers(taxi: LatLng, pickup: LatLng): MarkerRecord[] {
   return [
     { lat: pickup.lat, lng: pickup.lng, title: markerTitle },
-    { lat: taxi.lat, lng: taxi.lng, title: markerTitle, icon: taxiIcon },
+    { lat: taxi.lat, lng: taxi.lng, title: taxiTitle, icon: taxiIcon },
   ];
 }
 
@@ -106,7 +108,7 @@ export function clearTrackingMap(): void {
 export function showTaxiAlone(taxi: LatLng): void {
   clearTrackingMap();
   mapaRoute?.setCenter(taxi);
-  arrayMarker = [{ lat: taxi.lat, lng: taxi.lng, title: markerTitle, icon: taxiIcon }];
+  arrayMarker = [{ lat: taxi.lat, lng: taxi.lng, title: taxiTitle, icon: taxiIcon }];
   place(arrayMarker[0]);
 }
 

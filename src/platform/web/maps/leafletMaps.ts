@@ -79,6 +79,12 @@ function controlButton(label: string, pathData: string): HTMLButtonElement {
   return button;
 }
 
+/** The map takes the keyboard (arrows pan, +/- zoom): as a named region a screen reader says what it is. */
+function nameMap(element: HTMLElement, name: string): void {
+  element.setAttribute('role', 'region');
+  element.setAttribute('aria-label', name);
+}
+
 export function mountPickupEngine(host: HTMLElement, options: PickupEngineOptions): PickupEngine {
   const surface = host.ownerDocument.createElement('div');
   surface.className = 'native-map';
@@ -101,6 +107,7 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
     zoomSnap: 1,
     ...motion(),
   });
+  nameMap(surface, 'Mapa del punto de recogida');
   addBaseMap(map, options);
   const overlays = L.layerGroup().addTo(map);
 
@@ -240,6 +247,7 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
     const first = fitted(start.fit, start.maxZoom);
     view(first.center, first.zoom);
   } else if ('center' in start) view(L.latLng(start.center.lat, start.center.lng), start.zoom);
+  nameMap(element, 'Mapa del recorrido de tu taxi');
   addBaseMap(map, settings);
   const layers = L.layerGroup().addTo(map);
   followSize(element, () => map.invalidateSize({ animate: false, pan: true }));

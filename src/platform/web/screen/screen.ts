@@ -107,6 +107,10 @@ export function createWebScreen(doc: Document): WebScreen {
       element.hidden = true;
       if (isView(element)) focus.hidden(element);
     },
+    focus(id) {
+      const element = byId(id);
+      if (element) focus.focusOn(element);
+    },
     isShown: (id) => {
       const element = byId(id);
       return element !== null && !element.hidden;

@@ -95,7 +95,7 @@ describe('layers', () => {
 it('the open panel leaves the page beside it inert until it closes', () => {
   screen.show('mapView');
   screen.openPanel('panel');
-  expect(inert()).toEqual(['content']);
+  expect(inert()).toEqual(['mapView', 'formView']);
   screen.closePanel('panel');
   expect(inert()).toEqual([]);
 });

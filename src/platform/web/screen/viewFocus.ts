@@ -10,6 +10,8 @@ interface ViewFocus {
   hidden(element: HTMLElement): void;
   /** Sets what lies under the top layer or the open panel inert, and frees it when nothing covers it. */
   updateInert(): void;
+  /** Moves the keyboard to the element, or to it once the web view has the keyboard back. */
+  focusOn(element: HTMLElement): void;
 }
 
 const controls = 'a[href], button, input, select, textarea, [tabindex]';
@@ -74,8 +76,10 @@ export function createViewFocus(doc: Document): ViewFocus {
     }
     for (const panel of doc.querySelectorAll<HTMLElement>('[data-role="page"] > [data-stack]')) {
       const open = !panel.hidden && top === undefined;
+      // What lies beside the panel goes inert inside its landmarks, which stay for a screen reader to find.
       for (const sibling of panel.parentElement?.children ?? []) {
-        if (sibling !== panel && sibling instanceof HTMLElement) sibling.toggleAttribute('inert', open);
+        if (sibling === panel) continue;
+        for (const content of sibling.children) content.toggleAttribute('inert', open);
       }
     }
   }
@@ -133,5 +137,6 @@ export function createViewFocus(doc: Document): ViewFocus {
       schedule();
     },
     updateInert,
+    focusOn: moveFocus,
   };
 }

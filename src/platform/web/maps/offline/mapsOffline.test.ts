@@ -196,9 +196,20 @@ describe('offline suggestions', () => {
     input.dispatchEvent(new Event('input'));
   }
 
-  function key(input: HTMLInputElement, name: string): void {
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: name }));
+  function key(input: HTMLInputElement, name: string): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key: name, cancelable: true });
+    input.dispatchEvent(event);
+    return event;
   }
+
+  it('takes Escape for itself only while its list is open, so that it is otherwise the back key', () => {
+    const { input, chosen } = box();
+    type(input, 'bellas artes');
+    const list = document.querySelector<HTMLElement>('.pac-container')!;
+    expect([key(input, 'Escape').defaultPrevented, list.hidden, input.getAttribute('aria-expanded')]).toEqual([true, true, 'false']);
+    expect(key(input, 'Escape').defaultPrevented).toBe(false);
+    expect(chosen).toEqual([]);
+  });
 
   it('lists matching places and hands over the chosen one with its location, writing its description', () => {
     const { input, chosen } = box();

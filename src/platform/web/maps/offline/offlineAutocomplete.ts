@@ -95,6 +95,10 @@ export function attachOfflineAutocomplete(input: HTMLInputElement, onPlace: (pla
       const step = event.key === 'ArrowDown' ? 1 : -1;
       mark((active + step + shown.length) % shown.length);
     } else if (event.key === 'Escape') {
+      // An open list takes the key for itself, as a phone's keyboard closes its suggestions
+      // first; with the list closed Escape stays the back key.
+      if (list.hidden) return;
+      event.preventDefault();
       close();
     } else if (event.key === 'Enter') {
       event.preventDefault();
