@@ -86,7 +86,9 @@ export function createViewFocus(doc: Document): ViewFocus {
 
   function moveFocus(target: HTMLElement): void {
     if (!focusable(target) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
-    target.focus({ preventScroll: true });
+    // While a native dialog has the keyboard the web view does not take it away: the focus lands
+    // when the web view has the keyboard again.
+    if (doc.hasFocus()) target.focus({ preventScroll: true });
     waiting = doc.activeElement === target ? undefined : target;
   }
 
