@@ -59,6 +59,21 @@ describe('trip history', () => {
     expect(lines.some((l) => l.startsWith('Historial data::'))).toBe(true);
   });
 
+  it('names each trip cell by its column and keeps the table roles, for when large text stacks the cells', async () => {
+    (await openHistory()).answerJson({ data: trips });
+    await h.settle();
+    const element = pageElement('tblHist', HTMLTableElement);
+    const described = [...element.querySelectorAll('tr')].map((tr) => [
+      tr.getAttribute('role'),
+      ...[...tr.children].map((cell) => `${cell.getAttribute('role')}:${(cell as HTMLElement).dataset.label ?? ''}`),
+    ]);
+    expect(described).toEqual([
+      ['row', 'columnheader:', 'columnheader:', 'columnheader:', 'columnheader:'],
+      ['row', 'cell:Nombre', 'cell:Fecha', 'cell:Costo', 'cell:Pago'],
+      ['row', 'cell:Nombre', 'cell:Fecha', 'cell:Costo', 'cell:Pago'],
+    ]);
+  });
+
   it('shows one row without a header for a passenger without trips', async () => {
     (await openHistory()).answerJson({ data: { description: 'No has realizado servicios.' } });
     await h.settle();

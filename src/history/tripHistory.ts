@@ -61,7 +61,10 @@ function showHistory(body: unknown): void {
 function historyRows(data: unknown): (() => HTMLTableRowElement)[] | undefined {
   if (Array.isArray(data)) {
     if (!data.every(isRecord)) return undefined;
-    return [() => row(historyTexts.headers, 'th'), ...data.map((trip) => () => row(TRIP_MEMBERS.map((member) => writtenText(trip[member])), 'td'))];
+    return [
+      () => row(historyTexts.headers, 'th'),
+      ...data.map((trip) => () => row(TRIP_MEMBERS.map((member) => writtenText(trip[member])), 'td', historyTexts.headers)),
+    ];
   }
   if (isRecord(data) && data.description === historyTexts.noTripsDescription) {
     return [() => row([historyTexts.noTrips], 'td')];
@@ -69,13 +72,18 @@ function historyRows(data: unknown): (() => HTMLTableRowElement)[] | undefined {
   return undefined;
 }
 
-function row(cells: readonly string[], kind: 'th' | 'td'): HTMLTableRowElement {
+/** A row of the table; its roles are explicit so that a screen reader still finds a table when large text stacks the cells. */
+function row(cells: readonly string[], kind: 'th' | 'td', labels: readonly string[] = []): HTMLTableRowElement {
   const tr = document.createElement('tr');
-  for (const text of cells) {
+  tr.setAttribute('role', 'row');
+  cells.forEach((text, i) => {
     const cell = document.createElement(kind);
     if (kind === 'th') cell.scope = 'col';
+    cell.setAttribute('role', kind === 'th' ? 'columnheader' : 'cell');
+    // The column's name, shown before the value only when the cells stack.
+    if (labels[i] !== undefined) cell.dataset.label = labels[i];
     cell.textContent = text;
     tr.append(cell);
-  }
+  });
   return tr;
 }
