@@ -1,0 +1,325 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeFindings, focused, overflowX, phoneText, tabStops, tabTo, webViewPicture } from './accessibility.ts';
+import { clientSees, dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
+import { clientText, control, onFile, paths, registeredStore, requestTaxi, starts, tap, waitForStart } from './serviceJourneys.ts';
+
+const webView = (page: Page) => page.frameLocator('iframe.webview');
+
+test.beforeEach(async ({ request }) => {
+  await resetSimulator(request);
+});
+
+/** Presses a button of the top native dialog by keyboard: Tab to it, within the dialog, then Enter. */
+async function enterOnDialog(page: Page, button: string): Promise<void> {
+  await expect.poll(async () => (await dialogs(page)).at(-1)?.buttons).toContain(button);
+  await expect.poll(async () => (await focused(page)).where).toBe('shell');
+  for (let i = 0; i < 4 && (await focused(page)).text !== button; i += 1) await page.keyboard.press('Tab');
+  expect(await focused(page)).toMatchObject({ where: 'shell', text: button });
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await dialogs(page)).length).toBe(0);
+}
+
+/** After a native dialog closed, one Tab reaches a control of the client. */
+async function oneTabReachesClient(page: Page): Promise<void> {
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).where).toBe('client');
+}
+
+/** Tab once round the controls: none is hidden or lies under a layer or a modal. */
+async function expectNoHiddenStops(page: Page, state: string): Promise<void> {
+  const stops = await tabStops(page, 30);
+  expect(stops.filter((s) => s.hiddenOrCovered), state).toEqual([]);
+}
+
+async function registeredStart(page: Page, query: string): Promise<void> {
+  await openShell(page, query);
+  await page.evaluate(() => window.device.press('OK'));
+  await seedStoreAndRestart(page, registeredStore({ validaAvisoPrivacidad: 'false', validaExisteMetodo: 'false' }));
+  await expect.poll(async () => paths(await simulatorRequests(page.request))).toContain('solicitaTarifas');
+}
+
+ /** Keeps every text the status region takes from now on, as a screen reader hears them. */
+async function listenToStatus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window.device.webView() as Window & { heard?: string[] };
+    const region = win.document.getElementById('estadoServicio') as HTMLElement;
+    win.heard = [];
+    new MutationObserver(() => win.heard?.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+function heard(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window.device.webView() as Window & { heard?: string[] }).heard ?? []);
+}
+
+const roma = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615';
+const palacioNacional = 'position=19.4326,-99.1314&maplocation=19.4326,-99.1314';
+
+test('a newcomer registers by keyboard alone, and a refused field takes the keyboard back', async ({ page }) => {
+  await openShell(page, `erase=1&${roma}`);
+  await enterOnDialog(page, 'OK');
+  await oneTabReachesClient(page);
+  await expectNoAxeFindings(page, 'registration');
+  await tabTo(page, 'nombreCliente');
+  await page.keyboard.type('Ana');
+  await tabTo(page, 'telefonoCliente');
+  await page.keyboard.type('5512345678');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('5512345678');
+  await tabTo(page, 'btnLogin');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await dialogs(page)).at(-1)?.message).toBe('Al menos tu primer nombre y apellido paterno son necesarios para continuar.');
+  await enterOnDialog(page, 'OK');
+  await expect.poll(() => focused(page)).toMatchObject({ where: 'client', id: 'nombreCliente' });
+  await expect(webView(page).locator('#nombreCliente')).toHaveAttribute('aria-invalid', 'true');
+  await page.keyboard.type(' López');
+  await expect(webView(page).locator('#nombreCliente')).not.toHaveAttribute('aria-invalid');
+  await tabTo(page, 'btnLogin');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await dialogs(page)).at(-1)?.message).toBe('Gracias por utilizar Rutavo.');
+  await enterOnDialog(page, 'OK');
+  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await oneTabReachesClient(page);
+  await expectNoAxeFindings(page, 'map view');
+  await expectNoUncaughtErrors(page);
+});
+
+test('a taxi is requested and cancelled with a reason by keyboard alone; no Tab reaches what a view hides', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await onFile(request);
+  await control(request, 'scenario', { assignment: { outcome: 'assign', afterSeconds: 2 }, trip: { auto: false } });
+  await registeredStart(page, roma);
+  await tabTo(page, 'Regular');
+  await page.keyboard.press('Space');
+  await enterOnDialog(page, 'OK');
+  await page.keyboard.press('ArrowRight');
+  await enterOnDialog(page, 'OK');
+  expect(await webView(page).locator('#Premium').isChecked()).toBe(true);
+  await tabTo(page, 'btnSolicitar');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => clientSees(page, 'solicitarTaxiBefore')).toBe(true);
+  await expectNoAxeFindings(page, 'confirmation');
+  await tabTo(page, 'inputOrigen');
+  await page.keyboard.type('Av. Álvaro Obregón 130, Roma Norte');
+  await tabTo(page, 'btnSolTax');
+  await listenToStatus(page);
+  await page.keyboard.press('Space');
+  await expect.poll(() => clientSees(page, 'divRadar')).toBe(true);
+  await expectNoAxeFindings(page, 'radar');
+  await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await heard(page)).join(' '))
+    .toMatch(/^Buscando un taxi para ti\. Taxi asignado\. Conductor: .+\. Unidad: .+\. Placas: .+\. Tu taxi llega en aprox\. .+\.$/);
+  await expectNoAxeFindings(page, 'tracking');
+  await expectNoHiddenStops(page, 'tracking');
+
+  await tabTo(page, 'cancelServiceUser');
+  await page.keyboard.press('Enter');
+  await enterOnDialog(page, 'SI');
+  await expect.poll(() => clientSees(page, 'divRechazarServicio')).toBe(true);
+  await expect.poll(() => webView(page).locator('#listMotivo option').count()).toBeGreaterThan(1);
+  await expectNoAxeFindings(page, 'cancel reasons');
+  await oneTabReachesClient(page);
+  await tabTo(page, 'listMotivo');
+  await page.keyboard.press('ArrowDown');
+  const reason = await webView(page).locator('#listMotivo').inputValue();
+  await tabTo(page, 'otro');
+  await page.keyboard.type('Cambié de planes');
+  await tabTo(page, 'btnCancServ');
+  const before = await starts(page);
+  await page.keyboard.press('Enter');
+  await waitForStart(page, before + 1);
+  await enterOnDialog(page, 'OK');
+  const cancel = (await simulatorRequests(request)).filter((r) => r.path === 'cancelTaxi').at(-1);
+  expect(Object.fromEntries((cancel?.fields ?? []).map((f) => [f.name, f.value]))).toMatchObject({ idMotivo: reason, otMotivo: 'Cambié de planes' });
+  await oneTabReachesClient(page);
+  await expectNoUncaughtErrors(page);
+});
+
+test('on board, the cost over the rating, and a rating given by keyboard alone', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await onFile(request);
+  await control(request, 'scenario', { assignment: { outcome: 'assign', afterSeconds: 1 }, trip: { auto: false } });
+  await registeredStart(page, roma);
+  await requestTaxi(page, 'Premium');
+  await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
+  await control(request, 'trip', { action: 'onBoard' });
+  await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => clientText(page, 'estadoServicio')).toBe('Estás a bordo. Buen viaje.');
+  await expectNoAxeFindings(page, 'on board');
+
+  await control(request, 'trip', { action: 'finish', costoServicio: '$87.50' });
+  await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => focused(page)).toMatchObject({ where: 'client', id: 'lblCant' });
+  expect(await clientText(page, 'estadoServicio')).toBe('Viaje terminado. Realizar el pago al operador por la cantidad de: $87.50. Califica tu servicio.');
+  await expectNoAxeFindings(page, 'cost');
+  await expectNoHiddenStops(page, 'cost over the rating');
+  await tabTo(page, 'acptCosto');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => clientSees(page, 'divCostos')).toBe(false);
+  await expectNoAxeFindings(page, 'rating');
+  await tabTo(page, 'btnCalf4');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'comentarioEncuesta');
+  await page.keyboard.type('Muy amable');
+  await tabTo(page, 'btnEnviarEncuesta');
+  const before = await starts(page);
+  await page.keyboard.press('Enter');
+  await waitForStart(page, before + 1);
+  await enterOnDialog(page, 'OK');
+  const rating = (await simulatorRequests(request)).find((r) => r.path === 'encueCalifServ');
+  expect(Object.fromEntries((rating?.fields ?? []).map((f) => [f.name, f.value]))).toMatchObject({ calfServ: '4', comentarioEncuesta: 'Muy amable' });
+  await oneTabReachesClient(page);
+  await expectNoUncaughtErrors(page);
+});
+
+test('the side menu, the history, account editing and a card entered by keyboard alone', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await onFile(request);
+  await control(request, 'services', { telefono: '5512345678', estado: 'terminado', costoServicio: '$64.20', tipoPago: 'true' });
+  await registeredStart(page, roma);
+  const openMenu = async (entry: string) => {
+    await tabTo(page, 'menu-button');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toMatchObject({ where: 'client', id: 'menuHistorial' });
+    await tabTo(page, entry);
+  };
+
+  await openMenu('menuHistorial');
+  await expectNoAxeFindings(page, 'side menu');
+  await page.keyboard.press('Enter');
+  await expect(webView(page).locator('#tblHist tr')).toHaveCount(2);
+  await expectNoAxeFindings(page, 'history');
+  await expectNoHiddenStops(page, 'history');
+  await tabTo(page, 'histInicio');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toMatchObject({ where: 'client', id: 'menu-button' });
+
+  await openMenu('menuEditarCuenta');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => clientSees(page, 'editarDatos')).toBe(true);
+  await expectNoAxeFindings(page, 'account editing');
+  await expectNoHiddenStops(page, 'account editing');
+  await tabTo(page, 'btnCancelDT');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => clientSees(page, 'editarDatos')).toBe(false);
+
+  await openMenu('menuPagos');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => clientSees(page, 'dialog-privacidad')).toBe(true);
+  await expectNoAxeFindings(page, 'card notice');
+  await expectNoHiddenStops(page, 'card notice');
+  await tabTo(page, 'Aceptar aviso');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => clientSees(page, 'divAdminTarjeta')).toBe(true);
+  await expectNoAxeFindings(page, 'card list');
+  await tabTo(page, 'btnAgregarTarjeta');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => clientSees(page, 'divTarjetaNew')).toBe(true);
+  await expectNoAxeFindings(page, 'card entry');
+  await expectNoHiddenStops(page, 'card entry over the card list');
+
+  await tabTo(page, 'Alias');
+  await page.keyboard.type('Nómina');
+  await tabTo(page, 'Titular');
+  await page.keyboard.type('ANA LOPEZ');
+  await tabTo(page, 'numeroTarjeta');
+  await page.keyboard.type('4111111111111111');
+  for (const list of ['Tipo', 'vencimiento', 'anioVencimiento']) {
+    await tabTo(page, list);
+    await page.keyboard.press('ArrowDown');
+  }
+  await tabTo(page, 'btnAgregar');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await dialogs(page)).at(-1)?.message).toBe('El campo de CVV no puede estar vacío');
+  await enterOnDialog(page, 'OK');
+  await expect.poll(() => focused(page)).toMatchObject({ where: 'client', id: 'CVV' });
+  await expect(webView(page).locator('#CVV')).toHaveAttribute('aria-invalid', 'true');
+  await page.keyboard.type('123');
+  await tabTo(page, 'btnAgregar');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await dialogs(page)).at(-1)?.message).toBe('Se agrego correctamente su tarjeta');
+  await enterOnDialog(page, 'OK');
+  await expect(webView(page).locator('#tblTarjetas tr .card-lines')).toHaveCount(1);
+  await oneTabReachesClient(page);
+  await expectNoUncaughtErrors(page);
+});
+
+/** Texts of four letters or more whose box is under three letters wide: text broken into a letter or two per line. */
+async function crushedTexts(page: Page, selector: string): Promise<string[]> {
+  return webView(page).locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((e) => e.checkVisibility() && !e.closest('.visually-hidden') && (e.textContent ?? '').trim().length >= 4)
+      .filter((e) => e.getBoundingClientRect().width < 1.8 * parseFloat(getComputedStyle(e).fontSize))
+      .map((e) => (e.textContent ?? '').trim()),
+  );
+}
+
+/** Elements that reach past the web view's left or right edge. */
+async function cutAtTheEdges(page: Page, selector: string): Promise<string[]> {
+  return webView(page).locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((e) => e.checkVisibility() && !e.closest('.visually-hidden'))
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        return box.left < -1 || box.right > document.documentElement.clientWidth + 1;
+      })
+      .map((e) => e.id || (e.textContent ?? '').trim().slice(0, 30)),
+  );
+}
+
+const widths = [390, 360];
+
+test('at 200 % text and 390 or 360 px the map view, the history, the alternatives, the tracking card and the cost reflow', async ({ page, request }, testInfo) => {
+  test.setTimeout(120_000);
+  await onFile(request);
+  await control(request, 'services', { telefono: '5512345678', estado: 'terminado', costoServicio: '$64.20', tipoPago: 'true' });
+  await control(request, 'scenario', { zone: 'auto', assignment: { outcome: 'assign', afterSeconds: 1 }, trip: { auto: false } });
+  await registeredStart(page, palacioNacional);
+
+  const look = async (name: string, selector: string, page_: 'scrolls' | 'pushed aside' = 'scrolls') => {
+    for (const width of widths) {
+      await phoneText(page, width, 200);
+      await page.waitForTimeout(300);
+      // The open panel pushes the page past the right edge, where it is clipped.
+      if (page_ === 'scrolls') expect(await overflowX(page), `${name} at ${width} px`).toBe(0);
+      expect(await crushedTexts(page, selector), `${name} at ${width} px`).toEqual([]);
+      expect(await cutAtTheEdges(page, `${selector}, ${selector} *`), `${name} at ${width} px`).toEqual([]);
+      await webViewPicture(page, testInfo, `${name}-${width}`);
+    }
+  };
+
+  await look('map-view', '#solicitarTaxi .service-choice > *, #solicitarTaxi .search-box');
+  await tap(page, 'menu-button');
+  await look('side-menu', '#nav-panel .menu-entry, #nav-panel .panel-logo', 'pushed aside');
+  await tap(page, 'menuHistorial');
+  await expect(webView(page).locator('#tblHist tr')).toHaveCount(2);
+  // Stacked, the header row is there for screen readers only.
+  await look('history', '#tblHist td, #histInicio');
+  await tap(page, 'histInicio');
+
+  // Premium, so that the end of the trip shows the amount.
+  await requestTaxi(page, 'Premium');
+  await expect.poll(() => clientSees(page, 'ubicacionSelect'), { timeout: 10_000 }).toBe(true);
+  await expectNoAxeFindings(page, 'alternatives');
+  await look('alternatives', '#listaUbicAlter label, #listaUbicAlter label > *');
+  await webView(page).locator('#listaUbicAlter input').nth(0).check();
+  await tap(page, 'btnAceptarUbicacion');
+  await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => clientText(page, 'lblTiempoLlegada')).toMatch(/^Tiempo aprox\./);
+  await webView(page).locator('.driver-table').scrollIntoViewIfNeeded();
+  await look('tracking-card', '.driver-table span, .driver-table button');
+
+  await control(request, 'trip', { action: 'onBoard' });
+  await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
+  await control(request, 'trip', { action: 'finish', costoServicio: '$1,235.70' });
+  await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
+  for (const width of widths) {
+    await phoneText(page, width, 200);
+    const amount = webView(page).locator('#lblCosto');
+    const lines = await amount.evaluate((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight === 'normal' ? String(1.2 * parseFloat(getComputedStyle(e).fontSize)) : getComputedStyle(e).lineHeight)));
+    expect(lines, `the amount at ${width} px`).toBe(1);
+    await webViewPicture(page, testInfo, `cost-${width}`);
+  }
+  await expectNoUncaughtErrors(page);
+});

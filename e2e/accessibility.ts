@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, type Frame, type Page, type TestInfo } from '@playwright/test';
+
+/** Accessibility checks of the client page inside the shell's web view. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** The web view's frame of this start: the shell puts a new one in at each start. */
+async function clientFrame(page: Page): Promise<Frame> {
+  const frame = await (await page.locator('iframe.webview').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no web view frame');
+  return frame;
+}
+
+/** The axe findings of the given impacts on what the web view shows now (WCAG 2.1 A and AA, and best practice). */
+export async function axeFindings(page: Page, impacts: readonly string[] = ['critical', 'serious', 'moderate']): Promise<Finding[]> {
+  const frame = await clientFrame(page);
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+  const found = await frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => String(n.target)) }));
+  });
+  return found.filter((f) => impacts.includes(f.impact ?? ''));
+}
+
+/** No critical, serious or moderate finding in the state the passenger is in. */
+export async function expectNoAxeFindings(page: Page, state: string): Promise<void> {
+  expect(await axeFindings(page), state).toEqual([]);
+}
+
+/** What has the keyboard now: the element of the client page, or of the shell when focus is outside the web view. */
+export async function focused(page: Page): Promise<{ where: 'client' | 'shell'; id: string; tag: string; text: string }> {
+  return page.evaluate(() => {
+    const shellActive = document.activeElement;
+    const describe = (where: 'client' | 'shell', e: Element | null) => ({
+      where,
+      id: e?.id ?? '',
+      tag: e?.tagName.toLowerCase() ?? '',
+      text: (e?.getAttribute('aria-label') ?? e?.getAttribute('alt') ?? e?.textContent ?? '').trim().slice(0, 60),
+    });
+    if (shellActive instanceof HTMLIFrameElement && shellActive.classList.contains('webview')) {
+      return describe('client', window.device.webView().document.activeElement);
+    }
+    return describe('shell', shellActive);
+  });
+}
+
+/** Presses Tab until the client control with this id (or, for a control without one, this name) has the keyboard; fails after `limit` presses. */
+export async function tabTo(page: Page, idOrName: string, limit = 25): Promise<void> {
+  const reached = (now: Awaited<ReturnType<typeof focused>>) => now.where === 'client' && (now.id === idOrName || (now.id === '' && now.text === idOrName));
+  for (let i = 0; i < limit; i += 1) {
+    if (reached(await focused(page))) return;
+    await page.keyboard.press('Tab');
+  }
+  expect(reached(await focused(page)), `Tab did not reach ${idOrName}: ${JSON.stringify(await focused(page))}`).toBe(true);
+}
+
+/** Every control a Tab reaches from where the keyboard is, once round; none may lie under a layer or be hidden. */
+export async function tabStops(page: Page, limit = 40): Promise<{ where: string; id: string; hiddenOrCovered: boolean }[]> {
+  const stops: { where: string; id: string; hiddenOrCovered: boolean }[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const shellActive = document.activeElement;
+      if (!(shellActive instanceof HTMLIFrameElement && shellActive.classList.contains('webview'))) return { where: 'shell', id: shellActive?.id ?? '', hiddenOrCovered: false };
+      const doc = window.device.webView().document;
+      const e = doc.activeElement as HTMLElement | null;
+      if (!e || e === doc.body) return { where: 'client', id: 'body', hiddenOrCovered: false };
+      const box = e.getBoundingClientRect();
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), doc.documentElement.clientWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), doc.documentElement.clientHeight - 1);
+      const onTop = doc.elementFromPoint(x, y);
+      // A control scrolled out of the web view is not covered; one that another view paints over is.
+      const inView = box.bottom > 0 && box.top < doc.documentElement.clientHeight;
+      const covered = inView && onTop !== null && !e.contains(onTop) && !onTop.contains(e) && !((e as HTMLInputElement).labels?.[0]?.contains(onTop) ?? false);
+      return { where: 'client', id: e.id || e.getAttribute('aria-label') || e.tagName, hiddenOrCovered: !e.checkVisibility({ opacityProperty: false }) || covered || e.closest('[inert]') !== null };
+    });
+    stops.push(stop);
+  }
+  return stops;
+}
+
+/** The web view at a phone's width with its text at `percent` % of the normal size, as the phone's text-size setting makes it. */
+export async function phoneText(page: Page, width: number, percent: number): Promise<void> {
+  await page.evaluate((w) => document.documentElement.style.setProperty('--screen-w', `${w}px`), width);
+  await (await clientFrame(page)).evaluate((p) => {
+    document.documentElement.style.fontSize = `${p}%`;
+  }, percent);
+}
+
+/** A picture of the web view alone, for a person to look at. */
+export async function webViewPicture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.locator('iframe.webview').screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** The client's horizontal overflow: how far its page reaches past the web view's width, in px. */
+export async function overflowX(page: Page): Promise<number> {
+  return (await clientFrame(page)).evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+}
