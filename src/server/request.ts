@@ -1,5 +1,6 @@
 import { http, type FormValue, type HttpFailure, type PendingRequest } from '../platform/http.ts';
 import { endpointUrl, type EndpointKey } from './endpoints.ts';
+import { isRecord } from './serverValues.ts';
 
 export type Fields = ReadonlyArray<readonly [string, FormValue]>;
 
@@ -33,7 +34,7 @@ export function postForm(key: EndpointKey, fields: Fields, handlers: RequestHand
 export type Envelope = { failed: boolean; data: unknown };
 
 export function readEnvelope(body: unknown): Envelope | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!isRecord(body)) return null;
   // The mere presence of `error`, whatever its value, is the server's word that the call failed.
-  return { failed: Object.hasOwn(body, 'error'), data: (body as Record<string, unknown>).data };
+  return { failed: Object.hasOwn(body, 'error'), data: body.data };
 }

@@ -2,13 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness.ts';
 import { okMatrix, advance, assigned, assignmentOut, nextPoll, registered, status, useFlowTimers } from '../../test/serviceFlows.ts';
+import { pageElement } from '../../test/harness.ts';
 
 useFlowTimers();
 
 /** Every text the status region took, in order, as a screen reader would hear them. */
 function listen(): string[] {
   const heard: string[] = [];
-  const region = document.getElementById('estadoServicio') as HTMLElement;
+  const region = pageElement('estadoServicio', HTMLElement);
   new MutationObserver(() => heard.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
   return heard;
 }
@@ -27,7 +28,7 @@ async function started(): Promise<{ h: Harness; heard: string[] }> {
 describe('the status region', () => {
   it('is always in the page, hidden from sight and polite', async () => {
     const { h } = await started();
-    const region = document.getElementById('estadoServicio') as HTMLElement;
+    const region = pageElement('estadoServicio', HTMLElement);
     expect([h.visible('estadoServicio'), region.getAttribute('role'), region.getAttribute('aria-live'), region.className]).toEqual([
       true,
       'status',

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebScreen, type WebScreen } from './screen.ts';
+import { pageElement } from '../../../../test/harness.ts';
 
 let screen: WebScreen;
 
@@ -44,7 +45,7 @@ describe('side panel', () => {
     [
       'a swipe towards the edge',
       () => {
-        const panel = document.getElementById('panel') as HTMLElement;
+        const panel = pageElement('panel', HTMLElement);
         panel.dispatchEvent(pointer('pointerdown', 200));
         panel.dispatchEvent(pointer('pointerup', 100));
       },
@@ -64,7 +65,7 @@ describe('side panel', () => {
   it('stays open after a short or cancelled drag, and its swipe still works after a second opening', () => {
     const closed = vi.fn();
     screen.onPanelClose('panel', closed);
-    const panel = document.getElementById('panel') as HTMLElement;
+    const panel = pageElement('panel', HTMLElement);
     screen.openPanel('panel');
     panel.dispatchEvent(pointer('pointerdown', 200));
     panel.dispatchEvent(pointer('pointerup', 170));
@@ -109,7 +110,7 @@ describe('image radios', () => {
     label('Regular').click();
     expect(marked()).toEqual(['Regular']);
     // A choice set by the script, which fires no change event, is marked at the next enhancing.
-    (document.getElementById('Premium') as HTMLInputElement).checked = true;
+    pageElement('Premium', HTMLInputElement).checked = true;
     screen.enhanceImageRadios('tipo');
     expect(marked()).toEqual(['Premium']);
   });

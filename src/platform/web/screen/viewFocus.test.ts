@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createWebScreen, type WebScreen } from './screen.ts';
+import { pageElement } from '../../../../test/harness.ts';
 
 let screen: WebScreen;
 
@@ -53,7 +54,7 @@ describe('a view shown takes the focus', () => {
   it('but an element shown inside a view leaves the focus where it is', async () => {
     screen.show('mapView');
     await settle();
-    (document.getElementById('request') as HTMLElement).focus();
+    pageElement('request', HTMLElement).focus();
     screen.show('note');
     await settle();
     expect(focused()).toBe('request');
@@ -64,11 +65,11 @@ describe('layers', () => {
   it('leave what lies under them inert and give the focus back, layer by layer, as they close', async () => {
     screen.show('mapView');
     await settle();
-    (document.getElementById('request') as HTMLElement).focus();
+    pageElement('request', HTMLElement).focus();
     screen.show('cards');
     await settle();
     expect([focused(), inert()]).toEqual(['Tarjetas', ['pagPrincipal', 'pageSolTaxi', 'cardEntry', 'cost']]);
-    (document.getElementById('add') as HTMLElement).focus();
+    pageElement('add', HTMLElement).focus();
     screen.show('cardEntry');
     await settle();
     expect([focused(), inert()]).toEqual(['save', ['pagPrincipal', 'pageSolTaxi', 'cards', 'cost']]);

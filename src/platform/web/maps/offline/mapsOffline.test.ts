@@ -6,6 +6,7 @@ import { places } from './gazetteer.ts';
 import { distanceM } from '../geometry.ts';
 import { createOfflineMapsServices, durationText, distanceText } from './mapsOffline.ts';
 import { searchPlaces } from './offlineGeocoder.ts';
+import { pageElement } from '../../../../../test/harness.ts';
 
 const services = createOfflineMapsServices();
 
@@ -184,7 +185,7 @@ describe('travel times and routes', () => {
 describe('offline suggestions', () => {
   function box(): { input: HTMLInputElement; chosen: Place[] } {
     document.body.innerHTML = '<div id="host" style="position:relative"><input id="pac-input" type="text" /></div>';
-    const input = document.getElementById('pac-input') as HTMLInputElement;
+    const input = pageElement('pac-input', HTMLInputElement);
     const chosen: Place[] = [];
     services.attachAutocomplete(input, (place) => chosen.push(place));
     return { input, chosen };
