@@ -7,6 +7,29 @@ function byId<T extends HTMLElement>(id: string): T {
   return el as T;
 }
 
+type Point = { lat: number; lng: number };
+
+/** A kind choice with its two coordinate fields: the fields show the point, or lie idle for another kind. */
+function showPoint(kind: HTMLSelectElement, lat: HTMLInputElement, lng: HTMLInputElement, value: Point | string): void {
+  kind.value = typeof value === 'object' ? 'point' : value;
+  const p = typeof value === 'object' ? value : undefined;
+  lat.disabled = lng.disabled = p === undefined;
+  if (lat.value === '') [lat.value, lng.value] = [String(defaultPoint.lat), String(defaultPoint.lng)];
+  // A field being typed in keeps what the person typed.
+  if (p !== undefined && document.activeElement !== lat && document.activeElement !== lng) {
+    lat.value = String(p.lat);
+    lng.value = String(p.lng);
+  }
+}
+
+function bindPoint(kind: HTMLSelectElement, lat: HTMLInputElement, lng: HTMLInputElement, set: (value: Point | string) => void): void {
+  const changed = () => {
+    const p = { lat: lat.valueAsNumber, lng: lng.valueAsNumber };
+    set(kind.value !== 'point' ? kind.value : isPoint(p) ? p : defaultPoint);
+  };
+  for (const control of [kind, lat, lng]) control.addEventListener('change', changed);
+}
+
 /** The device controls beside the phone, kept in step with the settings however they change. */
 export function bindControls(host: DeviceHost): void {
   const online = byId<HTMLInputElement>('online');
@@ -34,22 +57,8 @@ export function bindControls(host: DeviceHost): void {
     online.checked = s.online;
     gps.value = s.gps;
     locationSwitch.checked = s.gps === 'on';
-    positionKind.value = typeof s.position === 'object' ? 'point' : s.position;
-    const p = typeof s.position === 'object' ? s.position : undefined;
-    positionLat.disabled = positionLng.disabled = p === undefined;
-    if (positionLat.value === '') [positionLat.value, positionLng.value] = [String(defaultPoint.lat), String(defaultPoint.lng)];
-    if (p !== undefined && document.activeElement !== positionLat && document.activeElement !== positionLng) {
-      positionLat.value = String(p.lat);
-      positionLng.value = String(p.lng);
-    }
-    mapKind.value = typeof s.mapLocation === 'object' ? 'point' : s.mapLocation;
-    const m = typeof s.mapLocation === 'object' ? s.mapLocation : undefined;
-    mapLat.disabled = mapLng.disabled = m === undefined;
-    if (mapLat.value === '') [mapLat.value, mapLng.value] = [String(defaultPoint.lat), String(defaultPoint.lng)];
-    if (m !== undefined && document.activeElement !== mapLat && document.activeElement !== mapLng) {
-      mapLat.value = String(m.lat);
-      mapLng.value = String(m.lng);
-    }
+    showPoint(positionKind, positionLat, positionLng, s.position);
+    showPoint(mapKind, mapLat, mapLng, s.mapLocation);
     const preset = (Object.keys(userAgents) as (keyof typeof userAgents)[]).find((k) => userAgents[k] === s.userAgent);
     uaPreset.value = preset ?? 'custom';
     if (document.activeElement !== uaText) uaText.value = s.userAgent;
@@ -71,23 +80,11 @@ export function bindControls(host: DeviceHost): void {
     byId('statusGps').classList.toggle('off', s.gps !== 'on');
   }
 
-  function point(lat: HTMLInputElement, lng: HTMLInputElement, fallback: { lat: number; lng: number }) {
-    const p = { lat: lat.valueAsNumber, lng: lng.valueAsNumber };
-    return isPoint(p) ? p : fallback;
-  }
-
   online.addEventListener('change', () => host.setOnline(online.checked));
   gps.addEventListener('change', () => host.setLocationEnabled(gps.value as 'on' | 'off' | 'error'));
   locationSwitch.addEventListener('change', () => host.setLocationEnabled(locationSwitch.checked));
-  const setPosition = () =>
-    host.setPosition(positionKind.value === 'point' ? point(positionLat, positionLng, defaultPoint) : positionKind.value);
-  positionKind.addEventListener('change', setPosition);
-  positionLat.addEventListener('change', setPosition);
-  positionLng.addEventListener('change', setPosition);
-  const setMap = () => host.setMapLocation(mapKind.value === 'point' ? point(mapLat, mapLng, defaultPoint) : mapKind.value);
-  mapKind.addEventListener('change', setMap);
-  mapLat.addEventListener('change', setMap);
-  mapLng.addEventListener('change', setMap);
+  bindPoint(positionKind, positionLat, positionLng, (p) => host.setPosition(p));
+  bindPoint(mapKind, mapLat, mapLng, (p) => host.setMapLocation(p));
   uaPreset.addEventListener('change', () => {
     if (uaPreset.value === 'custom') uaText.focus();
     else host.setUserAgent(userAgents[uaPreset.value as keyof typeof userAgents]);

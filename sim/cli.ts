@@ -9,6 +9,13 @@ const USAGE = `usage: tsx sim/main.ts [--memory] [--port N] [--host H] [--data-d
   --production  no control API and no console under /sim/
   --fleet N     number of drivers in the fleet (default ${DEFAULT_FLEET_SIZE})`;
 
+/** A whole number written in digits alone, within its bounds. */
+function whole(text: string | undefined, least: number, most: number): number | undefined {
+  if (!text || !/^\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= least && n <= most ? n : undefined;
+}
+
 /** The command line of `tsx sim/main.ts`, or the text to print when it is wrong (or --help). */
 export function parseArgs(argv: readonly string[]): SimulatorOptions | string {
   const options: SimulatorOptions = {};
@@ -23,37 +30,29 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions | string {
         options.production = true;
         break;
       case '--port': {
-        const text = value();
-        const port = Number(text);
-        if (!text || !/^\d+$/.test(text) || port > 65535) return `--port needs a number from 0 to 65535`;
+        const port = whole(value(), 0, 65535);
+        if (port === undefined) return `--port needs a number from 0 to 65535`;
         options.port = port;
         break;
       }
-      case '--host': {
-        const host = value();
-        if (!host) return '--host needs an address';
-        options.host = host;
-        break;
-      }
-      case '--data-dir': {
-        const dir = value();
-        if (!dir) return '--data-dir needs a folder';
-        options.dataDir = dir;
-        break;
-      }
-      case '--dist-dir': {
-        const dir = value();
-        if (!dir) return '--dist-dir needs a folder';
-        options.distDir = dir;
-        break;
-      }
       case '--fleet': {
-        const text = value();
-        const size = Number(text);
-        if (!text || !/^\d+$/.test(text) || size < 1 || size > 100_000) return '--fleet needs a number from 1 to 100000';
+        const size = whole(value(), 1, 100_000);
+        if (size === undefined) return '--fleet needs a number from 1 to 100000';
         options.fleetSize = size;
         break;
       }
+      case '--host':
+        options.host = value();
+        if (!options.host) return '--host needs an address';
+        break;
+      case '--data-dir':
+        options.dataDir = value();
+        if (!options.dataDir) return '--data-dir needs a folder';
+        break;
+      case '--dist-dir':
+        options.distDir = value();
+        if (!options.distDir) return '--dist-dir needs a folder';
+        break;
       case '--help':
       case '-h':
         return USAGE;
