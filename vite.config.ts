@@ -35,12 +35,41 @@ function contentSecurityPolicy(mode: string): Plugin {
   return { name: 'content-security-policy', transformIndexHtml: (html) => withContentSecurityPolicy(html, env) };
 }
 
+/**
+ * The pickup map imports the map library at device-ready; named in the page, it is fetched
+ * beside the page's own script rather than after it has run.
+ */
+function preloadMapLibrary(): Plugin {
+  return {
+    name: 'preload-map-library',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle || resolve(context.filename) !== resolve(import.meta.dirname, 'index.html')) return html;
+        const chunks = Object.values(context.bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const library = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/maps/leafletMaps.ts'));
+        if (!library) return html;
+        const scripts = [library.fileName, ...library.imports.filter((name) => !chunks.find((chunk) => chunk.fileName === name)?.isEntry)];
+        const styles = [...((library as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
+        return {
+          html,
+          tags: [
+            ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` }, injectTo: 'head' as const })),
+            ...styles.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${name}` }, injectTo: 'head' as const })),
+          ],
+        };
+      },
+    },
+  };
+}
+
 /** `--mode phone` builds the client alone over the phone platform into dist-phone/, the web folder of the Capacitor projects. */
 const PHONE_MODE = 'phone';
 
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [contentSecurityPolicy(mode)],
+  plugins: [contentSecurityPolicy(mode), preloadMapLibrary()],
   resolve: {
     alias: {
       'virtual:platform': resolve(
