@@ -1,5 +1,6 @@
 import type { AppControl } from '../../appControl.ts';
-import { asText, type Bridge } from './bridge.ts';
+import { asText } from '../nativeValues.ts';
+import type { Bridge } from './bridge.ts';
 import type { NavigationHistory } from '../screen/navigationHistory.ts';
 
 /** Closing and hand-offs go to the shell; the history is the web view's own; the return to start reloads the page. */

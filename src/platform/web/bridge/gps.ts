@@ -1,5 +1,6 @@
 import type { Gps } from '../../gps.ts';
-import { asText, type Bridge } from './bridge.ts';
+import { asText } from '../nativeValues.ts';
+import type { Bridge } from './bridge.ts';
 
 export function createBridgedGps(bridge: Bridge): Gps {
   return {

@@ -1,5 +1,6 @@
 import type { Plugins } from '../../plugins.ts';
-import { asText, type Bridge } from './bridge.ts';
+import { asText } from '../nativeValues.ts';
+import type { Bridge } from './bridge.ts';
 
 /** The client's own native services, played by the shell. */
 export function createBridgedPlugins(bridge: Bridge): Plugins {

@@ -1,5 +1,6 @@
 import type { Push, PushEvents, PushNotification, PushOptions, PushRegistration } from '../../push.ts';
-import { asText, runEach, type Bridge } from './bridge.ts';
+import { asText, runEach } from '../nativeValues.ts';
+import type { Bridge } from './bridge.ts';
 import { reportUncaught } from '../reportError.ts';
 
 type Handlers = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
