@@ -323,3 +323,36 @@ test('at 200 % text and 390 or 360 px the map view, the history, the alternative
   }
   await expectNoUncaughtErrors(page);
 });
+
+test('at 200 % text on a 360 × 640 screen the tracking card shows a long name and unit whole', async ({ page, request }, testInfo) => {
+  await onFile(request);
+  await control(request, 'faults', {
+    path: 'solTaxi',
+    kind: 'answer',
+    body: {
+      data: [
+        {
+          id: 990002,
+          chofer: 'José Guadalupe Hernández Martínez de la Cruz Villaseñor',
+          tipoUnidad: 'Nissan Versa Sense Automático 2019 color blanco con franja naranja',
+          placas: 'MEX-123-D-4567',
+          contable: 'sin-foto-registrada',
+          ubicacionCarro: '19.4252,-99.1660',
+          ubicacionOrigen: '19.4204,-99.1615',
+        },
+      ],
+    },
+  });
+  await registeredStart(page, `screen=360x640&${roma}`);
+  await requestTaxi(page);
+  await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
+  await phoneText(page, 360, 200);
+  await webView(page).locator('#celdaLlamar').scrollIntoViewIfNeeded();
+  const clipped = await webView(page)
+    .locator('#nameChofer, #tipounidad, #placas, #lblTiempoLlegada, #telc')
+    .evaluateAll((elements) => elements.filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1).map((e) => e.id));
+  expect(clipped).toEqual([]);
+  expect(await crushedTexts(page, '.driver-table span')).toEqual([]);
+  expect(await overflowX(page)).toBe(0);
+  await webViewPicture(page, testInfo, 'tracking-card-long-360x640');
+});
