@@ -4,7 +4,10 @@
  * view shows.
  */
 export function revealPictures(view: HTMLElement): void {
-  for (const picture of view.querySelectorAll<HTMLElement>('[data-src]')) {
+  const pictures = [...view.querySelectorAll<HTMLElement>('[data-src]')];
+  // A picture may be shown on its own, as the tracking view's cancel icon is.
+  if (view.hasAttribute('data-src')) pictures.push(view);
+  for (const picture of pictures) {
     // An address the client has set meanwhile (a chosen service type, a lit star) is the newer one.
     if (!picture.hasAttribute('src')) picture.setAttribute('src', picture.dataset.src ?? '');
     picture.removeAttribute('data-src');

@@ -174,7 +174,7 @@ describe("the views' pictures", () => {
       <div data-role="page" id="pagPrincipal">
         <nav id="panel" data-stack="99" hidden><img id="logo" data-src="/imgSVG/logo.svg" alt="" /></nav>
         <section id="view" hidden><input type="image" id="ok" data-src="/imgSVG/boton_aceptar.svg" alt="Aceptar" /><img id="star" data-src="/imgSVG/estrella_gris.svg" alt="" /></section>
-        <section id="other" hidden><img id="elsewhere" data-src="/imgSVG/radar.svg" alt="" /></section>
+        <section id="other" hidden><img id="elsewhere" data-src="/imgSVG/radar.svg" alt="" /><input type="image" id="alone" data-src="/imgSVG/cancelar_servicio.svg" alt="Cancelar" hidden /></section>
       </div>
       <div data-role="page" id="pageSolTaxi" hidden><img id="onPage" data-src="/imgSVG/llamar.svg" alt="" /></div>`;
     screen = createWebScreen(document);
@@ -186,5 +186,7 @@ describe("the views' pictures", () => {
     screen.changePage('pageSolTaxi', 'none');
     expect([src('logo'), src('onPage'), src('elsewhere')]).toEqual(['/imgSVG/logo.svg', '/imgSVG/llamar.svg', null]);
     expect(document.querySelectorAll('#view [data-src], #panel [data-src]')).toHaveLength(0);
+    screen.show('alone');
+    expect([src('alone'), src('elsewhere')]).toEqual(['/imgSVG/cancelar_servicio.svg', null]);
   });
 });
