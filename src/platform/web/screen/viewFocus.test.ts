@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebScreen, type WebScreen } from './screen.ts';
 import { pageElement } from '../../../../test/harness.ts';
 
@@ -99,4 +99,15 @@ it('the open panel leaves the page beside it inert until it closes', () => {
   expect(inert()).toEqual(['mapView', 'formView']);
   screen.closePanel('panel');
   expect(inert()).toEqual([]);
+});
+
+it('leaves the keyboard with a native dialog that has it, and lands where it was due when the web view has it back', async () => {
+  const hasFocus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+  const before = document.activeElement;
+  screen.show('mapView');
+  await settle();
+  expect(document.activeElement).toBe(before);
+  hasFocus.mockReturnValue(true);
+  window.dispatchEvent(new Event('focus'));
+  expect(focused()).toBe('Mapa');
 });
