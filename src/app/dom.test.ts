@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { elementById, fieldValue, isChecked, onPress, setChecked, setFieldValue, setText } from './dom.ts';
+import { elementById, fieldValue, inputsNamed, isChecked, onPress, setChecked, setFieldValue, setText } from './dom.ts';
 
 beforeEach(() => {
   document.body.innerHTML = `
     <input id="box" type="checkbox"><input id="name" value="Ana"><textarea id="note">hola</textarea>
     <select id="list"><option value="a">A</option><option value="b" selected>B</option></select>
-    <div id="label">antes</div><img id="photo" alt="">`;
+    <div id="label">antes</div><img id="photo" alt="">
+    <input type="radio" name="tipo" id="uno"><span name="tipo"></span><input type="radio" name="tipo" id="dos">`;
 });
 
 describe('the page elements of the flows', () => {
@@ -35,6 +36,11 @@ describe('the page elements of the flows', () => {
     expect(elementById('photo', HTMLImageElement)).toBe(document.getElementById('photo'));
     expect(elementById('label', HTMLImageElement)).toBeUndefined();
     expect(elementById('nowhere')).toBeUndefined();
+  });
+
+  it('finds the inputs of a group by their name, and nothing else that carries it', () => {
+    expect(inputsNamed('tipo').map((input) => input.id)).toEqual(['uno', 'dos']);
+    expect(inputsNamed('nadie')).toEqual([]);
   });
 
   it('sets texts as text, never as markup', () => {

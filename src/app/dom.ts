@@ -33,6 +33,11 @@ export function setFieldValue(id: string, value: string): void {
   if (found) found.value = value;
 }
 
+/** The page's inputs that share the name `name`, a group of radios or boxes, in page order. */
+export function inputsNamed(name: string): HTMLInputElement[] {
+  return [...document.getElementsByName(name)].filter((element) => element instanceof HTMLInputElement);
+}
+
 /** Whether the box or radio is ticked; one that is not there is not. */
 export function isChecked(id: string): boolean {
   return elementById(id, HTMLInputElement)?.checked ?? false;

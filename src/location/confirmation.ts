@@ -4,7 +4,7 @@ import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platf
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { avisoAlert } from '../app/alerts.ts';
-import { fieldValue, onPress, setChecked, setFieldValue } from '../app/dom.ts';
+import { fieldValue, inputsNamed, onPress, setChecked, setFieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
 import { openCardDatabase } from '../payments/cardDatabase.ts';
@@ -29,7 +29,7 @@ function pageBeforeConfirmation(): void {
   store.setItem('ubicacionDestFinal', 'null');
   openCardDatabase();
   setChecked('efectivoId', true);
-  const types = [...document.querySelectorAll<HTMLInputElement>('input[name="mismoNombreNoCambiar"]')];
+  const types = inputsNamed('mismoNombreNoCambiar');
   if (!types.some((radio) => radio.checked)) {
     avisoAlert('Debe seleccionar el tipo de servicio.');
     return;
@@ -49,7 +49,7 @@ function pageBeforeConfirmation(): void {
 
 /** Keeps exactly one box of the payment group ticked; with the cash box alone, it cannot be unticked. */
 export function installPaymentGroupRule(): void {
-  const boxes = [...document.querySelectorAll<HTMLInputElement>('input[type="checkbox"][name="tipoPago"]')];
+  const boxes = inputsNamed('tipoPago').filter((box) => box.type === 'checkbox');
   for (const box of boxes) {
     box.addEventListener('change', () => {
       if (!boxes.some((b) => b.checked)) {

@@ -1,6 +1,7 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
+import { inputsNamed } from '../app/dom.ts';
 
 const group = 'mismoNombreNoCambiar';
 
@@ -29,8 +30,8 @@ function tarifaPremiumClicked(): void {
 }
 
 function showPicture(radio: 'Regular' | 'Premium', chosen: boolean): void {
-  const picture = document.querySelector<HTMLImageElement>(`label[for="${radio}"] img`);
-  if (picture) picture.src = pictures[radio][chosen ? 'chosen' : 'plain'];
+  const picture = document.querySelector(`label[for="${radio}"] img`);
+  if (picture instanceof HTMLImageElement) picture.src = pictures[radio][chosen ? 'chosen' : 'plain'];
 }
 
 /** The pictures change at once, without waiting for the alert to close. */
@@ -40,7 +41,7 @@ function onServiceTypeChange(event?: Event): void {
   const selected =
     target instanceof HTMLInputElement && target.checked
       ? target
-      : [...document.querySelectorAll<HTMLInputElement>(`input[name="${group}"]`)].find((radio) => radio.checked);
+      : inputsNamed(group).find((radio) => radio.checked);
   if (!selected) return;
   chosenValue = selected.value;
   const regular = selected.value === '1';
@@ -56,7 +57,7 @@ function onServiceTypeChange(event?: Event): void {
  */
 export function prepareServiceTypeChoice(): void {
   screen.enhanceImageRadios(group);
-  for (const radio of document.querySelectorAll<HTMLInputElement>(`input[name="${group}"]`)) {
+  for (const radio of inputsNamed(group)) {
     radio.addEventListener('change', onServiceTypeChange);
     radio.addEventListener('click', () => {
       if (chosenValue !== radio.value) return;

@@ -140,8 +140,7 @@ function sendAssignmentRequest(values: RequestValues): void {
 function onAssignmentAnswer(body: unknown): void {
   const envelope = readEnvelope(body);
   if (envelope && !envelope.failed && isRecord(envelope.data) && Object.hasOwn(envelope.data, 'description')) {
-    signalPassenger();
-    dialogs.alert(textOf(envelope.data.description), undefined, 'Lo sentimos', 'OK');
+    sorry(textOf(envelope.data.description));
     returnToStart();
     return;
   }
@@ -160,9 +159,14 @@ function onAssignmentAnswer(body: unknown): void {
   noUnitFound();
 }
 
-function noUnitFound(): void {
+/** A search that ends without a taxi, told with the signal of a search's end. */
+function sorry(message: string): void {
   signalPassenger();
-  dialogs.alert(noUnitsMessage, undefined, 'Lo sentimos', 'OK');
+  dialogs.alert(message, undefined, 'Lo sentimos', 'OK');
+}
+
+function noUnitFound(): void {
+  sorry(noUnitsMessage);
   removePickupMap();
   returnToStart();
 }
