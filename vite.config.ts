@@ -40,9 +40,11 @@ function contentSecurityPolicy(mode: string): Plugin {
  * beside the page's own script rather than after it has run.
  */
 function preloadMapLibrary(): Plugin {
+  let base = '/';
   return {
     name: 'preload-map-library',
     apply: 'build',
+    configResolved: (config) => void (base = config.base),
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -55,8 +57,8 @@ function preloadMapLibrary(): Plugin {
         return {
           html,
           tags: [
-            ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` }, injectTo: 'head' as const })),
-            ...styles.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${name}` }, injectTo: 'head' as const })),
+            ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${name}` }, injectTo: 'head' as const })),
+            ...styles.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${name}` }, injectTo: 'head' as const })),
           ],
         };
       },
