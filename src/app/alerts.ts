@@ -6,7 +6,7 @@ import { returnToStart } from './navigation.ts';
 export const offlineText = 'No hay conexión a internet, por favor verifícalo.';
 
 /** The form most of the client's notices take: the message under the title "Aviso", with the one button "OK". */
-export function avisoAlert(message: string, onClose?: () => void): void {
+export function noticeAlert(message: string, onClose?: () => void): void {
   dialogs.alert(message, onClose, 'Aviso', 'OK');
 }
 
@@ -19,7 +19,7 @@ export function errorThenReturn(message: string): void {
 /** The connectivity guard with its alert: when the device is offline, tells the passenger and answers true. */
 export function stoppedOffline(message: string = offlineText): boolean {
   if (!isOffline()) return false;
-  avisoAlert(message);
+  noticeAlert(message);
   return true;
 }
 

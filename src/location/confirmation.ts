@@ -3,7 +3,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platform/mapsServices.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { avisoAlert } from '../app/alerts.ts';
+import { noticeAlert } from '../app/alerts.ts';
 import { fieldValue, inputsNamed, onPress, setChecked, setFieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
@@ -31,7 +31,7 @@ function pageBeforeConfirmation(): void {
   setChecked('efectivoId', true);
   const types = inputsNamed('mismoNombreNoCambiar');
   if (!types.some((radio) => radio.checked)) {
-    avisoAlert('Debe seleccionar el tipo de servicio.');
+    noticeAlert('Debe seleccionar el tipo de servicio.');
     return;
   }
   screen.hide('solicitarTaxi');

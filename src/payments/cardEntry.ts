@@ -4,7 +4,7 @@ import { clock } from '../platform/clock.ts';
 import { device } from '../platform/device.ts';
 import { screen } from '../platform/screen.ts';
 import type { SqlTransaction } from '../platform/sql.ts';
-import { avisoAlert } from '../app/alerts.ts';
+import { noticeAlert } from '../app/alerts.ts';
 import { elementById, fieldValue, onPress, setFieldValue } from '../app/dom.ts';
 import { leadToField } from '../app/fieldError.ts';
 import { log } from '../app/log.ts';
@@ -110,7 +110,7 @@ interface CardSave {
 function agregarTarjeta(): void {
   const refusal = cardRefusal();
   if (refusal !== undefined) {
-    avisoAlert(refusal.message, () => leadToField(refusal.field));
+    noticeAlert(refusal.message, () => leadToField(refusal.field));
     return;
   }
   const cards = db ?? openCardDatabase();
@@ -172,7 +172,7 @@ async function createDBTarjeta(tx: SqlTransaction, save: CardSave = { inserted: 
 function onCardSaved(save: CardSave): void {
   setFieldValue('numeroTarjeta', '');
   setFieldValue('CVV', '');
-  avisoAlert(cardEntryTexts.saved);
+  noticeAlert(cardEntryTexts.saved);
   const v1 = save.v1;
   if (v1 === undefined) {
     log('Error: ', 'no se pudo cifrar la tarjeta para enviarla');
@@ -182,7 +182,7 @@ function onCardSaved(save: CardSave): void {
 }
 
 function onCardNotSaved(): void {
-  avisoAlert(cardEntryTexts.notSaved);
+  noticeAlert(cardEntryTexts.notSaved);
 }
 
 /** The server keeps its own copy of the number; its answer only reaches the log, and nothing retries. */

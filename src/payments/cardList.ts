@@ -4,7 +4,7 @@ import { screen } from '../platform/screen.ts';
 import type { SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sql.ts';
 import { store } from '../platform/store.ts';
 import { elementById } from '../app/dom.ts';
-import { avisoAlert } from '../app/alerts.ts';
+import { noticeAlert } from '../app/alerts.ts';
 import { log } from '../app/log.ts';
 import { openCardDatabase } from './cardDatabase.ts';
 
@@ -102,7 +102,7 @@ export function confirmaEliminacion(buttonIndex: number, id: SqlValue): void {
   cards.transaction((tx) =>
     tx.executeSql('DELETE FROM AgregarTarjeta WHERE id = ?', [id], (_tx, result) => {
       if (result.rowsAffected < 1) return;
-      avisoAlert(cardListTexts.removed);
+      noticeAlert(cardListTexts.removed);
       cards.transaction(cargarTarjeta);
     }),
   );

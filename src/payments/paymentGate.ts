@@ -2,7 +2,7 @@ import { appControl } from '../platform/appControl.ts';
 import { device } from '../platform/device.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { avisoAlert } from '../app/alerts.ts';
+import { noticeAlert } from '../app/alerts.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { isRecord } from '../server/serverValues.ts';
@@ -53,7 +53,7 @@ function onEmailCheck(body: unknown): void {
   if (verified === false) {
     const address = typeof email === 'string' ? email : email === null || email === undefined ? '' : String(email);
     const message = address === '' ? gateTexts.noAddress : gateTexts.verifyPrefix + address + gateTexts.verifyNote;
-    avisoAlert(message);
+    noticeAlert(message);
   }
 }
 

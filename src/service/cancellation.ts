@@ -2,7 +2,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { avisoAlert, errorThenReturn, stoppedOffline } from '../app/alerts.ts';
+import { noticeAlert, errorThenReturn, stoppedOffline } from '../app/alerts.ts';
 import { elementById, fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, statusTexts } from '../app/statusRegion.ts';
@@ -34,7 +34,7 @@ function onConfirmCancelarServ(buttonIndex: number): void {
       const envelope = readEnvelope(body);
       if (!envelope) return log('Respuesta ilegible de motivos de cancelación');
       if (envelope.failed) {
-        avisoAlert('Ha ocurrido un problema al cargar los motivos de cancelación, por favor inténtalo más tarde.');
+        noticeAlert('Ha ocurrido un problema al cargar los motivos de cancelación, por favor inténtalo más tarde.');
         return;
       }
       fillReasons(envelope.data);
@@ -62,7 +62,7 @@ function fillReasons(data: unknown): void {
 export function cancelarServ(): void {
   if (stoppedOffline()) return;
   sendCancelTaxi(idSerTemp, fieldValue('listMotivo'), fieldValue('otro'), (envelope) => {
-    if (envelope.failed) avisoAlert(cancelFailedMessage);
+    if (envelope.failed) noticeAlert(cancelFailedMessage);
     else {
       announce(statusTexts.cancelled);
       dialogs.alert('El servicio ha sido cancelado.', undefined, 'Éxito', 'OK');

@@ -2,7 +2,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { avisoAlert, signalPassenger, stoppedOffline } from '../app/alerts.ts';
+import { noticeAlert, signalPassenger, stoppedOffline } from '../app/alerts.ts';
 import { fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, statusTexts } from '../app/statusRegion.ts';
@@ -90,7 +90,7 @@ function valUbicFed(values: RequestValues): void {
       if (!envelope) return zoneCheckUnanswered();
       if (envelope.failed) {
         if (abortXhr) return;
-        avisoAlert('Ha ocurrido un problema al validar si tu ubicación corresponde a una zona federal, por favor intentalo mas tarde.');
+        noticeAlert('Ha ocurrido un problema al validar si tu ubicación corresponde a una zona federal, por favor intentalo mas tarde.');
         returnToStart();
         return;
       }
@@ -107,7 +107,7 @@ function valUbicFed(values: RequestValues): void {
 }
 
 function zoneCheckUnanswered(): void {
-  avisoAlert('Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.');
+  noticeAlert('Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.');
   returnToStart();
 }
 

@@ -1,5 +1,5 @@
 import { screen } from '../platform/screen.ts';
-import { avisoAlert, errorThenReturn, signalPassenger, stoppedOffline } from '../app/alerts.ts';
+import { noticeAlert, errorThenReturn, signalPassenger, stoppedOffline } from '../app/alerts.ts';
 import { setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
@@ -77,7 +77,7 @@ function onStatus(data: unknown): void {
 function driverCancelled(): void {
   announce(statusTexts.cancelledByDriver);
   signalPassenger();
-  avisoAlert('El taxista canceló el servicio debido a un percance, por favor solicite un nuevo servicio.');
+  noticeAlert('El taxista canceló el servicio debido a un percance, por favor solicite un nuevo servicio.');
   stopStatusPoll();
   returnToStart();
 }
