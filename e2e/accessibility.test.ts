@@ -289,7 +289,15 @@ test('at 200 % text and 390 or 360 px the map view, the history, the alternative
     }
   };
 
-  await look('map-view', '#solicitarTaxi .service-choice > *, #solicitarTaxi .search-box');
+  await look('map-view', '#solicitarTaxi .service-option > *, #solicitarTaxi .search-box');
+  // Each type's name stays on the line of its picture.
+  const besidePicture = await webView(page).locator('.service-option').evaluateAll((options) =>
+    options.map((o) => {
+      const [name, picture] = ['.service-name', 'label'].map((s) => o.querySelector(s)!.getBoundingClientRect());
+      return name.top < picture.bottom && picture.top < name.bottom;
+    }),
+  );
+  expect(besidePicture).toEqual([true, true]);
   await tap(page, 'menu-button');
   await look('side-menu', '#nav-panel .menu-entry, #nav-panel .panel-logo', 'pushed aside');
   await tap(page, 'menuHistorial');

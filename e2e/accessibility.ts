@@ -90,7 +90,9 @@ export async function tabStops(page: Page, limit = 40): Promise<{ where: string;
 
 /** The web view at a phone's width with its text at `percent` % of the normal size, as the phone's text-size setting makes it. */
 export async function phoneText(page: Page, width: number, percent: number): Promise<void> {
-  await page.evaluate((w) => document.documentElement.style.setProperty('--screen-w', `${w}px`), width);
+  // As the shell's own screen-size control sets the phone's narrow side.
+  await page.evaluate((w) => document.getElementById('phone')?.style.setProperty('--screen-short', `${w}px`), width);
+  await expect.poll(() => page.evaluate(() => window.device.webView().innerWidth)).toBe(width);
   await (await clientFrame(page)).evaluate((p) => {
     document.documentElement.style.fontSize = `${p}%`;
   }, percent);
