@@ -16,7 +16,7 @@ export interface ListenerHandle {
   remove(): Promise<void>;
 }
 
-export interface NativeApp {
+interface NativeApp {
   exitApp: AppPlugin['exitApp'];
   addListener(eventName: 'backButton', listener: BackButtonListener): Promise<ListenerHandle>;
 }
@@ -27,7 +27,7 @@ export interface NativePreferences {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
-export interface NativeNetwork {
+interface NativeNetwork {
   getStatus(): Promise<ConnectionStatus>;
   addListener(eventName: 'networkStatusChange', listener: (status: ConnectionStatus) => void): Promise<ListenerHandle>;
 }

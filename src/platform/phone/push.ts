@@ -5,7 +5,7 @@ import type { NativeMessaging } from './native.ts';
 type Handlers = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
 
 /** A received notification in the contract's shape: its data, with the notification's id as `notId`. */
-export function readNotification(event: unknown): PushNotification {
+function readNotification(event: unknown): PushNotification {
   const raw = (event as { notification?: unknown } | null)?.notification;
   const n = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   const notification: PushNotification = {};

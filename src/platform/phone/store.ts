@@ -2,7 +2,7 @@ import type { Store } from '../store.ts';
 import { errorText } from '../web/nativeValues.ts';
 import type { NativePreferences } from './native.ts';
 
-export interface PhoneStore extends Store {
+interface PhoneStore extends Store {
   /** Settles once every stored key has been read into memory (or reading has failed and was logged). */
   readonly loaded: Promise<void>;
 }

@@ -13,7 +13,7 @@ import { createWebStore } from './store.ts';
 import { createLeafletWebMaps } from './maps/webMapLeaflet.ts';
 
 /** The platform of a browser web view held by the device shell. */
-export function createWebPlatform(doc: Document): Platform {
+function createWebPlatform(doc: Document): Platform {
   const screen = createWebScreen(doc);
   const bridged = createBridgedServices(screen.history);
   const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
