@@ -98,7 +98,12 @@ describe('history (historialSrvCliente)', () => {
     expect(trip.costoDelServicio).toEqual(costo);
   });
 
-  it('shows the date as Mexico City reads it', () => {
-    expect(tripDate(Date.UTC(2024, 0, 5, 18, 7))).toBe('05/01/2024 12:07');
+  it.each([
+    [Date.UTC(2024, 0, 5, 18, 7), '05/01/2024 12:07'],
+    // The first hour of a day is 00, never the 24 of the day before's clock.
+    [Date.UTC(2026, 11, 24, 6, 39), '24/12/2026 00:39'],
+    [Date.UTC(2026, 11, 25, 5, 59), '24/12/2026 23:59'],
+  ])('shows the date as Mexico City reads it (%d: %s)', (ms, shown) => {
+    expect(tripDate(ms)).toBe(shown);
   });
 });

@@ -11,7 +11,7 @@ const dateFormat = new Intl.DateTimeFormat('es-MX', {
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
-  hour12: false,
+  hourCycle: 'h23',
 });
 
 /** A trip's date as a passenger in Mexico City reads it: "23/12/2026 07:26". */
