@@ -128,7 +128,7 @@ function onPendingServices(body: unknown): void {
 }
 
 /** The start finds again, through the active-service query, any service a driver took meanwhile. */
-function searchCancelled(): void {
+export function searchCancelled(): void {
   removePickupMap();
   dialogs.alert(messages.cancelSrvMsg, undefined, messages.cancelSrvTitle, 'OK');
   returnToStart();

@@ -128,7 +128,7 @@ describe('the assignment request', () => {
     expect(request.field('tipoPago')).toBe('false');
   });
 
-  it('offline when the zone check answers: alerts and keeps the radar, with no assignment request', async () => {
+  it('offline when the zone check answers: alerts and, with no assignment request to wait for, returns to start', async () => {
     const h = await started();
     fillConfirmation();
     await pressContinue();
@@ -136,8 +136,8 @@ describe('the assignment request', () => {
     await answerZoneCheck(h);
     await advance(h, 1000);
     expect(dialogSummary(h)).toEqual([{ message: 'No hay conexión a internet, por favor verificalo.', title: 'Aviso', buttons: ['OK'] }]);
-    expect(h.visible('divRadar')).toBe(true);
     expect(h.http.to('solTaxi')).toHaveLength(0);
+    expect(h.events.ofType('returnToStart')).toHaveLength(1);
   });
 });
 
@@ -244,23 +244,29 @@ describe('the zone check', () => {
     expect(h.http.to('solTaxi')).toHaveLength(0);
   });
 
-  it('after an abort, an error envelope shows nothing but a failure still alerts and returns to start', async () => {
+  it('after an abort, an error envelope ends the cancelled search as cancelled; a failure still alerts and returns to start', async () => {
     const h = await started();
+    const map = await withPickupMap(h);
     fillConfirmation();
     await pressContinue();
     h.device.pressBack();
     await answerZoneCheck(h, (r) => r.answerJson({ error: 'x' }));
-    expect(h.dialogs.open).toEqual([]);
-    expect(h.events.ofType('returnToStart')).toHaveLength(0);
-    expect(h.visible('divRadar')).toBe(true);
+    // No assignment request went out, so nothing is left to cancel on the server.
+    expect(h.http.to('solTaxi')).toHaveLength(0);
+    expect(h.http.to('serviciosPendientesCancel')).toHaveLength(0);
+    expect(dialogSummary(h)).toEqual([{ message: 'La solicitud ha sido cancelada.', title: 'Cancelación de Solicitud', buttons: ['OK'] }]);
+    expect(map.removed).toBe(true);
+    expect(h.events.ofType('returnToStart')).toHaveLength(1);
 
+    const failed = await started();
     fillConfirmation();
     await pressContinue();
-    await answerZoneCheck(h, (r) => r.fail('network'));
-    expect(dialogSummary(h)).toEqual([
+    failed.device.pressBack();
+    await answerZoneCheck(failed, (r) => r.fail('network'));
+    expect(dialogSummary(failed)).toEqual([
       { message: 'Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.', title: 'Aviso', buttons: ['OK'] },
     ]);
-    expect(h.events.ofType('returnToStart')).toHaveLength(1);
+    expect(failed.events.ofType('returnToStart')).toHaveLength(1);
   });
 });
 

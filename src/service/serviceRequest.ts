@@ -10,7 +10,7 @@ import { returnToStart } from '../app/navigation.ts';
 import { defaultCentre, removePickupMap } from '../location/pickupMap.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { chosenServiceType, muestraAsignacion, paysCash } from './assignmentDisplay.ts';
-import { abortServiceRequest } from './cancellation.ts';
+import { abortServiceRequest, searchCancelled } from './cancellation.ts';
 import { showAlternatives } from './pickupAlternatives.ts';
 import {
   coordinatesText,
@@ -89,7 +89,8 @@ function valUbicFed(values: RequestValues): void {
       const envelope = readEnvelope(body);
       if (!envelope) return zoneCheckUnanswered();
       if (envelope.failed) {
-        if (abortXhr) return;
+        // No assignment request follows, so the search the passenger cut short is over here.
+        if (abortXhr) return searchCancelled();
         noticeAlert('Ha ocurrido un problema al validar si tu ubicación corresponde a una zona federal, por favor intentalo mas tarde.');
         returnToStart();
         return;
@@ -99,7 +100,12 @@ function valUbicFed(values: RequestValues): void {
         return;
       }
       screen.show('divRadar');
-      if (stoppedOffline('No hay conexión a internet, por favor verificalo.')) return;
+      if (stoppedOffline('No hay conexión a internet, por favor verificalo.')) {
+        // No assignment request follows: a radar left on screen would search for nothing, and its
+        // cancel image would have nothing to cut.
+        returnToStart();
+        return;
+      }
       setTimeout(() => sendAssignmentRequest(values), stepDelayMs);
     },
     onFailure: zoneCheckUnanswered,
