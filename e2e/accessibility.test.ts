@@ -55,7 +55,7 @@ function heard(page: Page): Promise<string[]> {
 const roma = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615';
 const palacioNacional = 'position=19.4326,-99.1314&maplocation=19.4326,-99.1314';
 
-test('a newcomer registers by keyboard alone, and a refused field takes the keyboard back', async ({ page }) => {
+test('a newcomer registers by keyboard alone, a refused field takes the keyboard back, and the open suggestion list keeps its Escape', async ({ page }) => {
   await openShell(page, `erase=1&${roma}`);
   await enterOnDialog(page, 'OK');
   await oneTabReachesClient(page);
@@ -81,6 +81,19 @@ test('a newcomer registers by keyboard alone, and a refused field takes the keyb
   expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
   await oneTabReachesClient(page);
   await expectNoAxeFindings(page, 'map view');
+
+  // The open suggestion list takes Escape for itself; with it closed Escape is the back key, which
+  // with no handler and an empty history closes the app.
+  await tabTo(page, 'pac-input');
+  await page.keyboard.type('bellas artes');
+  const suggestions = webView(page).locator('.pac-container');
+  await expect(suggestions).toBeVisible();
+  await expectNoAxeFindings(page, 'place suggestions');
+  await page.keyboard.press('Escape');
+  await expect(suggestions).toBeHidden();
+  expect([await page.evaluate(() => window.device.closed()), (await focused(page)).id]).toEqual([false, 'pac-input']);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.evaluate(() => window.device.closed())).toBe(true);
   await expectNoUncaughtErrors(page);
 });
 
