@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeFindings, focused, overflowX, phoneText, tabStops, tabTo, webViewPicture } from './accessibility.ts';
+import { expectNoAxeFindings, focusRingContrast, focused, overflowX, phoneText, tabStops, tabTo, webViewPicture } from './accessibility.ts';
 import { clientSees, dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 import { clientText, control, onFile, paths, registeredStore, requestTaxi, starts, tap, waitForStart } from './serviceJourneys.ts';
 
@@ -61,6 +61,7 @@ test('a newcomer registers by keyboard alone, a refused field takes the keyboard
   await oneTabReachesClient(page);
   await expectNoAxeFindings(page, 'registration');
   await tabTo(page, 'nombreCliente');
+  expect(await focusRingContrast(page)).toBeGreaterThanOrEqual(3);
   await page.keyboard.type('Ana');
   await tabTo(page, 'telefonoCliente');
   await page.keyboard.type('5512345678');
@@ -199,6 +200,7 @@ test('the side menu, the history, account editing and a card entered by keyboard
   };
 
   await openMenu('menuHistorial');
+  expect(await focusRingContrast(page)).toBeGreaterThanOrEqual(3);
   await expectNoAxeFindings(page, 'side menu');
   await page.keyboard.press('Enter');
   await expect(webView(page).locator('#tblHist tr')).toHaveCount(2);

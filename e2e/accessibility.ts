@@ -107,3 +107,19 @@ export async function webViewPicture(page: Page, testInfo: TestInfo, name: strin
 export async function overflowX(page: Page): Promise<number> {
   return (await clientFrame(page)).evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 }
+
+/** The contrast of the keyboard's ring on the focused client control against what lies behind it; 1 with no ring. */
+export async function focusRingContrast(page: Page): Promise<number> {
+  return (await clientFrame(page)).evaluate(() => {
+    const e = document.activeElement as HTMLElement;
+    const style = getComputedStyle(e);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) return 1;
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    let behind: HTMLElement | null = e.parentElement;
+    while (behind && rgb(getComputedStyle(behind).backgroundColor)[3] === 0) behind = behind.parentElement;
+    const luminance = ([r, g, b]: number[]) =>
+      [r, g, b].map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    const [ring, back] = [rgb(style.outlineColor), rgb(behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)')].map(luminance);
+    return (Math.max(ring, back) + 0.05) / (Math.min(ring, back) + 0.05);
+  });
+}
