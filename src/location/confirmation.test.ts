@@ -250,7 +250,7 @@ describe('the continue control', () => {
     pressPicture('Regular');
     h.click('btnSolicitar');
     h.store.seed({ red: 'false' });
-    const control = document.getElementById('btnSolTax') as HTMLElement;
+    const control = pageElement('btnSolTax', HTMLElement);
     const key = (key: string, repeat = false) => {
       const event = new KeyboardEvent('keydown', { key, repeat, cancelable: true, bubbles: true });
       control.dispatchEvent(event);
