@@ -180,6 +180,7 @@ test('on board, the cost over the rating, and a rating given by keyboard alone',
   const before = await starts(page);
   await page.keyboard.press('Enter');
   await waitForStart(page, before + 1);
+  await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ title: 'Servico concluido', message: 'El servicio se calificó con éxito, gracias.' })]);
   await enterOnDialog(page, 'OK');
   const rating = (await simulatorRequests(request)).find((r) => r.path === 'encueCalifServ');
   expect(Object.fromEntries((rating?.fields ?? []).map((f) => [f.name, f.value]))).toMatchObject({ calfServ: '4', comentarioEncuesta: 'Muy amable' });
