@@ -57,6 +57,20 @@ describe('set-up on device ready', () => {
     expect(map().createdWith.padding).toEqual({ top: 0, right: 0, bottom: 60, left: 10 });
   });
 
+  it.each([
+    ['an earlier pickup point', '{"lat":19.4,"lng":-99.1}', { target: { lat: 19.4, lng: -99.1 }, zoom: 19, tilt: 0, bearing: 0 }],
+    ['no pickup point', null, undefined],
+    ['a pickup point that does not read', '{"lat":"x"}', undefined],
+  ])('with %s, first shows the map there, so the pin never marks a place a request would not go to', async (_name, stored, camera) => {
+    if (stored === null) h.store.values.delete('ubicacionMarker');
+    else h.store.seed({ ubicacionMarker: stored });
+    h.geolocation.outcome = 'denied';
+    await h.start();
+    expect(map().createdWith.camera).toEqual(camera);
+    // The first view is no camera change: the pickup point stays as it was stored.
+    expect(h.store.getItem('ubicacionMarker')).toBe(stored);
+  });
+
   it('runs its steps in order: GPS check, position request, map area height, map, push registration last', async () => {
     vi.stubGlobal('innerHeight', 800);
     const steps: string[] = [];

@@ -1,4 +1,4 @@
-import type { LatLng, NativeMap } from '../platform/nativeMap.ts';
+import type { CameraPosition, LatLng, NativeMap } from '../platform/nativeMap.ts';
 import { store } from '../platform/store.ts';
 import { returnToStart } from '../app/navigation.ts';
 
@@ -13,6 +13,11 @@ export const defaultCentre: LatLng = { lat: 19.431911, lng: -99.133487 };
 
 /** Every placement of the camera on a point of this map comes this close. */
 export const pickupZoom = 19;
+
+/** A camera placed on a resolved point: level and facing north. */
+export function placed(point: LatLng): CameraPosition {
+  return { target: point, zoom: pickupZoom, tilt: 0, bearing: 0 };
+}
 
 export function setPageHiden(hidden: boolean): void {
   pageHiden = hidden;

@@ -1,8 +1,8 @@
 import { nativeMap } from '../platform/nativeMap.ts';
 import { elementById, setFieldValue } from '../app/dom.ts';
 import { onMapInit, pinPadding } from './mapReady.ts';
-import { coordinateRecordOf } from '../server/serverValues.ts';
-import { setPickupMap, updateMarkerAddress } from './pickupMap.ts';
+import { coordinateRecordOf, storedPoint } from '../server/serverValues.ts';
+import { placed, setPickupMap, updateMarkerAddress } from './pickupMap.ts';
 import { requestDevicePosition } from './positionResolution.ts';
 
 /** The pickup map's part of the set-up handler, in its order: position request, map area, map and its events. */
@@ -12,7 +12,13 @@ export function setUpPickupMap(): void {
   const canvas = elementById('map_canvas');
   if (!canvas) return;
   canvas.style.height = `${window.innerHeight * 0.75}px`;
-  const map = nativeMap.create(canvas, { padding: pinPadding });
+  // Until a position places it, the map shows the pickup point an earlier start left, where a
+  // request would go: a first view anywhere else would put the pin over another place.
+  const earlier = storedPoint('ubicacionMarker');
+  const map = nativeMap.create(canvas, {
+    padding: pinPadding,
+    ...(earlier && { camera: placed(earlier) }),
+  });
   setPickupMap(map);
   map.setMapTypeId('ROADMAP');
   map.on('mapReady', onMapInit);

@@ -5,7 +5,7 @@ import type { LatLng } from '../platform/nativeMap.ts';
 import { log } from '../app/log.ts';
 import { messages } from '../server/messages.ts';
 import { coordinateRecordOf } from '../server/serverValues.ts';
-import { defaultCentre, pageHiden, pickupMap, pickupZoom, updateMarkerAddress } from './pickupMap.ts';
+import { defaultCentre, pageHiden, pickupMap, placed, updateMarkerAddress } from './pickupMap.ts';
 
 /**
  * Where the camera goes at start, in order of preference: the device position, the map's own
@@ -23,10 +23,6 @@ let mapLocTimeout: ReturnType<typeof setTimeout> | undefined;
 
 export function requestDevicePosition(): void {
   geolocation.getCurrentPosition(onSuccessLocSol, onErrorLocSol, positionOptions);
-}
-
-function placed(point: LatLng): { target: LatLng; zoom: number; tilt: number; bearing: number } {
-  return { target: point, zoom: pickupZoom, tilt: 0, bearing: 0 };
 }
 
 export function onSuccessLocSol(position: Position): void {
