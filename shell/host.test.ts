@@ -127,6 +127,17 @@ describe('sessions', () => {
     expect(events('dialogClosed').map((e) => e.type === 'dialogClosed' && e.dropped)).toEqual([true, true]);
   });
 
+  it('shows a dialog the page posted just before it went away, and drops its answer', () => {
+    hello('A');
+    host.pageGone();
+    const posted = call('A', 'alert', { message: 'Servicio concluido' });
+    expect(host.dialogs.list().map((d) => d.message)).toEqual(['Servicio concluido']);
+    hello('B');
+    host.dialogs.press(1);
+    expect(answersTo('A', posted)).toEqual([]);
+    expect(events('dialogClosed').map((e) => e.type === 'dialogClosed' && e.dropped)).toEqual([true]);
+  });
+
   it('answers a dialog of the current page with the pressed button', () => {
     hello('A');
     const id = call('A', 'prompt', { message: 'Nombre', defaultText: 'Ana' });

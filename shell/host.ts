@@ -391,7 +391,9 @@ export class DeviceHost {
   // ---- dialogs ------------------------------------------------------------------------------
 
   private showDialog(session: Session, kind: DialogKind, raw: unknown, answer: (result: DialogResult) => void): void {
-    if (this.isClosed || !session.live) return;
+    // A page that is going away posted this before it went: an alert shown just before a return
+    // to start may reach the shell only after the page's unload, and it must stay on screen.
+    if (this.isClosed) return;
     const view = dialogFromRequest(kind, raw);
     this.log.add({ type: 'dialog', kind, title: view.title, message: view.message });
     this.dialogs.open(view, session.id, (dialog: OpenDialog, result: DialogResult) => {
