@@ -1,5 +1,4 @@
 import { dialogs } from '../platform/dialogs.ts';
-import { onPress } from '../app/dom.ts';
 import { leadToField } from '../app/fieldError.ts';
 import { emailAcceptable } from './emailAddress.ts';
 import { registrationEntries, type RegistrationEntries } from './registrationFields.ts';
@@ -51,8 +50,4 @@ export function validationcheck(): void {
     return;
   }
   onValidateForm();
-}
-
-export function bindRegistrationForm(): void {
-  onPress('btnLogin', validationcheck);
 }

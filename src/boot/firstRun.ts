@@ -4,6 +4,7 @@ import { store } from '../platform/store.ts';
 import { onPress } from '../app/dom.ts';
 import { messages } from '../server/messages.ts';
 import { natOnSuccesindexValCancel } from '../service/activeServiceRecovery.ts';
+import { loadLaterViews, loadRegistration } from './laterViews.ts';
 import { btnSOS } from './sos.ts';
 
 /** The third device-ready handler. */
@@ -15,12 +16,15 @@ export function onDeviceReadyFirstRun(): void {
 /** The first-run decision reads only `runned`; any text, the empty one included, means registered. */
 function doHandshake(): void {
   if (store.getItem('runned') === null) {
+    loadRegistration();
     screen.show('dialog-form');
     screen.hide('solicitarTaxi');
     dialogs.alert('Para continuar, registra los datos que se solicitan.', undefined, messages.welcomeTitle, 'OK');
+    loadLaterViews();
     return;
   }
   screen.hide('dialog-form');
   screen.show('solicitarTaxi');
   natOnSuccesindexValCancel();
+  loadLaterViews();
 }

@@ -1,20 +1,18 @@
-import { controlDatosCl } from '../account/accountEditing.ts';
 import { config } from '../config.ts';
-import { controlPagos } from '../payments/paymentGate.ts';
-import { controlHistorial } from '../history/tripHistory.ts';
 import { appControl } from '../platform/appControl.ts';
 import { screen } from '../platform/screen.ts';
 import { setPickupMapClickable } from '../location/pickupMap.ts';
 import { onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
+import { laterViewEntries } from './laterViews.ts';
 
 const panelId = 'nav-panel';
 
 /** What each entry opens after the panel has closed. */
 const entryTargets: Record<'menuHistorial' | 'menuEditarCuenta' | 'menuPagos', () => void> = {
-  menuHistorial: controlHistorial,
-  menuEditarCuenta: controlDatosCl,
-  menuPagos: controlPagos,
+  menuHistorial: laterViewEntries.controlHistorial,
+  menuEditarCuenta: laterViewEntries.controlDatosCl,
+  menuPagos: laterViewEntries.controlPagos,
 };
 
 /** The menu button: the map stops taking touches so the panel gets them. */

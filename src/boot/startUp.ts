@@ -1,9 +1,6 @@
-import { bindAccountEditing } from '../account/accountEditing.ts';
-import { bindRegistrationForm } from '../account/registrationForm.ts';
 import { config } from '../config.ts';
 import { bindConfirmationControls } from '../location/confirmation.ts';
 import { prepareServiceTypeChoice } from '../location/serviceType.ts';
-import { bindPaymentViews } from '../payments/paymentViews.ts';
 import { bindServicePage } from '../service/servicePage.ts';
 import { device } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
@@ -11,6 +8,7 @@ import { onOffline, onOnline } from '../app/connectivity.ts';
 import { onDeviceReadySetUp } from './deviceSetup.ts';
 import { getDeviceType } from './deviceType.ts';
 import { onDeviceReadyFirstRun } from './firstRun.ts';
+import { bindLaterViewControls } from './laterViews.ts';
 import { bindSideMenu } from './sideMenu.ts';
 
 /**
@@ -28,8 +26,6 @@ export function startUp(): void {
   prepareServiceTypeChoice();
   bindConfirmationControls();
   bindSideMenu();
-  bindRegistrationForm();
-  bindAccountEditing();
-  bindPaymentViews();
+  bindLaterViewControls();
   bindServicePage();
 }

@@ -3,7 +3,6 @@ import { screen } from '../platform/screen.ts';
 import { elementById, onPress, setText } from '../app/dom.ts';
 import { pagPrincipal } from '../location/pickupMap.ts';
 import { abortServiceRequest, cancelarServ, pagCancelarServ } from './cancellation.ts';
-import { califServEncuesta, califServImg } from './serviceRating.ts';
 import { solicitaTaxi } from './serviceRequest.ts';
 import { ocultaCostos } from './statusPolling.ts';
 import { llamarTaxi, sizeRouteMap } from './trackingMap.ts';
@@ -34,10 +33,4 @@ export function bindServicePage(): void {
   onPress('celdaLlamar', llamarTaxi);
   onPress('btnCancServ', cancelarServ);
   onPress('acptCosto', ocultaCostos);
-  for (let star = 1; star <= 5; star += 1) onPress(`btnCalf${star}`, () => califServImg(star));
-  onPress('btnEnviarEncuesta', () => {
-    califServEncuesta();
-    // The send control is a link to the page that already holds the rating view.
-    screen.changePage('pageSolTaxi', 'pop');
-  });
 }

@@ -1,0 +1,94 @@
+import { screen } from '../platform/screen.ts';
+import { onPress } from '../app/dom.ts';
+import { log } from '../app/log.ts';
+
+/** Code that the start does not run, fetched in a chunk of its own. */
+interface LaterModule<T> {
+  /** Starts the fetch once; after a failed one the next call or use tries again. Resolves absent on failure. */
+  load(): Promise<T | undefined>;
+  /** Runs `action` with the module: at once when it is in memory, else when it arrives, in the order asked. */
+  use(action: (module: T) => void): void;
+}
+
+const pending = new Set<Promise<unknown>>();
+
+function later<T>(fetch: () => Promise<T>, arrived: (module: T) => void = () => {}): LaterModule<T> {
+  let loaded: T | undefined;
+  let loading: Promise<T | undefined> | undefined;
+  const load = (): Promise<T | undefined> => {
+    loading ??= fetch().then(
+      (module) => {
+        arrived(module);
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        log(`No se pudo cargar una vista: ${String(error)}`);
+        return undefined;
+      },
+    );
+    pending.add(loading);
+    return loading;
+  };
+  return {
+    load,
+    use(action) {
+      if (loaded) action(loaded);
+      else void load().then((module) => module && action(module));
+    },
+  };
+}
+
+/** Payments, account editing, the trip history and the rating: none of them is on screen at start. */
+const hiddenViews = later(() => import('./hiddenViews.ts'), (views) => views.bindHiddenViews());
+/** The registration form and record, which a registered start never needs. */
+const registration = later(() => import('../account/registrationForm.ts'));
+
+/**
+ * Once the first view is up (and a registered passenger's login has gone out), the rest comes in
+ * while the passenger looks at it, so that it is normally in memory before any press.
+ */
+export function loadLaterViews(): void {
+  void hiddenViews.load();
+}
+
+/**
+ * A first run fetches the form's code before its welcome; the form shows at once, in the order of
+ * the start, and a submission pressed before the code is in waits for it.
+ */
+export function loadRegistration(): void {
+  void registration.load();
+}
+
+/** What the menu entries open. */
+export const laterViewEntries = {
+  controlHistorial: () => hiddenViews.use((views) => views.controlHistorial()),
+  controlDatosCl: () => hiddenViews.use((views) => views.controlDatosCl()),
+  controlPagos: () => hiddenViews.use((views) => views.controlPagos()),
+};
+
+/**
+ * The controls that a view shown without these modules holds: the registration form's submission
+ * and the rating view's stars and send control. A press that comes before the code waits for it.
+ */
+export function bindLaterViewControls(): void {
+  onPress('btnLogin', () => registration.use((form) => form.validationcheck()));
+  for (let star = 1; star <= 5; star += 1) onPress(`btnCalf${star}`, () => hiddenViews.use((views) => views.califServImg(star)));
+  onPress('btnEnviarEncuesta', () =>
+    hiddenViews.use((views) => {
+      views.califServEncuesta();
+      // The send control is a link to the page that already holds the rating view.
+      screen.changePage('pageSolTaxi', 'pop');
+    }),
+  );
+}
+
+/** Every fetch started so far, arrived or failed: for the flow tests, which drive the page after it. */
+export async function laterViewsSettled(): Promise<void> {
+  while (pending.size > 0) {
+    const started = [...pending];
+    pending.clear();
+    await Promise.all(started);
+  }
+}
