@@ -68,7 +68,7 @@ export class Harness {
     const { installPlatform } = await import('../src/platform/install.ts');
     const { createWebScreen } = await import('../src/platform/web/screen/screen.ts');
     const { startUp } = await import('../src/boot/startUp.ts');
-    const { laterViewsSettled } = await import('../src/boot/laterViews.ts');
+    const { laterViewsLoaded } = await import('../src/boot/laterViews.ts');
     const screen = createWebScreen(document);
     this.appControl.history = screen.history;
     this.device = new FakeDevice(this.userAgent, () => {
@@ -99,7 +99,7 @@ export class Harness {
     await this.settle();
     // The views the start leaves for later arrive before the test presses anything, as they do in
     // a web view long before a passenger's first press.
-    await laterViewsSettled();
+    await laterViewsLoaded();
     await this.settle();
   }
 

@@ -50,7 +50,8 @@ const registration = later(() => import('../account/registrationForm.ts'));
  * while the passenger looks at it, so that it is normally in memory before any press.
  */
 export function loadLaterViews(): void {
-  void hiddenViews.load();
+  // A task of its own: the fetch goes out once the first view is on the page, never before it.
+  setTimeout(() => void hiddenViews.load());
 }
 
 /**
@@ -84,8 +85,12 @@ export function bindLaterViewControls(): void {
   );
 }
 
-/** Every fetch started so far, arrived or failed: for the flow tests, which drive the page after it. */
-export async function laterViewsSettled(): Promise<void> {
+/**
+ * For the flow tests, which drive the page once the start is over: the later views fetched now,
+ * without waiting for their task, and every fetch started so far arrived or failed.
+ */
+export async function laterViewsLoaded(): Promise<void> {
+  void hiddenViews.load();
   while (pending.size > 0) {
     const started = [...pending];
     pending.clear();

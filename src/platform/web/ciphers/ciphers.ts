@@ -1,6 +1,5 @@
 import type { Ciphers } from '../../ciphers.ts';
-import { createAesAtRest, type AesAtRest } from './aes.ts';
-import { desEcbBase64 } from './des.ts';
+import type { AesAtRest } from './aes.ts';
 import { openIndexedDbStore, type KeyValueStore } from '../sql/sqlIndexedDb.ts';
 import { reportUncaught } from '../reportError.ts';
 
@@ -17,7 +16,16 @@ export function createWebCiphers(
   keys: KeyValueStore = openIndexedDbStore(KEYS_DATABASE, KEYS_STORE),
   reportError: (error: unknown) => void = reportUncaught,
 ): Ciphers {
-  const aes: AesAtRest = createAesAtRest(keys);
+  // Only the card views encipher: the code comes in at the first use, and again after a failed fetch.
+  let aes: Promise<AesAtRest> | undefined;
+  const atRest = (): Promise<AesAtRest> =>
+    (aes ??= import('./aes.ts').then(
+      (module) => module.createAesAtRest(keys),
+      (error: unknown) => {
+        aes = undefined;
+        throw error;
+      },
+    ));
 
   const answer = <T>(work: () => Promise<T>, onDone: (value: T) => void, onError: (error: string) => void): void => {
     const deliver = (callback: () => void) => {
@@ -38,13 +46,13 @@ export function createWebCiphers(
 
   return {
     desEncryptBase64(plainText, key, onDone, onError) {
-      answer(() => desEcbBase64(plainText, key), onDone, onError);
+      answer(async () => (await import('./des.ts')).desEcbBase64(plainText, key), onDone, onError);
     },
     aesEncrypt(plainText, onDone, onError) {
-      answer(() => aes.encrypt(plainText), onDone, onError);
+      answer(async () => (await atRest()).encrypt(plainText), onDone, onError);
     },
     aesDecrypt(cipherText, onDone, onError) {
-      answer(() => aes.decrypt(cipherText), onDone, onError);
+      answer(async () => (await atRest()).decrypt(cipherText), onDone, onError);
     },
   };
 }

@@ -1,45 +1,35 @@
-import type { InitSqlJs, SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import type { Sql } from '../../sql.ts';
-import { openIndexedDbStore } from './sqlIndexedDb.ts';
-import { createSqlOverEngine, type SqlFiles } from './sqlTransactions.ts';
+import type { Sql, SqlDatabase } from '../../sql.ts';
 
-/** The IndexedDB database that keeps every SQL database's file, one entry per database name. */
-const SQL_FILES_DATABASE = 'webview-sql';
-const SQL_FILES_STORE = 'files';
+/** Whether the web view can keep databases: the engine is WebAssembly, its files live in IndexedDB. */
+const canKeepDatabases = (): boolean => typeof WebAssembly === 'object' && typeof globalThis.indexedDB === 'object';
 
 /**
- * SQL for the web view: SQLite compiled to WebAssembly (sql.js), whose code and WASM are fetched
- * only when a transaction first needs a database, so neither weighs on the start-up. Each
- * database lives in memory and its whole file is saved to IndexedDB after every committed
- * transaction that may have written, which is what keeps it across reloads and restarts.
+ * SQL for the web view. The start opens no database, so even the transaction queue comes in only
+ * with the first transaction; every transaction waits on the one fetch, so they still run in the
+ * order issued. A failed fetch fails the transactions that waited for it and the next one tries again.
  */
 export function createWebSql(): Sql {
-  return createSqlOverEngine({
-    available: () => typeof WebAssembly === 'object' && typeof globalThis.indexedDB === 'object',
-    loadEngine: loadSqlJs,
-    files: indexedDbFiles(),
-  });
-}
-
-async function loadSqlJs(): Promise<SqlJsStatic> {
-  const module = (await import('sql.js')) as unknown as { default?: unknown };
-  // The package is CommonJS; depending on the bundler's interop its function sits one level deeper.
-  let init: unknown = module.default ?? module;
-  if (typeof init !== 'function') init = (init as { default?: unknown }).default;
-  if (typeof init !== 'function') throw new Error('sql.js did not load');
-  return (init as InitSqlJs)({ locateFile: () => wasmUrl });
-}
-
-function indexedDbFiles(): SqlFiles {
-  const files = openIndexedDbStore(SQL_FILES_DATABASE, SQL_FILES_STORE);
+  let engine: Promise<Sql> | undefined;
+  const loaded = (): Promise<Sql> =>
+    (engine ??= import('./sqlJsEngine.ts').then(
+      (module) => module.createSqlJsSql(canKeepDatabases),
+      (error: unknown) => {
+        engine = undefined;
+        throw error;
+      },
+    ));
   return {
-    async read(name) {
-      const bytes = await files.get(name);
-      if (bytes instanceof Uint8Array) return bytes;
-      if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
-      return undefined;
+    available: canKeepDatabases,
+    openDatabase(name, version, displayName, size) {
+      let database: SqlDatabase | undefined;
+      return {
+        transaction(body, onError, onSuccess) {
+          loaded().then(
+            (sql) => (database ??= sql.openDatabase(name, version, displayName, size)).transaction(body, onError, onSuccess),
+            (error: unknown) => onError?.({ code: 0, message: `the database could not be opened: ${error instanceof Error ? error.message : String(error)}` }),
+          );
+        },
+      };
     },
-    write: (name, bytes) => files.put(name, bytes),
   };
 }
