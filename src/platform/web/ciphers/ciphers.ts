@@ -1,6 +1,7 @@
 import type { Ciphers } from '../../ciphers.ts';
 import type { AesAtRest } from './aes.ts';
 import { openIndexedDbStore, type KeyValueStore } from '../sql/sqlIndexedDb.ts';
+import { fetchedOnFirstUse } from '../firstUse.ts';
 import { reportUncaught } from '../reportError.ts';
 
 /** The IndexedDB database that keeps the installation's AES key. */
@@ -17,15 +18,7 @@ export function createWebCiphers(
   reportError: (error: unknown) => void = reportUncaught,
 ): Ciphers {
   // Only the card views encipher: the code comes in at the first use, and again after a failed fetch.
-  let aes: Promise<AesAtRest> | undefined;
-  const atRest = (): Promise<AesAtRest> =>
-    (aes ??= import('./aes.ts').then(
-      (module) => module.createAesAtRest(keys),
-      (error: unknown) => {
-        aes = undefined;
-        throw error;
-      },
-    ));
+  const atRest: () => Promise<AesAtRest> = fetchedOnFirstUse(() => import('./aes.ts').then((module) => module.createAesAtRest(keys)));
 
   const answer = <T>(work: () => Promise<T>, onDone: (value: T) => void, onError: (error: string) => void): void => {
     const deliver = (callback: () => void) => {

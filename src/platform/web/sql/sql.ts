@@ -1,4 +1,5 @@
 import type { Sql, SqlDatabase } from '../../sql.ts';
+import { fetchedOnFirstUse } from '../firstUse.ts';
 
 /** Whether the web view can keep databases: the engine is WebAssembly, its files live in IndexedDB. */
 const canKeepDatabases = (): boolean => typeof WebAssembly === 'object' && typeof globalThis.indexedDB === 'object';
@@ -9,15 +10,7 @@ const canKeepDatabases = (): boolean => typeof WebAssembly === 'object' && typeo
  * order issued. A failed fetch fails the transactions that waited for it and the next one tries again.
  */
 export function createWebSql(): Sql {
-  let engine: Promise<Sql> | undefined;
-  const loaded = (): Promise<Sql> =>
-    (engine ??= import('./sqlJsEngine.ts').then(
-      (module) => module.createSqlJsSql(canKeepDatabases),
-      (error: unknown) => {
-        engine = undefined;
-        throw error;
-      },
-    ));
+  const loaded: () => Promise<Sql> = fetchedOnFirstUse(() => import('./sqlJsEngine.ts').then((module) => module.createSqlJsSql(canKeepDatabases)));
   return {
     available: canKeepDatabases,
     openDatabase(name, version, displayName, size) {
