@@ -99,10 +99,14 @@ describe('pending services (serviciosPendientesCancel)', () => {
     expect(await pending()).toEqual({ description: 'No se encontraron servicios pendientes' });
   });
 
-  it('lists a search still without a driver as "Pendiente asignación"', async () => {
+  it('lists a search still without a driver as "Pendiente asignación", and sends no driver to it afterwards', async () => {
     await t.client.control('scenario', { abortedSearch: 'pending' });
     const id = await abortedSearch();
     expect(await pending()).toEqual([expect.objectContaining({ id, chofer: 'Pendiente asignación' })]);
+    // The passenger gave the search up and the client leaves it be: it must not find a driver later.
+    expect(t.running.sim.dispatch.assignNow(id)).toEqual([]);
+    expect(t.running.sim.store.service(id)?.estado).toBe('expirado');
+    expect(await pending()).toEqual({ description: 'No se encontraron servicios pendientes' });
   });
 
   it('finds nothing when the search ended without a unit', async () => {

@@ -400,10 +400,24 @@ export class Dispatcher {
         // With the whole fleet busy the search simply stays pending.
         if (this.nearestFreeDriver(isPremium(row), { lat: row.origen_lat, lng: row.origen_lng }, round.busy)) this.settle(row.id, 'assign', round);
       } else if (this.scenario.abortedSearch === 'none') {
-        this.store.updateService(row.id, { estado: 'expirado', ended_at: now }, now);
-        this.settle(row.id, 'cancelled');
+        this.withdraw(row.id, now);
       }
     }
+  }
+
+  /**
+   * After the pending-services query has been answered: the passenger gave up the searches it
+   * still found without a driver, and the client does not cancel those, so none of them may find
+   * a driver later for a passenger who was told the request is over.
+   */
+  withdrawAbortedSearches(telefono: string): void {
+    const now = this.sim.now();
+    for (const row of this.store.servicesOf(telefono, ['buscando'])) this.withdraw(row.id, now);
+  }
+
+  private withdraw(id: number, now: number): void {
+    this.store.updateService(id, { estado: 'expirado', ended_at: now }, now);
+    this.settle(id, 'cancelled');
   }
 
   /** The development controls' moves of a ride. */

@@ -53,6 +53,7 @@ export const serviciosPendientesCancel: Endpoint = {
     const telefono = readTelefono(fields, 'telClient');
     sim.dispatch.resolveAbortedSearches(telefono);
     const list = pendingServices(sim, telefono);
+    sim.dispatch.withdrawAbortedSearches(telefono);
     return list.length > 0 ? ok(list) : ok({ description: NO_PENDING });
   },
   wrongShape: { pendientes: 'desconocido' },
