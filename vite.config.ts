@@ -66,12 +66,43 @@ function preloadMapLibrary(): Plugin {
   };
 }
 
+/** Elements laid out in a line, between which a break of the source shows as a space. */
+const INLINE_TAGS = new Set(['a', 'button', 'img', 'input', 'label', 'select', 'small', 'span', 'strong', 'textarea']);
+/** Elements whose own whitespace is content. */
+const VERBATIM_TAGS = new Set(['pre', 'textarea']);
+
+/**
+ * The built page without its comments and the indentation between its tags, so that it parses
+ * into half as many nodes: a break between two elements of one line keeps its single space, every
+ * other one goes, since it shows as nothing. Texts and attributes stay exactly as written.
+ */
+export function withoutLayoutWhitespace(html: string): string {
+  const tagName = (tag: string) => /^<\/?([a-z0-9]+)/i.exec(tag)?.[1]?.toLowerCase() ?? '';
+  return html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/(<[^<>]+>)(\s+)(?=(<[^<>]+>))/g, (_match, before: string, space: string, after: string) => {
+      if (!before.startsWith('</') && VERBATIM_TAGS.has(tagName(before))) return before + space;
+      return INLINE_TAGS.has(tagName(before)) && INLINE_TAGS.has(tagName(after)) ? `${before} ` : before;
+    });
+}
+
+function minifyPage(): Plugin {
+  return {
+    name: 'minify-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => (resolve(context.filename) === resolve(import.meta.dirname, 'index.html') ? withoutLayoutWhitespace(html) : html),
+    },
+  };
+}
+
 /** `--mode phone` builds the client alone over the phone platform into dist-phone/, the web folder of the Capacitor projects. */
 const PHONE_MODE = 'phone';
 
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [contentSecurityPolicy(mode), preloadMapLibrary()],
+  plugins: [contentSecurityPolicy(mode), preloadMapLibrary(), minifyPage()],
   resolve: {
     alias: {
       'virtual:platform': resolve(
