@@ -125,7 +125,12 @@ if (fromAddress.problems.length > 0) {
 }
 
 const clock = byId('statusClock');
-const tick = () => (clock.textContent = new Date().toLocaleTimeString('es-MX', { hour: 'numeric', minute: '2-digit' }));
+const clockFormat = new Intl.DateTimeFormat('es-MX', { hour: 'numeric', minute: '2-digit' });
+// The clock shows minutes but ticks more often: the same text written again would lay the shell out again.
+const tick = () => {
+  const time = clockFormat.format(new Date());
+  if (clock.textContent !== time) clock.textContent = time;
+};
 tick();
 setInterval(tick, 15000);
 

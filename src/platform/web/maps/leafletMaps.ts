@@ -236,9 +236,15 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
     return { center: map.unproject(corners.divideBy(2), zoom), zoom };
   };
   // Every view change resets the map's panes and layers: one that changes nothing is left out.
+  // Leaflet pans by whole pixels, so a centre less than a pixel away moves nothing, yet its
+  // setView still ends the move and redraws the route's layer and the base's labels.
+  const inPlace = (center: L.LatLng): boolean => {
+    const offset = map.latLngToContainerPoint(center).subtract(map.getSize().divideBy(2)).trunc();
+    return offset.x === 0 && offset.y === 0;
+  };
   let drawn = false;
   const view = (center: L.LatLng, zoom: number): void => {
-    if (drawn && zoom === map.getZoom() && center.equals(map.getCenter())) return;
+    if (drawn && zoom === map.getZoom() && inPlace(center)) return;
     drawn = true;
     map.setView(center, zoom, { animate: false });
   };

@@ -183,6 +183,8 @@ describe('the tracking map over Leaflet', () => {
     expect(map.getZoom()).toBe(17);
     map.setZoom(17);
     map.fitBounds([pickup, closeBy], 17);
+    // A taxi that crept a few centimetres shifts the fit by less than a pixel: Leaflet would not move.
+    map.fitBounds([pickup, { lat: closeBy.lat + 2e-7, lng: closeBy.lng }], 17);
     expect(setView).toHaveBeenCalledTimes(2);
     map.setCenter(taxi);
     expect(setView).toHaveBeenCalledTimes(3);
