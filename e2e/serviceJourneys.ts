@@ -79,9 +79,10 @@ export function trackingMapLayers(page: Page): Promise<{ markers: number; lines:
   return page.evaluate(() => {
     const area = window.device.webView().document.getElementById('mapa_ruta');
     // The base map draws places and streets of its own: only the service's markers and route count.
+    // A cleared route line is kept hidden for the next route to reuse: it is not drawn.
     return {
       markers: area?.querySelectorAll('.leaflet-marker-icon[title="Tu ubicación"], .leaflet-marker-icon[title="Tu taxi"]').length ?? 0,
-      lines: area?.querySelectorAll('path[stroke="#fd9a01"]').length ?? 0,
+      lines: area?.querySelectorAll('path[stroke="#fd9a01"]:not([visibility="hidden"])').length ?? 0,
       taxi: area?.querySelectorAll('img.leaflet-marker-icon[title="Tu taxi"][src*="taxi-icon"]').length ?? 0,
     };
   });

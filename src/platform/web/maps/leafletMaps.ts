@@ -217,6 +217,18 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
   };
 }
 
+/**
+ * The route's renderer. A route asked for again mostly comes back the same to the pixel, and
+ * Leaflet writes a line's path again at every redraw: the same text written again would lay
+ * the map out again.
+ */
+const SteadySvg = L.SVG.extend({
+  _setPath(this: L.SVG, layer: L.Path, path: string): void {
+    if (layer.getElement()?.getAttribute('d') === path) return;
+    (L.SVG.prototype as unknown as { _setPath(layer: L.Path, path: string): void })._setPath.call(this, layer, path);
+  },
+}) as new () => L.SVG;
+
 /** The tracking map once drawn; the counts are kept by its handle. */
 export type TrackingEngine = Omit<WebMap, 'markerCount' | 'lineCount'>;
 
@@ -267,6 +279,13 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
     cleared = [];
   };
   const placed = new WeakMap<L.Marker, { picture: string | undefined; title: string }>();
+  // The route of that answer comes a moment later, mostly the same line: a cleared line is
+  // hidden rather than removed, and the next one drawn takes its element, so that a route drawn
+  // again costs no new element, projection or layout, and an unchanged one not even a redraw.
+  let spareLine: L.Polyline | undefined;
+  const routeRenderer = new SteadySvg();
+  const hide = (line: L.Polyline): void => line.getElement()?.setAttribute('visibility', 'hidden');
+  const show = (line: L.Polyline): void => line.getElement()?.removeAttribute('visibility');
   return {
     addMarker(options) {
       const again = cleared.findIndex((c) => c.picture === options.icon && c.title === options.title);
@@ -282,10 +301,18 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
       placed.set(marker, { picture: options.icon, title: options.title });
     },
     addPolyline(path, style) {
-      L.polyline(
-        path.map((p) => [p.lat, p.lng] as [number, number]),
-        { color: style.strokeColor, opacity: style.strokeOpacity, weight: style.strokeWeight, interactive: false },
-      ).addTo(layers);
+      const points = path.map((p) => L.latLng(p.lat, p.lng));
+      const look = { color: style.strokeColor, opacity: style.strokeOpacity, weight: style.strokeWeight };
+      const line = spareLine;
+      spareLine = undefined;
+      if (!line) {
+        L.polyline(points, { ...look, interactive: false, renderer: routeRenderer }).addTo(layers);
+        return;
+      }
+      const was = line.getLatLngs() as L.LatLng[];
+      if (was.length !== points.length || was.some((p, i) => !p.equals(points[i], 0))) line.setLatLngs(points);
+      if (line.options.color !== look.color || line.options.opacity !== look.opacity || line.options.weight !== look.weight) line.setStyle(look);
+      show(line);
     },
     fitBounds(points, maxZoom) {
       if (points.length === 0) return;
@@ -300,7 +327,11 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
       layers.eachLayer((layer) => {
         const kind = layer instanceof L.Marker ? placed.get(layer) : undefined;
         if (kind) cleared.push({ marker: layer as L.Marker, ...kind });
-        else layers.removeLayer(layer);
+        else if (layer === spareLine) return;
+        else if (layer instanceof L.Polyline && spareLine === undefined) {
+          spareLine = layer;
+          hide(layer);
+        } else layers.removeLayer(layer);
       });
       if (cleared.length > 0) queueMicrotask(sweep);
     },

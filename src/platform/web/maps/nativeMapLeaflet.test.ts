@@ -156,6 +156,8 @@ describe('the pickup map over Leaflet', () => {
 });
 
 describe('the tracking map over Leaflet', () => {
+  const drawnRoute = 'path[stroke="#fd9a01"]:not([visibility="hidden"])';
+
   it('is drawn once at the view of the fit it is made for; a fit, clamp or centring that changes nothing redraws nothing', async () => {
     await loadLeafletMaps();
     const sized = (id: string): HTMLElement => {
@@ -204,7 +206,7 @@ describe('the tracking map over Leaflet', () => {
     expect(element.querySelector('.base-badge')?.textContent).toBe('Mapa básico');
     map.clear();
     expect([map.markerCount(), map.lineCount()]).toEqual([0, 0]);
-    expect(element.querySelectorAll('path[stroke="#fd9a01"]')).toHaveLength(0);
+    expect(element.querySelectorAll(drawnRoute)).toHaveLength(0);
     // The markers leave by the end of the task, unless placed again in it.
     await Promise.resolve();
     expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
@@ -227,6 +229,42 @@ describe('the tracking map over Leaflet', () => {
     expect(after).toEqual([before[1]]);
     expect(where(after[0])).not.toBe(taxiWasAt);
     expect(map.markerCount()).toBe(1);
+  });
+
+  it('hides a cleared route at once, and the next route drawn takes its line: the same route redraws nothing', async () => {
+    await loadLeafletMaps();
+    const element = document.getElementById('mapa_ruta')!;
+    // A line is drawn only within a map of some size.
+    Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 480 });
+    const map = createLeafletWebMaps(settings).create(element, { lat: 19.435, lng: -99.135 }, [{ lat: 19.44, lng: -99.14 }, { lat: 19.43, lng: -99.13 }]);
+    const style = { strokeColor: '#fd9a01', strokeOpacity: 0.6, strokeWeight: 6 };
+    const route = [{ lat: 19.44, lng: -99.14 }, { lat: 19.435, lng: -99.135 }, { lat: 19.43, lng: -99.13 }];
+    map.addPolyline(route, style);
+    const [line] = element.querySelectorAll(drawnRoute);
+    const setPath = vi.spyOn(line, 'setAttribute');
+    const drawn = () => [...element.querySelectorAll(drawnRoute)];
+    map.clear();
+    expect(drawn()).toEqual([]);
+    map.addPolyline(route.map((p) => ({ ...p })), style);
+    expect(drawn()).toEqual([line]);
+    // A taxi a few centimetres on draws the same pixels.
+    map.clear();
+    map.addPolyline(route.map((p, i) => (i === 0 ? { lat: p.lat + 2e-7, lng: p.lng } : p)), style);
+    expect(drawn()).toEqual([line]);
+    expect(setPath.mock.calls.filter(([name]) => name === 'd')).toEqual([]);
+    const d = line.getAttribute('d');
+    map.clear();
+    map.addPolyline(route.slice(1), style);
+    expect(drawn()).toEqual([line]);
+    expect(line.getAttribute('d')).not.toBe(d);
+    // A clear with no route after it, as for an answer without the taxi's position, leaves none drawn.
+    map.clear();
+    map.clear();
+    await Promise.resolve();
+    expect(drawn()).toEqual([]);
+    expect(element.querySelectorAll('path[stroke="#fd9a01"]')).toHaveLength(1);
+    expect(map.lineCount()).toBe(0);
   });
 });
 
