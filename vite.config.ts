@@ -86,13 +86,22 @@ export function withoutLayoutWhitespace(html: string): string {
     });
 }
 
-function minifyPage(): Plugin {
+/**
+ * Every view of the page is hidden until its script has run, so a frame painted before that would
+ * show nothing and only put off the start: the page's own script holds its rendering until it has run.
+ */
+export function withRenderBlockingScript(html: string): string {
+  return html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"');
+}
+
+function finishPage(): Plugin {
   return {
-    name: 'minify-page',
+    name: 'finish-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) => (resolve(context.filename) === resolve(import.meta.dirname, 'index.html') ? withoutLayoutWhitespace(html) : html),
+      handler: (html, context) =>
+        resolve(context.filename) === resolve(import.meta.dirname, 'index.html') ? withRenderBlockingScript(withoutLayoutWhitespace(html)) : html,
     },
   };
 }
@@ -102,7 +111,7 @@ const PHONE_MODE = 'phone';
 
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [contentSecurityPolicy(mode), preloadMapLibrary(), minifyPage()],
+  plugins: [contentSecurityPolicy(mode), preloadMapLibrary(), finishPage()],
   resolve: {
     alias: {
       'virtual:platform': resolve(

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { withoutLayoutWhitespace } from '../vite.config.ts';
+import { withoutLayoutWhitespace, withRenderBlockingScript } from '../vite.config.ts';
 
 const page = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../index.html'), 'utf8');
 
@@ -22,5 +22,14 @@ describe('the built page without its layout whitespace', () => {
     const minified = withoutLayoutWhitespace(page);
     expect(parts(minified)).toEqual(parts(page));
     expect(minified.length).toBeLessThan(page.length * 0.9);
+  });
+});
+
+describe("the built page's script", () => {
+  it.each([
+    ['holds the rendering until it has run', '<script type="module" crossorigin src="/assets/client.js"></script>', '<script type="module" blocking="render" crossorigin src="/assets/client.js"></script>'],
+    ['keeps a blocking it already names', '<script type="module" blocking="render" src="/a.js"></script>', '<script type="module" blocking="render" src="/a.js"></script>'],
+  ])('%s', (_case, html, expected) => {
+    expect(withRenderBlockingScript(html)).toBe(expected);
   });
 });

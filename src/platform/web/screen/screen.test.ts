@@ -169,7 +169,7 @@ describe("the views' pictures", () => {
     expect(pictures.filter((picture) => picture.hasAttribute('src')).map((picture) => picture.outerHTML)).toEqual([]);
   });
 
-  it('get their addresses when their view, page or panel opens, and keep one the client set meanwhile', () => {
+  it('get their addresses once the task that opens their view, page or panel is done, and keep one the client set meanwhile', async () => {
     document.body.innerHTML = `
       <div data-role="page" id="pagPrincipal">
         <nav id="panel" data-stack="99" hidden><img id="logo" data-src="/imgSVG/logo.svg" alt="" /></nav>
@@ -181,12 +181,17 @@ describe("the views' pictures", () => {
     const src = (id: string) => document.getElementById(id)?.getAttribute('src');
     document.getElementById('star')?.setAttribute('src', '/imgSVG/estrella_amarilla.svg');
     screen.show('view');
+    // A request the opening task sends leaves before the pictures' fetches.
+    expect(src('ok')).toBeNull();
+    await Promise.resolve();
     expect([src('ok'), src('star'), src('elsewhere'), src('logo'), src('onPage')]).toEqual(['/imgSVG/boton_aceptar.svg', '/imgSVG/estrella_amarilla.svg', null, null, null]);
     screen.openPanel('panel');
     screen.changePage('pageSolTaxi', 'none');
+    await Promise.resolve();
     expect([src('logo'), src('onPage'), src('elsewhere')]).toEqual(['/imgSVG/logo.svg', '/imgSVG/llamar.svg', null]);
     expect(document.querySelectorAll('#view [data-src], #panel [data-src]')).toHaveLength(0);
     screen.show('alone');
+    await Promise.resolve();
     expect([src('alone'), src('elsewhere')]).toEqual(['/imgSVG/cancelar_servicio.svg', null]);
   });
 });
