@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -87,6 +88,24 @@ export function withoutLayoutWhitespace(html: string): string {
 }
 
 /**
+ * Views that come into the page with their code, imported as `*.html?raw` from src/: their markup
+ * is trimmed as the page's is.
+ */
+function viewMarkup(): Plugin {
+  const sources = resolve(import.meta.dirname, 'src');
+  return {
+    name: 'view-markup',
+    enforce: 'pre',
+    load(id) {
+      const [file, query] = id.split('?');
+      if (query !== 'raw' || !file.endsWith('.html') || !file.startsWith(sources)) return null;
+      this.addWatchFile(file);
+      return `export default ${JSON.stringify(withoutLayoutWhitespace(readFileSync(file, 'utf8')))};`;
+    },
+  };
+}
+
+/**
  * Every view of the page is hidden until its script has run, so a frame painted before that would
  * show nothing and only put off the start: the page's own script holds its rendering until it has run.
  */
@@ -111,7 +130,7 @@ const PHONE_MODE = 'phone';
 
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [contentSecurityPolicy(mode), preloadMapLibrary(), finishPage()],
+  plugins: [contentSecurityPolicy(mode), viewMarkup(), preloadMapLibrary(), finishPage()],
   resolve: {
     alias: {
       'virtual:platform': resolve(

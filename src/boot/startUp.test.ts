@@ -105,11 +105,14 @@ describe('start-up order', () => {
       'divRechazarServicio', 'editarDatos', 'divTarjetaNew', 'divAdminTarjeta', 'divHistorial', 'divCostos', 'dialog-privacidad',
     ];
     for (const id of hiddenAtLoad) expect(h.visible(id), id).toBe(false);
+    // Each layer takes its stacking number as it opens.
+    const { screen } = await import('../platform/screen.ts');
+    screen.openPanel('nav-panel');
     const stacking = Object.fromEntries(
-      ['nav-panel', 'editarDatos', 'divTarjetaNew', 'divAdminTarjeta', 'divHistorial', 'divCostos', 'dialog-privacidad'].map((id) => [
-        id,
-        document.getElementById(id)?.style.zIndex,
-      ]),
+      ['nav-panel', 'editarDatos', 'divTarjetaNew', 'divAdminTarjeta', 'divHistorial', 'divCostos', 'dialog-privacidad'].map((id) => {
+        if (id !== 'nav-panel') screen.show(id);
+        return [id, document.getElementById(id)?.style.zIndex];
+      }),
     );
     expect(stacking).toEqual({
       'nav-panel': '99', editarDatos: '120', divTarjetaNew: '110', divAdminTarjeta: '100', divHistorial: '100', divCostos: '140', 'dialog-privacidad': '200',

@@ -31,8 +31,11 @@ describe('pages', () => {
     expect(shown).toEqual(['pageSolTaxi', 'pageSolTaxi', 'pagPrincipal']);
   });
 
-  it('gives layers their stacking number', () => {
-    expect(document.getElementById('panel')?.style.zIndex).toBe('99');
+  it('gives a layer its stacking number as it opens, one that came into the page later too', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="later" data-stack="120" hidden></div>');
+    screen.openPanel('panel');
+    screen.show('later');
+    expect([document.getElementById('panel')?.style.zIndex, document.getElementById('later')?.style.zIndex]).toEqual(['99', '120']);
   });
 });
 
@@ -163,7 +166,8 @@ describe("the views' pictures", () => {
     const { readFileSync } = await import('node:fs');
     const { join } = await import('node:path');
     const html = readFileSync(join(import.meta.dirname, '../../../../index.html'), 'utf8');
-    document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+    const later = readFileSync(join(import.meta.dirname, '../../../boot/hiddenViews.html'), 'utf8');
+    document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '') + later;
     const pictures = [...document.querySelectorAll('img, input[type="image"]')];
     expect(pictures.length).toBeGreaterThan(20);
     expect(pictures.filter((picture) => picture.hasAttribute('src')).map((picture) => picture.outerHTML)).toEqual([]);

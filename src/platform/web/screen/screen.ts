@@ -27,9 +27,10 @@ export function createWebScreen(doc: Document): WebScreen {
   const byId = (id: string): HTMLElement | null => doc.getElementById(id);
   const reducedMotion = (): boolean => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
-  for (const layer of doc.querySelectorAll<HTMLElement>('[data-stack]')) {
-    layer.style.zIndex = layer.dataset.stack ?? '';
-  }
+  // A layer takes its place in the stack as it opens: some views come into the page only later.
+  const stack = (element: HTMLElement): void => {
+    if (element.dataset.stack !== undefined) element.style.zIndex = element.dataset.stack;
+  };
 
   function showPage(page: PageId, transition: 'pop' | 'none'): void {
     for (const hook of beforeShow) hook(page);
@@ -68,6 +69,7 @@ export function createWebScreen(doc: Document): WebScreen {
     const panel = byId(id);
     if (!panel || !panel.hidden) return;
     focusBeforePanel = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
+    stack(panel);
     panel.hidden = false;
     revealPictures(panel);
     doc.body.classList.add('panel-open');
@@ -97,6 +99,7 @@ export function createWebScreen(doc: Document): WebScreen {
     show(id) {
       const element = byId(id);
       if (!element) return;
+      stack(element);
       element.hidden = false;
       revealPictures(element);
       if (isView(element)) focus.shown(element);
