@@ -5,6 +5,7 @@ import { createWebCiphers } from './ciphers/ciphers.ts';
 import { createWebClock } from './clock.ts';
 import { createWebHttp } from './http.ts';
 import { createWebMapsServices } from './maps/mapsWeb.ts';
+import { loadLeafletMaps } from './maps/leafletLoader.ts';
 import { createLeafletNativeMaps } from './maps/nativeMapLeaflet.ts';
 import { createWebScreen } from './screen/screen.ts';
 import { createWebSql } from './sql/sql.ts';
@@ -16,6 +17,8 @@ function createWebPlatform(doc: Document): Platform {
   const screen = createWebScreen(doc);
   const bridged = createBridgedServices(screen.history);
   const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
+  // The map library comes in while the bridge greets the shell; a failure is reported by the map that waits for it.
+  loadLeafletMaps().catch(() => {});
   return {
     appControl: bridged.appControl,
     ciphers: createWebCiphers(),

@@ -1,7 +1,6 @@
 /**
- * The Leaflet maps module, kept for the page's life. The page names its files, so they are fetched
- * as it loads; the pickup map asks for the module at device-ready, and it runs after that task,
- * in which the login goes out.
+ * The Leaflet maps module: asked for as the page starts (the pickup map is made at device-ready,
+ * and would otherwise wait for the fetch), and kept for the page's life.
  */
 type LeafletMaps = typeof import('./leafletMaps.ts');
 
