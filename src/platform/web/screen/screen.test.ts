@@ -39,6 +39,24 @@ describe('pages', () => {
   });
 });
 
+describe('showing and hiding', () => {
+  it('writes nothing to an element already shown or hidden, and still shows and hides it', async () => {
+    const written: string[] = [];
+    new MutationObserver((records) => written.push(...records.map((r) => `${(r.target as Element).id} ${r.attributeName}`))).observe(document.body, {
+      attributes: true,
+      subtree: true,
+    });
+    screen.hide('pageSolTaxi');
+    screen.show('pagPrincipal');
+    await Promise.resolve();
+    expect(written).toEqual([]);
+    screen.show('pageSolTaxi');
+    screen.hide('pagPrincipal');
+    await Promise.resolve();
+    expect(written).toEqual(['pageSolTaxi hidden', 'pagPrincipal hidden']);
+  });
+});
+
 describe('side panel', () => {
   const pointer = (type: string, clientX: number) => new PointerEvent(type, { clientX, bubbles: true });
 

@@ -107,7 +107,9 @@ export function createWebScreen(doc: Document): WebScreen {
     hide(id) {
       const element = byId(id);
       if (!element) return;
-      element.hidden = true;
+      // A status answer hides the same elements again: setting the attribute anew, even to what it
+      // was, still costs a style pass.
+      if (!element.hidden) element.hidden = true;
       if (isView(element)) focus.hidden(element);
     },
     focus(id) {
