@@ -279,13 +279,18 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
     cleared = [];
   };
   const placed = new WeakMap<L.Marker, { picture: string | undefined; title: string }>();
-  // The route of that answer comes a moment later, mostly the same line: a cleared line is
-  // hidden rather than removed, and the next one drawn takes its element, so that a route drawn
-  // again costs no new element, projection or layout, and an unchanged one not even a redraw.
+  // The route of that answer comes a moment later, mostly the same line: a cleared line is kept
+  // for the next one drawn to take its element, so that a route drawn again costs no new
+  // element, projection or layout, and an unchanged one not even a redraw. It is hidden when the
+  // next frame comes before that route: what no frame shows costs nothing.
   let spareLine: L.Polyline | undefined;
+  let hideAtFrame = false;
   const routeRenderer = new SteadySvg();
-  const hide = (line: L.Polyline): void => line.getElement()?.setAttribute('visibility', 'hidden');
-  const show = (line: L.Polyline): void => line.getElement()?.removeAttribute('visibility');
+  const hideSpareLine = (): void => {
+    hideAtFrame = false;
+    const path = spareLine?.getElement();
+    if (path && path.getAttribute('visibility') !== 'hidden') path.setAttribute('visibility', 'hidden');
+  };
   return {
     addMarker(options) {
       const again = cleared.findIndex((c) => c.picture === options.icon && c.title === options.title);
@@ -312,7 +317,7 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
       const was = line.getLatLngs() as L.LatLng[];
       if (was.length !== points.length || was.some((p, i) => !p.equals(points[i], 0))) line.setLatLngs(points);
       if (line.options.color !== look.color || line.options.opacity !== look.opacity || line.options.weight !== look.weight) line.setStyle(look);
-      show(line);
+      line.getElement()?.removeAttribute('visibility');
     },
     fitBounds(points, maxZoom) {
       if (points.length === 0) return;
@@ -328,12 +333,14 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
         const kind = layer instanceof L.Marker ? placed.get(layer) : undefined;
         if (kind) cleared.push({ marker: layer as L.Marker, ...kind });
         else if (layer === spareLine) return;
-        else if (layer instanceof L.Polyline && spareLine === undefined) {
-          spareLine = layer;
-          hide(layer);
-        } else layers.removeLayer(layer);
+        else if (layer instanceof L.Polyline && spareLine === undefined) spareLine = layer;
+        else layers.removeLayer(layer);
       });
       if (cleared.length > 0) queueMicrotask(sweep);
+      if (spareLine && !hideAtFrame) {
+        hideAtFrame = true;
+        L.Util.requestAnimFrame(hideSpareLine);
+      }
     },
   };
 }

@@ -157,6 +157,7 @@ describe('the pickup map over Leaflet', () => {
 
 describe('the tracking map over Leaflet', () => {
   const drawnRoute = 'path[stroke="#fd9a01"]:not([visibility="hidden"])';
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
   it('is drawn once at the view of the fit it is made for; a fit, clamp or centring that changes nothing redraws nothing', async () => {
     await loadLeafletMaps();
@@ -206,10 +207,11 @@ describe('the tracking map over Leaflet', () => {
     expect(element.querySelector('.base-badge')?.textContent).toBe('Mapa básico');
     map.clear();
     expect([map.markerCount(), map.lineCount()]).toEqual([0, 0]);
-    expect(element.querySelectorAll(drawnRoute)).toHaveLength(0);
-    // The markers leave by the end of the task, unless placed again in it.
+    // The markers leave by the end of the task, unless placed again in it, and the line by the next frame.
     await Promise.resolve();
     expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+    await nextFrame();
+    expect(element.querySelectorAll(drawnRoute)).toHaveLength(0);
   });
 
   it('moves a marker cleared and placed again in the same task instead of building it anew', async () => {
@@ -231,7 +233,7 @@ describe('the tracking map over Leaflet', () => {
     expect(map.markerCount()).toBe(1);
   });
 
-  it('hides a cleared route at once, and the next route drawn takes its line: the same route redraws nothing', async () => {
+  it('hides a cleared route by the next frame, and the next route drawn takes its line: the same route redraws nothing', async () => {
     await loadLeafletMaps();
     const element = document.getElementById('mapa_ruta')!;
     // A line is drawn only within a map of some size.
@@ -242,17 +244,21 @@ describe('the tracking map over Leaflet', () => {
     const route = [{ lat: 19.44, lng: -99.14 }, { lat: 19.435, lng: -99.135 }, { lat: 19.43, lng: -99.13 }];
     map.addPolyline(route, style);
     const [line] = element.querySelectorAll(drawnRoute);
-    const setPath = vi.spyOn(line, 'setAttribute');
+    const written = vi.spyOn(line, 'setAttribute');
     const drawn = () => [...element.querySelectorAll(drawnRoute)];
+    // Drawn again before a frame: nothing is written at all.
     map.clear();
-    expect(drawn()).toEqual([]);
     map.addPolyline(route.map((p) => ({ ...p })), style);
+    await nextFrame();
     expect(drawn()).toEqual([line]);
-    // A taxi a few centimetres on draws the same pixels.
+    expect(written).not.toHaveBeenCalled();
+    // A frame between the clear and the route shows none; a taxi a few centimetres on then draws the same pixels.
     map.clear();
+    await nextFrame();
+    expect(drawn()).toEqual([]);
     map.addPolyline(route.map((p, i) => (i === 0 ? { lat: p.lat + 2e-7, lng: p.lng } : p)), style);
     expect(drawn()).toEqual([line]);
-    expect(setPath.mock.calls.filter(([name]) => name === 'd')).toEqual([]);
+    expect(written.mock.calls.filter(([name]) => name === 'd')).toEqual([]);
     const d = line.getAttribute('d');
     map.clear();
     map.addPolyline(route.slice(1), style);
@@ -261,7 +267,7 @@ describe('the tracking map over Leaflet', () => {
     // A clear with no route after it, as for an answer without the taxi's position, leaves none drawn.
     map.clear();
     map.clear();
-    await Promise.resolve();
+    await nextFrame();
     expect(drawn()).toEqual([]);
     expect(element.querySelectorAll('path[stroke="#fd9a01"]')).toHaveLength(1);
     expect(map.lineCount()).toBe(0);
