@@ -143,6 +143,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === PHONE_MODE ? 'dist-phone' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The web views it runs in know modulepreload; one that does not (iOS before 17) only skips the hint.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         client: resolve(import.meta.dirname, 'index.html'),

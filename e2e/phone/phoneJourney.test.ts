@@ -34,9 +34,10 @@ test('the phone bundle starts, registers, shows the map, requests a taxi and rea
   await page.locator('#btnLogin').click();
   await expect.poll(() => dialogs(page)).toEqual([{ kind: 'alert', title: 'Bienvenido', message: 'Gracias por utilizar Rutavo.', buttons: ['OK'] }]);
   await press(page, 'OK');
-  // Login, account and tariffs through CapacitorHttp: the session cookie of the login rode along.
+  // Login, account and tariffs through CapacitorHttp, one after the other behind the alert: the
+  // session cookie of the login rode along.
+  await expect.poll(async () => paths(await simulatorRequests(request))).toEqual(['j_spring_security_check', 'addAccount', 'solicitaTarifas']);
   const registration = await simulatorRequests(request);
-  expect(paths(registration)).toEqual(['j_spring_security_check', 'addAccount', 'solicitaTarifas']);
   expect(registration.slice(1).every((r) => r.sessionCookie)).toBe(true);
   expect(await sqlite.rows('RegistrationDB.db', 'SELECT telefono, nombre FROM Registration')).toEqual([{ telefono: Number(ana.telefono), nombre: ana.nombre }]);
   expect((await events(page)).filter((e) => e.type === 'exec').map((e) => `${e.service}.${e.action}`).sort()).toEqual(['SecurityHandler.handshake', 'VersionQuery.getVersion']);

@@ -9,7 +9,9 @@ import { llamarTaxi, sizeRouteMap } from './trackingMap.ts';
 
 /** Binds the service page's controls and its sizing while the page loads. */
 export function bindServicePage(): void {
-  sizeRouteMap();
+  // The service page takes its size as it is about to show, the first time included: its map area
+  // is measured against the window then, and not at load, where reading the window's height would
+  // lay out the page before its first view.
   screen.onBeforePageShow((page) => {
     if (page === 'pageSolTaxi') sizeRouteMap();
   });

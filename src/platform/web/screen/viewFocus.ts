@@ -124,10 +124,13 @@ export function createViewFocus(doc: Document): ViewFocus {
 
   return {
     shown(element) {
-      if (element.matches('body > [data-stack]') && !element.contains(doc.activeElement) && reachable(doc.activeElement)) {
+      const layer = element.matches('body > [data-stack]');
+      if (layer && !element.contains(doc.activeElement) && reachable(doc.activeElement)) {
         returnTo.set(element, doc.activeElement);
       }
-      updateInert();
+      // Only a layer changes what is inert: a section or a page coming and going leaves the marks
+      // as they are, and a start shows and hides several before its login.
+      if (layer) updateInert();
       queued.push(element);
       schedule();
     },
@@ -135,7 +138,7 @@ export function createViewFocus(doc: Document): ViewFocus {
       const before = returnTo.get(element);
       returnTo.delete(element);
       if (before && (element.contains(doc.activeElement) || !reachable(doc.activeElement))) lost = before;
-      updateInert();
+      if (element.matches('body > [data-stack]')) updateInert();
       schedule();
     },
     updateInert,
