@@ -48,10 +48,13 @@ export function setChecked(id: string, checked: boolean): void {
   if (box) box.checked = checked;
 }
 
-/** Puts a text on screen as text, never as markup. */
+/**
+ * Puts a text on screen as text, never as markup. The same text again is left as it stands:
+ * each status answer writes its labels anew, mostly with what they show.
+ */
 export function setText(id: string, text: string): void {
   const element = elementById(id);
-  if (element) element.textContent = text;
+  if (element && element.textContent !== text) element.textContent = text;
 }
 
 export function onPress(id: string, action: (event: MouseEvent) => void): void {

@@ -134,6 +134,27 @@ describe('the passenger on board', () => {
   });
 });
 
+describe('an answer like the one before', () => {
+  it.each([['Unidad en camino'], ['Cliente a bordo']])('"%s" again writes nothing to the tracking view or the status region; a new arrival time does', async (titulo) => {
+    const h = await onTheWay();
+    await nextPoll(h, status(titulo));
+    const written: string[] = [];
+    const record = (records: MutationRecord[]) => written.push(...records.map((r) => `${(r.target as Element).id || r.target.parentElement?.id} ${r.type}`));
+    for (const id of ['divMapaCont', 'estadoServicio']) {
+      new MutationObserver(record).observe(document.getElementById(id)!, { attributes: true, childList: true, characterData: true, subtree: true });
+    }
+    await nextPoll(h, status(titulo));
+    expect(written).toEqual([]);
+    h.mapsServices.matrixAnswer = {
+      ...h.mapsServices.matrixAnswer,
+      response: { ...h.mapsServices.matrixAnswer.response!, rows: [{ elements: [{ status: 'OK', distance: { text: '1 km', value: 1000 }, duration: { text: '1 min', value: 60 } }] }] },
+    };
+    await nextPoll(h, status('Unidad en camino'));
+    expect(shownText('lblTiempoLlegada')).toBe('Tiempo aprox. 1 min.');
+    expect(written).not.toEqual([]);
+  });
+});
+
 describe('the end of the trip', () => {
   const payCash = 'Realizar el pago al operador por la cantidad de:';
 

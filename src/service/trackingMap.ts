@@ -44,8 +44,10 @@ let drawing = 0;
 export function sizeRouteMap(): void {
   const area = elementById('mapa_ruta');
   if (!area) return;
-  area.style.height = `${Math.round(window.innerHeight * 0.75)}px`;
-  area.style.width = '100%';
+  const height = `${Math.round(window.innerHeight * 0.75)}px`;
+  // Every status answer sizes it: mostly to the size it has.
+  if (area.style.height !== height) area.style.height = height;
+  if (area.style.width !== '100%') area.style.width = '100%';
 }
 
 /** The map facilities are optional in a platform: without them the tracking view works on, mapless. */
