@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
-import { places, roads, type GazetteerPlace, type PlaceKind } from './offline/gazetteer.ts';
+import { drawRoads, drawnRoads, roadLabelSpot } from './drawnRoads.ts';
+import { places, type GazetteerPlace, type PlaceKind } from './offline/gazetteer.ts';
 
 /**
  * The base under both maps. Without a tile address, or while tiles do not load (no network in
@@ -15,9 +16,6 @@ export interface BaseMapSettings {
 
 const PAPER = '#f2efe6';
 const BLOCK = '#e3ddcf';
-const ROAD_CASING = '#b9b3a5';
-const ROAD_FILL = '#ffffff';
-const MAIN_FILL = '#ffd58a';
 const MAX_PLACE_LABELS = 40;
 
 const kindColour: Record<PlaceKind, string> = {
@@ -32,15 +30,29 @@ const kindColour: Record<PlaceKind, string> = {
   market: '#8a4b08',
 };
 
-/** Paper and a grid of blocks about 110 m apart, finer as the map comes closer. */
-class GridBase extends L.GridLayer {
+/**
+ * Paper, a grid of blocks about 110 m apart (finer as the map comes closer) and, until real tiles
+ * cover it, the roads, all painted into each tile: a view change draws only the tiles it brings.
+ */
+class DrawnBase extends L.GridLayer {
+  private roads = true;
+
+  /** Real tiles carry their own roads: where they have not loaded yet, paper and grid stay. */
+  leaveRoads(): void {
+    this.roads = false;
+    this.redraw();
+  }
+
   override createTile(coords: L.Coords): HTMLCanvasElement {
     const tile = document.createElement('canvas');
     const size = this.getTileSize();
-    tile.width = size.x;
-    tile.height = size.y;
+    // As sharp as the lines Leaflet itself draws on a dense screen.
+    const ratio = L.Browser.retina ? 2 : 1;
+    tile.width = size.x * ratio;
+    tile.height = size.y * ratio;
     const context = tile.getContext('2d');
     if (!context) return tile;
+    context.scale(ratio, ratio);
     context.fillStyle = PAPER;
     context.fillRect(0, 0, size.x, size.y);
     const zoom = coords.z;
@@ -63,12 +75,9 @@ class GridBase extends L.GridLayer {
       context.lineTo(size.x, y);
     }
     context.stroke();
+    if (this.roads) drawRoads(context, coords, size.x);
     return tile;
   }
-}
-
-function roadWidth(main: boolean, zoom: number): number {
-  return Math.max(main ? 3 : 2, Math.min(main ? 16 : 11, zoom - (main ? 7 : 9)));
 }
 
 function labelIcon(text: string, className: string, angle = 0): L.DivIcon {
@@ -90,31 +99,6 @@ function placeIcon(place: GazetteerPlace): L.DivIcon {
   name.textContent = place.name;
   element.append(dot, name);
   return L.divIcon({ className: 'base-label-anchor', html: element, iconSize: [0, 0] });
-}
-
-/** The point of the road nearest to the view's centre, and the road's direction there on screen. */
-function roadLabelSpot(map: L.Map, path: [number, number][]): { at: L.LatLng; angle: number } | undefined {
-  const centre = map.latLngToLayerPoint(map.getCenter());
-  let best: { at: L.Point; angle: number; distance: number } | undefined;
-  for (let i = 1; i < path.length; i += 1) {
-    const a = map.latLngToLayerPoint(path[i - 1]);
-    const b = map.latLngToLayerPoint(path[i]);
-    const d = b.subtract(a);
-    const length2 = d.x * d.x + d.y * d.y;
-    if (length2 === 0) continue;
-    const t = Math.max(0, Math.min(1, ((centre.x - a.x) * d.x + (centre.y - a.y) * d.y) / length2));
-    const at = a.add(d.multiplyBy(t));
-    const distance = at.distanceTo(centre);
-    if (!best || distance < best.distance) {
-      let angle = (Math.atan2(d.y, d.x) * 180) / Math.PI;
-      // Names read left to right, never upside down.
-      if (angle > 90) angle -= 180;
-      if (angle < -90) angle += 180;
-      best = { at, angle, distance };
-    }
-  }
-  if (!best) return undefined;
-  return { at: map.layerPointToLatLng(best.at), angle: best.angle };
 }
 
 function northControl(): L.Control {
@@ -147,45 +131,29 @@ function tileHost(tileUrl: string): string {
 }
 
 export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
-  map.createPane('basePane').style.zIndex = '250';
   map.createPane('baseLabels').style.zIndex = '260';
-  new GridBase({ zIndex: 0, maxZoom: 22 }).addTo(map);
-
-  const drawn = L.layerGroup().addTo(map);
-  const renderer = L.canvas({ pane: 'basePane', padding: 0.2 });
-  const lines = roads.map((road) => {
-    const casing = L.polyline(road.path, { renderer, color: ROAD_CASING, weight: roadWidth(road.main, map.getZoom()) + 2, interactive: false });
-    const fill = L.polyline(road.path, { renderer, color: road.main ? MAIN_FILL : ROAD_FILL, weight: roadWidth(road.main, map.getZoom()), interactive: false });
-    drawn.addLayer(casing).addLayer(fill);
-    return { road, casing, fill };
-  });
-  const labels = L.layerGroup().addTo(drawn);
   // Road names lie under the places' names.
   map.createPane('baseRoadLabels').style.zIndex = '258';
+  const base = new DrawnBase({ zIndex: 0, maxZoom: 22 }).addTo(map);
+  const labels = L.layerGroup().addTo(map);
 
   // The labels of one view mostly stay in the next: those kept are moved, not built again.
   const shown = new Map<string, { marker: L.Marker; angle: number }>();
   const wanted = new Map<string, { at: L.LatLngExpression; angle: number; icon: () => L.DivIcon; pane: string }>();
 
-  // Each restyle redraws the roads' canvas: only a new zoom changes their widths.
-  let styledFor = map.getZoom();
   function relabel(): void {
     wanted.clear();
     const zoom = map.getZoom();
-    if (zoom !== styledFor) {
-      styledFor = zoom;
-      for (const { road, casing, fill } of lines) {
-        casing.setStyle({ weight: roadWidth(road.main, zoom) + 2 });
-        fill.setStyle({ weight: roadWidth(road.main, zoom) });
-      }
-    }
     const view = map.getBounds().pad(-0.08);
     if (zoom >= 13) {
-      for (const { road } of lines) {
+      const centre = map.project(map.getCenter(), zoom);
+      for (const road of drawnRoads) {
         if (!road.main && zoom < 15) continue;
-        const spot = roadLabelSpot(map, road.path);
-        if (spot && view.contains(spot.at)) {
-          wanted.set(`road ${road.name}`, { at: spot.at, angle: spot.angle, icon: () => labelIcon(road.name, 'base-road', spot.angle), pane: 'baseRoadLabels' });
+        const spot = roadLabelSpot(road, centre, zoom);
+        if (!spot) continue;
+        const at = map.unproject([spot.x, spot.y], zoom);
+        if (view.contains(at)) {
+          wanted.set(`road ${road.name}`, { at, angle: spot.angle, icon: () => labelIcon(road.name, 'base-road', spot.angle), pane: 'baseRoadLabels' });
         }
       }
     }
@@ -232,8 +200,9 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
     // Real tiles carry their own roads and names: the drawn ones would only clutter them.
     tiles.once('tileload', () => {
       map.off('moveend', relabel);
-      drawn.remove();
+      labels.remove();
       badge?.remove();
+      base.leaveRoads();
     });
     tiles.addTo(map);
     L.control.attribution({ position: 'bottomright', prefix: false }).addAttribution(`Mosaicos: ${tileHost(settings.tileUrl)}`).addTo(map);
