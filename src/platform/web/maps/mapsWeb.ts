@@ -3,15 +3,19 @@ import { reportUncaught } from '../reportError.ts';
 
 /**
  * The Maps services of the web view: over the Maps web API when a key is configured, otherwise
- * offline over the gazetteer. Either is fetched when first used, so neither weighs on the start.
+ * offline over the gazetteer. Either is fetched when first used, so neither weighs on the start;
+ * the first use comes as the pickup map is made, and the fetch waits for the next task, so that
+ * the map's first frame does not carry it.
  */
 export function createWebMapsServices(mapsApiKey: string): MapsServices {
   const offline = mapsApiKey === '';
   let loading: Promise<MapsServices> | undefined;
   const load = (): Promise<MapsServices> => {
-    loading ??= offline
-      ? import('./offline/mapsOffline.ts').then((m) => m.createOfflineMapsServices())
-      : import('./mapsGoogle.ts').then((m) => m.createGoogleMapsServices({ key: mapsApiKey }));
+    loading ??= new Promise<void>((resolve) => setTimeout(resolve)).then(() =>
+      offline
+        ? import('./offline/mapsOffline.ts').then((m) => m.createOfflineMapsServices())
+        : import('./mapsGoogle.ts').then((m) => m.createGoogleMapsServices({ key: mapsApiKey })),
+    );
     return loading;
   };
   const withServices = (use: (services: MapsServices) => void, unavailable: () => void): void => {
