@@ -29,15 +29,17 @@ class LeafletWebMap implements WebMap {
     fitTo: LatLng[] | undefined,
     settings: LeafletMapSettings,
   ) {
-    this.start = { center, zoom: FIRST_ZOOM };
-    if (fitTo && fitTo.length > 0) this.foldFit(fitTo);
+    this.start = fitTo && fitTo.length > 0 ? { fit: fitTo } : { center, zoom: FIRST_ZOOM };
     const now = leafletMapsLoaded();
     if (now) this.engine = now.mountTrackingEngine(element, this.start, settings);
-    else
+    else {
+      // Only a map that waits answers its zoom from the estimate, which reads the area's size.
+      if ('fit' in this.start) this.foldFit(this.start.fit);
       loadLeafletMaps().then((module) => {
         this.engine = module.mountTrackingEngine(element, this.start, settings);
         for (const call of this.pending.splice(0)) call(this.engine);
       }, reportUncaught);
+    }
   }
 
   private foldFit(points: LatLng[], maxZoom = MAX_ZOOM): void {
