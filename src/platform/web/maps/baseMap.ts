@@ -179,7 +179,9 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
         shown.set(key, { marker, angle: want.angle });
         continue;
       }
-      label.marker.setLatLng(want.at);
+      // The view change has placed the kept labels already: only a road's name moves, along its road.
+      const at = L.latLng(want.at);
+      if (!label.marker.getLatLng().equals(at)) label.marker.setLatLng(at);
       if (label.angle !== want.angle) {
         label.marker.setIcon(want.icon());
         label.angle = want.angle;
