@@ -47,7 +47,7 @@ interface Marks {
   login?: number;
   /** Epoch ms of the first frame with a tile of the pickup map. */
   map?: number;
-  /** Epoch ms at which the map view was shown. */
+  /** Epoch ms of the first frame of the map view. */
   view?: number;
 }
 

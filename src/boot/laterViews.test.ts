@@ -46,14 +46,20 @@ beforeEach(() => {
 afterEach(() => {
   vi.doUnmock('./hiddenViews.ts');
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('views fetched after the start', () => {
-  it('goes out only in a task after the first view, and once', async () => {
+  it("goes out only in a task after the first view's frame, and once", async () => {
     vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     const { loadLaterViews } = await laterViews();
     loadLaterViews();
     loadLaterViews();
+    await vi.runAllTimersAsync();
+    expect(fetches).toBe(0);
+    for (const frame of frames.splice(0)) frame(0);
     await ticks();
     expect(fetches).toBe(0);
     await vi.runAllTimersAsync();

@@ -50,8 +50,10 @@ const registration = later(() => import('../account/registrationForm.ts'));
  * while the passenger looks at it, so that it is normally in memory before any press.
  */
 export function loadLaterViews(): void {
-  // A task of its own: the fetch goes out once the first view is on the page, never before it.
-  setTimeout(() => void hiddenViews.load());
+  // The fetch goes out in a task after the first view's first frame, never before it: a task queued
+  // at once could come before that frame and delay it. A page that draws no frames (in the
+  // background) fetches at the first press that needs the code.
+  requestAnimationFrame(() => setTimeout(() => void hiddenViews.load()));
 }
 
 /**
