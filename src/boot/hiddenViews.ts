@@ -12,7 +12,6 @@ export { califServEncuesta, califServImg } from '../service/serviceRating.ts';
  * this module's arrival: only its code opens them, and a start parses none of them.
  */
 function insertHiddenViews(): void {
-  if (document.getElementById('editarDatos')) return;
   const costs = document.getElementById('divCostos');
   if (costs) costs.insertAdjacentHTML('beforebegin', hiddenViewsMarkup);
   else document.body.insertAdjacentHTML('beforeend', hiddenViewsMarkup);

@@ -16,10 +16,12 @@ interface ViewFocus {
 
 const controls = 'a[href], button, input, select, textarea, [tabindex]';
 const headings = 'h1, h2, [role="heading"]';
+/** The layers: views over the pages, each at its stacking number. */
+const layerSelector = 'body > [data-stack]';
 
 /** Views are the pages, their sections and the layers; smaller elements shown by the flows keep the focus where it is. */
 export function isView(element: HTMLElement): boolean {
-  return element.matches('[data-role="page"], section.view, body > [data-stack]');
+  return element.matches(`[data-role="page"], section.view, ${layerSelector}`);
 }
 
 function stackOf(element: HTMLElement): number {
@@ -60,7 +62,7 @@ export function createViewFocus(doc: Document): ViewFocus {
   /** A focus that could not land while a native dialog held the keyboard; it lands when the web view has it back. */
   let waiting: HTMLElement | undefined;
 
-  const layers = (): HTMLElement[] => [...doc.querySelectorAll<HTMLElement>('body > [data-stack]')];
+  const layers = (): HTMLElement[] => [...doc.querySelectorAll<HTMLElement>(layerSelector)];
 
   function topLayer(): HTMLElement | undefined {
     let top: HTMLElement | undefined;
@@ -124,7 +126,7 @@ export function createViewFocus(doc: Document): ViewFocus {
 
   return {
     shown(element) {
-      const layer = element.matches('body > [data-stack]');
+      const layer = element.matches(layerSelector);
       if (layer && !element.contains(doc.activeElement) && reachable(doc.activeElement)) {
         returnTo.set(element, doc.activeElement);
       }
@@ -138,7 +140,7 @@ export function createViewFocus(doc: Document): ViewFocus {
       const before = returnTo.get(element);
       returnTo.delete(element);
       if (before && (element.contains(doc.activeElement) || !reachable(doc.activeElement))) lost = before;
-      if (element.matches('body > [data-stack]')) updateInert();
+      if (element.matches(layerSelector)) updateInert();
       schedule();
     },
     updateInert,
