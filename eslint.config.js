@@ -2,19 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 /**
- * The client's import boundaries. The browser implementations of the platform are chosen in one
- * place (src/main.ts through the build's platform module); the rest of the client reaches the
- * phone only through the contracts in src/platform/. The start-up wiring sits above every
- * subsystem, so no subsystem imports it.
+ * The client's import boundaries. The platform is chosen in one place (src/main.ts through the
+ * build's platform module); the rest of the client reaches it only through the contracts in
+ * src/platform/. The start-up wiring sits above every subsystem, so no subsystem imports it.
  */
-const webImplementations = {
-  regex: '(^|/)web/',
-  message: 'Only src/main.ts, src/platform/web/, src/platform/phone/, test/ and shell/ import the web implementations; use the contract in src/platform/.',
+const platformImplementations = {
+  regex: '(^|/)platform/(dom|web|phone)/|^\\.\\.?/(dom|web|phone)/',
+  message: 'Only src/main.ts, the platform folders, test/ and shell/ import a platform implementation; use the contract in src/platform/.',
 };
-const shellBridge = {
-  regex: '(^|/)web/bridge/',
-  message: 'The bridge is the device shell\'s; a phone reaches its native side through its plug-ins.',
-};
+const webPlatform = { regex: '(^|/)web/', message: 'The web and phone platforms are siblings: neither imports the other; what both run is in src/platform/dom/.' };
+const phonePlatform = { regex: '(^|/)phone/', message: webPlatform.message };
 const bootWiring = {
   regex: '(^|/)boot/',
   message: 'The start-up wiring in src/boot/ sits above the subsystems: none of them imports it.',
@@ -35,10 +32,11 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/boot/**', 'src/platform/web/**', 'src/platform/phone/**'],
-    rules: restrictedImports(webImplementations, bootWiring),
+    ignores: ['src/main.ts', 'src/boot/**', 'src/platform/dom/**', 'src/platform/web/**', 'src/platform/phone/**'],
+    rules: restrictedImports(platformImplementations, bootWiring),
   },
-  { files: ['src/boot/**/*.ts'], rules: restrictedImports(webImplementations) },
-  { files: ['src/platform/web/**/*.ts'], rules: restrictedImports(bootWiring) },
-  { files: ['src/platform/phone/**/*.ts'], rules: restrictedImports(shellBridge, bootWiring) },
+  { files: ['src/boot/**/*.ts'], rules: restrictedImports(platformImplementations) },
+  { files: ['src/platform/dom/**/*.ts'], rules: restrictedImports(webPlatform, phonePlatform, bootWiring) },
+  { files: ['src/platform/web/**/*.ts'], rules: restrictedImports(phonePlatform, bootWiring) },
+  { files: ['src/platform/phone/**/*.ts'], rules: restrictedImports(webPlatform, bootWiring) },
 );

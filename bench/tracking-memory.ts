@@ -57,7 +57,7 @@ async function inProcess(): Promise<void> {
   const vite = await createServer({ root, configFile: false, appType: 'custom', logLevel: 'silent', server: { middlewareMode: true, hmr: false, ws: false } });
   const load = <T>(path: string): Promise<T> => vite.ssrLoadModule(path) as Promise<T>;
   const { installPlatform } = await load<typeof import('../src/platform/install.ts')>('/src/platform/install.ts');
-  const { createWebScreen } = await load<typeof import('../src/platform/web/screen/screen.ts')>('/src/platform/web/screen/screen.ts');
+  const { createWebScreen } = await load<typeof import('../src/platform/dom/screen/screen.ts')>('/src/platform/dom/screen/screen.ts');
   const { startStatusPoll, stopStatusPoll } = await load<typeof import('../src/service/statusPolling.ts')>('/src/service/statusPolling.ts');
   const tracking = await load<typeof import('../src/service/trackingMap.ts')>('/src/service/trackingMap.ts');
   const { setIdSerTemp } = await load<typeof import('../src/service/serviceState.ts')>('/src/service/serviceState.ts');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createBridge } from '../src/platform/web/bridge/bridge.ts';
 import { createBridgedDevice } from '../src/platform/web/bridge/device.ts';
-import { createNavigationHistory } from '../src/platform/web/screen/navigationHistory.ts';
+import { createNavigationHistory } from '../src/platform/dom/screen/navigationHistory.ts';
 import { bridgeTag, readHostMessage, type CallOp, type HostMessage, type NotifyOp } from '../src/platform/web/bridge/protocol.ts';
 import { EventLog } from './eventLog.ts';
 import { DeviceHost, type ShellSurface } from './host.ts';

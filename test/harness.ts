@@ -66,7 +66,7 @@ export class Harness {
     document.body.className = '';
     document.documentElement.removeAttribute('style');
     const { installPlatform } = await import('../src/platform/install.ts');
-    const { createWebScreen } = await import('../src/platform/web/screen/screen.ts');
+    const { createWebScreen } = await import('../src/platform/dom/screen/screen.ts');
     const { startUp } = await import('../src/boot/startUp.ts');
     const { laterViewsLoaded } = await import('../src/boot/laterViews.ts');
     const screen = createWebScreen(document);

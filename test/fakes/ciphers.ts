@@ -1,6 +1,6 @@
 import type { Ciphers } from '../../src/platform/ciphers.ts';
-import { createWebCiphers } from '../../src/platform/web/ciphers/ciphers.ts';
-import type { KeyValueStore } from '../../src/platform/web/sql/sqlIndexedDb.ts';
+import { createWebCiphers } from '../../src/platform/dom/ciphers/ciphers.ts';
+import type { KeyValueStore } from '../../src/platform/dom/indexedDbStore.ts';
 
 export type CipherOperation = keyof Ciphers;
 

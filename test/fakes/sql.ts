@@ -1,6 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { Sql, SqlDatabase, SqlError, SqlValue } from '../../src/platform/sql.ts';
-import { createSqlOverEngine, type SqlFiles, type SqlOverEngine } from '../../src/platform/web/sql/sqlTransactions.ts';
+import type { SqlOverEngine } from '../../src/platform/dom/sqlTransactions.ts';
+import { createSqlOverEngine, type SqlFiles } from '../../src/platform/web/sql/sqlJsConnection.ts';
 
 /** One statement as the database ran it. */
 export interface SqlLogEntry {

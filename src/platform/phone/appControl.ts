@@ -1,6 +1,6 @@
 import type { AppControl } from '../appControl.ts';
-import type { NavigationHistory } from '../web/screen/navigationHistory.ts';
-import { asText, errorText } from '../web/nativeValues.ts';
+import type { NavigationHistory } from '../dom/screen/navigationHistory.ts';
+import { asText, errorText } from '../dom/nativeValues.ts';
 import type { PhoneNative } from './native.ts';
 
 /**

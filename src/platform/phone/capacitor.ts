@@ -6,7 +6,7 @@ import { Haptics } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { Platform } from '../install.ts';
-import { reportUncaught } from '../web/reportError.ts';
+import { reportUncaught } from '../dom/reportError.ts';
 import { createPhonePlatform } from './index.ts';
 import type { CordovaExec, NativeDiagnostic, NativeMessaging, NativeNotification, NativeSqlite, PhoneNative } from './native.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePhoneNative, settle } from '../../../test/fakes/phoneNative.ts';
-import { createNavigationHistory } from '../web/screen/navigationHistory.ts';
+import { createNavigationHistory } from '../dom/screen/navigationHistory.ts';
 import { createPhoneAppControl } from './appControl.ts';
 import { createPhoneDevice } from './device.ts';
 import { createPhoneStore } from './store.ts';

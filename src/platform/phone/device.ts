@@ -1,8 +1,8 @@
 import type { AppControl } from '../appControl.ts';
 import type { Device } from '../device.ts';
-import { createDeviceEvents } from '../web/deviceEvents.ts';
-import type { NavigationHistory } from '../web/screen/navigationHistory.ts';
-import { errorText, runEach } from '../web/nativeValues.ts';
+import { createDeviceEvents } from '../dom/deviceEvents.ts';
+import type { NavigationHistory } from '../dom/screen/navigationHistory.ts';
+import { errorText, runEach } from '../dom/nativeValues.ts';
 import type { PhoneNative } from './native.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Dialogs, PromptResult } from '../dialogs.ts';
 import type { PhoneNative } from './native.ts';
-import { asText, buttonIndex, buttonLabels, callback, count, errorText, optionalText } from '../web/nativeValues.ts';
+import { asText, buttonIndex, buttonLabels, callback, count, errorText, optionalText } from '../dom/nativeValues.ts';
 
 /**
  * Dialogs through cordova-plugin-dialogs, whose alert/confirm/prompt take the contract's labels

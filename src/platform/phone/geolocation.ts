@@ -1,5 +1,5 @@
 import type { Geolocation, PositionError } from '../geolocation.ts';
-import { positionMessages, positionOptions, positionOutcome } from '../web/position.ts';
+import { positionMessages, positionOptions, positionOutcome } from '../dom/position.ts';
 import type { NativeGeolocation } from './native.ts';
 
 // The plug-in's own codes (its native side) and the web view's numeric ones (its web side).

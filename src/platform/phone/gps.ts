@@ -1,5 +1,5 @@
 import type { Gps } from '../gps.ts';
-import { asText, errorText } from '../web/nativeValues.ts';
+import { asText, errorText } from '../dom/nativeValues.ts';
 import type { NativeDiagnostic } from './native.ts';
 
 /**

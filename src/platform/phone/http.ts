@@ -1,5 +1,5 @@
 import type { Http, HttpFailureKind, PostRequest } from '../http.ts';
-import { addressForLog, encodeForm, FORM_TYPE, isJsonType, requestOutcome } from '../web/http.ts';
+import { addressForLog, encodeForm, FORM_TYPE, isJsonType, requestOutcome } from '../dom/httpForm.ts';
 import type { NativeHttp } from './native.ts';
 
 /**

@@ -1,11 +1,11 @@
 import { config } from '../../config.ts';
 import type { Platform } from '../install.ts';
-import { createWebCiphers } from '../web/ciphers/ciphers.ts';
-import { createWebClock } from '../web/clock.ts';
-import { createWebMapsServices } from '../web/maps/mapsWeb.ts';
-import { createLeafletNativeMaps } from '../web/maps/nativeMapLeaflet.ts';
-import { createWebScreen } from '../web/screen/screen.ts';
-import { createLeafletWebMaps } from '../web/maps/webMapLeaflet.ts';
+import { createWebCiphers } from '../dom/ciphers/ciphers.ts';
+import { createWebClock } from '../dom/clock.ts';
+import { createWebMapsServices } from '../dom/maps/mapsWeb.ts';
+import { createLeafletNativeMaps } from '../dom/maps/nativeMapLeaflet.ts';
+import { createWebScreen } from '../dom/screen/screen.ts';
+import { createLeafletWebMaps } from '../dom/maps/webMapLeaflet.ts';
 import { createPhoneAppControl } from './appControl.ts';
 import { createPhoneDevice } from './device.ts';
 import { createPhoneDialogs } from './dialogs.ts';

@@ -1,5 +1,5 @@
 import type { Plugins } from '../plugins.ts';
-import { asText, errorText } from '../web/nativeValues.ts';
+import { asText, errorText } from '../dom/nativeValues.ts';
 import type { CordovaExec } from './native.ts';
 
 /**

@@ -1,5 +1,5 @@
 import type { Push, PushEvents, PushNotification } from '../push.ts';
-import { asText, errorText, runEach } from '../web/nativeValues.ts';
+import { asText, errorText, runEach } from '../dom/nativeValues.ts';
 import type { NativeMessaging } from './native.ts';
 
 type Handlers = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };

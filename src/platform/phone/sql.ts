@@ -1,5 +1,5 @@
 import type { Sql, SqlError, SqlValue } from '../sql.ts';
-import { createSqlQueue, type SqlConnection, type SqlOverEngine } from '../web/sql/sqlTransactions.ts';
+import { createSqlQueue, type SqlConnection, type SqlOverEngine } from '../dom/sqlTransactions.ts';
 import type { NativeSqlite } from './native.ts';
 
 const READS_ROWS = /^\s*(select|pragma|with|explain)\b/i;

@@ -1,5 +1,5 @@
 import type { Store } from '../store.ts';
-import { errorText } from '../web/nativeValues.ts';
+import { errorText } from '../dom/nativeValues.ts';
 import type { NativePreferences } from './native.ts';
 
 interface PhoneStore extends Store {

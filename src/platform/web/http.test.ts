@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpFailure, PostRequest } from '../http.ts';
-import { createWebHttp, encodeForm } from './http.ts';
+import { encodeForm } from '../dom/httpForm.ts';
+import { createWebHttp } from './http.ts';
 
 interface Seen {
   method?: string;

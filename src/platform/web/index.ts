@@ -1,16 +1,16 @@
 import { config } from '../../config.ts';
 import type { Platform } from '../install.ts';
 import { createBridgedServices } from './bridge/bridged.ts';
-import { createWebCiphers } from './ciphers/ciphers.ts';
-import { createWebClock } from './clock.ts';
+import { createWebCiphers } from '../dom/ciphers/ciphers.ts';
+import { createWebClock } from '../dom/clock.ts';
 import { createWebHttp } from './http.ts';
-import { createWebMapsServices } from './maps/mapsWeb.ts';
-import { loadLeafletMaps } from './maps/leafletLoader.ts';
-import { createLeafletNativeMaps } from './maps/nativeMapLeaflet.ts';
-import { createWebScreen } from './screen/screen.ts';
+import { createWebMapsServices } from '../dom/maps/mapsWeb.ts';
+import { loadLeafletMaps } from '../dom/maps/leafletLoader.ts';
+import { createLeafletNativeMaps } from '../dom/maps/nativeMapLeaflet.ts';
+import { createWebScreen } from '../dom/screen/screen.ts';
 import { createWebSql } from './sql/sql.ts';
 import { createWebStore } from './store.ts';
-import { createLeafletWebMaps } from './maps/webMapLeaflet.ts';
+import { createLeafletWebMaps } from '../dom/maps/webMapLeaflet.ts';
 
 /** The platform of a browser web view held by the device shell. */
 function createWebPlatform(doc: Document): Platform {

@@ -6,8 +6,8 @@
  * The shell is the parent window, same origin; messages go both ways with postMessage.
  */
 
-import { runEach } from '../nativeValues.ts';
-import { reportUncaught } from '../reportError.ts';
+import { runEach } from '../../dom/nativeValues.ts';
+import { reportUncaught } from '../../dom/reportError.ts';
 import { standaloneTransport } from './standalone.ts';
 import {
   bridgeTag,

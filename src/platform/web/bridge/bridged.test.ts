@@ -5,7 +5,7 @@ import { createBridge, windowTransport, type Bridge, type BridgeTransport } from
 import { bridgeTag, readHostMessage, type CallOp, type ClientMessage, type HostFacts } from './protocol.ts';
 import { createServicesOver, type BridgedServices } from './bridged.ts';
 import { createBridgedDevice } from './device.ts';
-import { createNavigationHistory, type PageHistory } from '../screen/navigationHistory.ts';
+import { createNavigationHistory, type PageHistory } from '../../dom/screen/navigationHistory.ts';
 
 type Call = Extract<ClientMessage, { kind: 'call' }>;
 

@@ -6,7 +6,7 @@ import type { Gps } from '../../gps.ts';
 import type { Plugins } from '../../plugins.ts';
 import type { Push } from '../../push.ts';
 import { createBridgedAppControl } from './appControl.ts';
-import { asText } from '../nativeValues.ts';
+import { asText } from '../../dom/nativeValues.ts';
 import { connectBridge, type Bridge } from './bridge.ts';
 import { createBridgedDevice } from './device.ts';
 import { createBridgedDialogs } from './dialogs.ts';
@@ -14,7 +14,7 @@ import { createBridgedGeolocation } from './geolocation.ts';
 import { createBridgedGps } from './gps.ts';
 import { createBridgedPlugins } from './plugins.ts';
 import { createBridgedPush } from './push.ts';
-import type { NavigationHistory } from '../screen/navigationHistory.ts';
+import type { NavigationHistory } from '../../dom/screen/navigationHistory.ts';
 
 export interface BridgedServices {
   dialogs: Dialogs;

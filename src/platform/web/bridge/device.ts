@@ -1,9 +1,9 @@
 import type { AppControl } from '../../appControl.ts';
 import type { Device } from '../../device.ts';
 import type { Bridge } from './bridge.ts';
-import { createDeviceEvents } from '../deviceEvents.ts';
-import type { NavigationHistory } from '../screen/navigationHistory.ts';
-import { reportUncaught } from '../reportError.ts';
+import { createDeviceEvents } from '../../dom/deviceEvents.ts';
+import type { NavigationHistory } from '../../dom/screen/navigationHistory.ts';
+import { reportUncaught } from '../../dom/reportError.ts';
 
 interface BridgedDeviceOptions {
   /** The browser's own user agent, answered until the shell has told this start's. */

@@ -1,6 +1,6 @@
 import type { Dialogs, PromptResult } from '../../dialogs.ts';
 import type { Bridge } from './bridge.ts';
-import { asText, buttonIndex, buttonLabels, callback, count, optionalText } from '../nativeValues.ts';
+import { asText, buttonIndex, buttonLabels, callback, count, optionalText } from '../../dom/nativeValues.ts';
 
 function readIndex(value: unknown): number {
   return typeof value === 'object' && value !== null ? buttonIndex((value as { buttonIndex?: unknown }).buttonIndex) : buttonIndex(value);

@@ -1,5 +1,5 @@
 import type { Geolocation } from '../../geolocation.ts';
-import { positionOptions, positionOutcome, readPositionError } from '../position.ts';
+import { positionOptions, positionOutcome, readPositionError } from '../../dom/position.ts';
 import type { Bridge } from './bridge.ts';
 
 /** One position from the shell; the time-out runs here, as the web view's own geolocation does it. */

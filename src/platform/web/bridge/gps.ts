@@ -1,5 +1,5 @@
 import type { Gps } from '../../gps.ts';
-import { asText } from '../nativeValues.ts';
+import { asText } from '../../dom/nativeValues.ts';
 import type { Bridge } from './bridge.ts';
 
 export function createBridgedGps(bridge: Bridge): Gps {

@@ -1,5 +1,5 @@
 import type { Plugins } from '../../plugins.ts';
-import { asText } from '../nativeValues.ts';
+import { asText } from '../../dom/nativeValues.ts';
 import type { Bridge } from './bridge.ts';
 
 /** The client's own native services, played by the shell. */

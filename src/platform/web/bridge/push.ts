@@ -1,7 +1,7 @@
 import type { Push, PushEvents, PushNotification, PushOptions, PushRegistration } from '../../push.ts';
-import { asText, runEach } from '../nativeValues.ts';
+import { asText, runEach } from '../../dom/nativeValues.ts';
 import type { Bridge } from './bridge.ts';
-import { reportUncaught } from '../reportError.ts';
+import { reportUncaught } from '../../dom/reportError.ts';
 
 type Handlers = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
 

@@ -1,4 +1,4 @@
-import { asText } from '../nativeValues.ts';
+import { asText } from '../../dom/nativeValues.ts';
 import type { BridgeTransport } from './bridge.ts';
 import { bridgeTag, isRecord, type CallOp, type HostEventName } from './protocol.ts';
 

@@ -1,5 +1,5 @@
 import type { Sql, SqlDatabase } from '../../sql.ts';
-import { fetchedOnFirstUse } from '../firstUse.ts';
+import { fetchedOnFirstUse } from '../../dom/firstUse.ts';
 
 /** Whether the web view can keep databases: the engine is WebAssembly, its files live in IndexedDB. */
 const canKeepDatabases = (): boolean => typeof WebAssembly === 'object' && typeof globalThis.indexedDB === 'object';

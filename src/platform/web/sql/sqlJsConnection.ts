@@ -1,11 +1,21 @@
 import type { BindValue, Database, SqlJsStatic } from 'sql.js';
 import type { SqlError, SqlValue } from '../../sql.ts';
-import type { SqlConnection, StatementResult } from './sqlTransactions.ts';
+import { createSqlQueue, type SqlConnection, type SqlOverEngine, type SqlQueueOptions, type StatementResult } from '../../dom/sqlTransactions.ts';
 
 export interface SqlFiles {
   /** The saved bytes of the database `name`, or undefined when it was never saved. */
   read(name: string): Promise<Uint8Array | undefined>;
   write(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface SqlEngineOptions extends Omit<SqlQueueOptions, 'open'> {
+  loadEngine(): Promise<SqlJsStatic>;
+  files: SqlFiles;
+}
+
+/** The queue over sql.js, its engine loaded on the first open and its files kept in `files`. */
+export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
+  return createSqlQueue({ ...options, open: sqlJsConnections(options.loadEngine, options.files) });
 }
 
 const INSERTS = /^\s*(insert|replace)\b/i;

@@ -1,8 +1,8 @@
 import type { InitSqlJs, SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { Sql } from '../../sql.ts';
-import { openIndexedDbStore } from './sqlIndexedDb.ts';
-import { createSqlOverEngine, type SqlFiles } from './sqlTransactions.ts';
+import { openIndexedDbStore } from '../../dom/indexedDbStore.ts';
+import { createSqlOverEngine, type SqlFiles } from './sqlJsConnection.ts';
 
 /** The IndexedDB database that keeps every SQL database's file, one entry per database name. */
 const SQL_FILES_DATABASE = 'webview-sql';

@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import type { SqlError, SqlResultSet, SqlTransaction } from '../../sql.ts';
-import { createSqlOverEngine, type SqlEngineOptions, type SqlFiles } from './sqlTransactions.ts';
+import { createSqlOverEngine, type SqlEngineOptions, type SqlFiles } from './sqlJsConnection.ts';
 
 // sql.js in Node finds its WASM beside its own script; one engine serves every test.
 const engine = initSqlJs();

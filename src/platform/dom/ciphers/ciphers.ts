@@ -1,6 +1,6 @@
 import type { Ciphers } from '../../ciphers.ts';
 import type { AesAtRest } from './aes.ts';
-import { openIndexedDbStore, type KeyValueStore } from '../sql/sqlIndexedDb.ts';
+import { openIndexedDbStore, type KeyValueStore } from '../indexedDbStore.ts';
 import { fetchedOnFirstUse } from '../firstUse.ts';
 import { reportUncaught } from '../reportError.ts';
 

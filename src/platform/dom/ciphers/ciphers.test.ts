@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Ciphers } from '../../ciphers.ts';
 import { AES_PREFIX } from './aes.ts';
 import { createWebCiphers } from './ciphers.ts';
-import type { KeyValueStore } from '../sql/sqlIndexedDb.ts';
+import type { KeyValueStore } from '../indexedDbStore.ts';
 
 /** Protected key storage as IndexedDB keeps it: structured clones under a key. */
 class MapKeys implements KeyValueStore {

@@ -1,9 +1,5 @@
-import type { SqlJsStatic } from 'sql.js';
-import type { Sql, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../../sql.ts';
-import { reportUncaught } from '../reportError.ts';
-import { sqlJsConnections, type SqlFiles } from './sqlJsConnection.ts';
-
-export type { SqlFiles } from './sqlJsConnection.ts';
+import type { Sql, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../sql.ts';
+import { reportUncaught } from './reportError.ts';
 
 /**
  * The transaction model of the client's databases, apart from the SQLite engine that runs the
@@ -45,7 +41,7 @@ export interface SqlConnection {
   close(): void;
 }
 
-interface SqlQueueOptions {
+export interface SqlQueueOptions {
   available(): boolean;
   /** Opens the database `name`; called once per name, and again after a failed open. */
   open(name: string): Promise<SqlConnection>;
@@ -56,10 +52,6 @@ interface SqlQueueOptions {
   beforeStatement?(database: string, statement: string, params: readonly SqlValue[]): SqlError | undefined;
 }
 
-export interface SqlEngineOptions extends Omit<SqlQueueOptions, 'open'> {
-  loadEngine(): Promise<SqlJsStatic>;
-  files: SqlFiles;
-}
 export interface SqlOverEngine extends Sql {
   /** Stops everything, as a page reload does: queued transactions are dropped, a running one is rolled back, no callback runs. */
   shutdown(): void;
@@ -86,11 +78,6 @@ interface PendingStatement {
 }
 
 const READS_ONLY = /^\s*select\b/i;
-
-/** The queue over sql.js, its engine loaded on the first open and its files kept in `files`. */
-export function createSqlOverEngine(options: SqlEngineOptions): SqlOverEngine {
-  return createSqlQueue({ ...options, open: sqlJsConnections(options.loadEngine, options.files) });
-}
 
 export function createSqlQueue(options: SqlQueueOptions): SqlOverEngine {
   const reportError = options.reportError ?? reportUncaught;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openIndexedDbStore } from './sqlIndexedDb.ts';
+import { openIndexedDbStore } from './indexedDbStore.ts';
 
 /**
  * Just enough of IndexedDB for one object store: asynchronous requests, version upgrade on first

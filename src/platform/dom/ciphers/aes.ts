@@ -1,5 +1,5 @@
 import { binary } from './des.ts';
-import type { KeyValueStore } from '../sql/sqlIndexedDb.ts';
+import type { KeyValueStore } from '../indexedDbStore.ts';
 
 /**
  * AES for card data at rest: Web Crypto AES-GCM with a 256-bit key made once per installation,
