@@ -155,6 +155,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ['src/**/*.test.ts', 'shell/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts', '.ci/**/*.test.ts', 'native/**/*.test.ts'],
     environment: 'node',
+    // The flow tests check the addresses formed from the development settings, whatever host the build in the same run targets.
+    env: { VITE_SERVER: '' },
     restoreMocks: true,
   },
 }));
