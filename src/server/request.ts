@@ -13,8 +13,16 @@ interface RequestHandlers {
 interface RequestOptions {
   headers?: Record<string, string>;
   expect?: 'json' | 'any';
+  /** Replaces the common time-out; the assignment request, which the server holds open, has its own. */
   timeoutMs?: number;
 }
+
+/**
+ * Every request ends: a server that accepts a connection and never answers would otherwise leave
+ * the passenger on a view that waits for ever. A time-out is one more way of having no usable
+ * answer, so each flow's own failure path takes it.
+ */
+export const requestTimeoutMs = 30000;
 
 /** Sends one request to an endpoint of the table, with the form fields in the caller's order. */
 export function postForm(key: EndpointKey, fields: Fields, handlers: RequestHandlers, options: RequestOptions = {}): PendingRequest {
@@ -23,7 +31,7 @@ export function postForm(key: EndpointKey, fields: Fields, handlers: RequestHand
     fields,
     headers: options.headers,
     expect: options.expect ?? 'json',
-    timeoutMs: options.timeoutMs,
+    timeoutMs: options.timeoutMs ?? requestTimeoutMs,
     onAnswer: (body) => handlers.onAnswer(body),
     onFailure: (failure) => handlers.onFailure(failure),
     onComplete: handlers.onComplete ? () => handlers.onComplete?.() : undefined,
