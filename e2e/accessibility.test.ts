@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeFindings, focusRingContrast, focused, overflowX, phoneText, tabStops, tabTo, webViewPicture } from './accessibility.ts';
 import { clientSees, dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 import { clientText, control, onFile, paths, registeredStore, requestTaxi, starts, tap, waitForStart } from './serviceJourneys.ts';
+import { holdFor } from '../src/app/statusRegion.ts';
 
 const webView = (page: Page) => page.frameLocator('iframe.webview');
 
@@ -38,18 +39,28 @@ async function registeredStart(page: Page, query: string): Promise<void> {
   await expect.poll(async () => paths(await simulatorRequests(page.request))).toContain('solicitaTarifas');
 }
 
- /** Keeps every text the status region takes from now on, as a screen reader hears them. */
+/** Keeps every text the status region takes from now on, as a screen reader hears them, with when each came. */
 async function listenToStatus(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const win = window.device.webView() as Window & { heard?: string[] };
+    const win = window.device.webView() as Window & { heard?: { text: string; at: number }[] };
     const region = win.document.getElementById('estadoServicio') as HTMLElement;
     win.heard = [];
-    new MutationObserver(() => win.heard?.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(() => win.heard?.push({ text: region.textContent ?? '', at: win.performance.now() })).observe(region, { childList: true, characterData: true, subtree: true });
   });
 }
 
-function heard(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.device.webView() as Window & { heard?: string[] }).heard ?? []);
+async function heardWhen(page: Page): Promise<{ text: string; at: number }[]> {
+  return page.evaluate(() => (window.device.webView() as Window & { heard?: { text: string; at: number }[] }).heard ?? []);
+}
+
+async function heard(page: Page): Promise<string[]> {
+  return (await heardWhen(page)).map((h) => h.text);
+}
+
+/** The texts the region replaced before they could be said. */
+async function cutShort(page: Page): Promise<string[]> {
+  const texts = await heardWhen(page);
+  return texts.slice(0, -1).filter((h, i) => texts[i + 1].at - h.at < holdFor(h.text) - 50).map((h) => h.text);
 }
 
 const roma = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615';
@@ -155,8 +166,11 @@ test('on board, the cost over the rating, and a rating given by keyboard alone',
   await onFile(request);
   await control(request, 'scenario', { assignment: { outcome: 'assign', afterSeconds: 1 }, trip: { auto: false } });
   await registeredStart(page, roma);
+  await listenToStatus(page);
   await requestTaxi(page, 'Premium');
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
+  await control(request, 'trip', { action: 'arrive' });
+  await expect.poll(() => heard(page), { timeout: 15_000 }).toContain('Estado del servicio: Unidad en el punto de encuentro.');
   await control(request, 'trip', { action: 'onBoard' });
   await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
   await expect.poll(() => clientText(page, 'estadoServicio')).toBe('Estás a bordo. Buen viaje.');
@@ -165,7 +179,14 @@ test('on board, the cost over the rating, and a rating given by keyboard alone',
   await control(request, 'trip', { action: 'finish', costoServicio: '$87.50' });
   await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => focused(page)).toMatchObject({ where: 'client', id: 'lblCant' });
-  expect(await clientText(page, 'estadoServicio')).toBe('Viaje terminado. Realizar el pago al operador por la cantidad de: $87.50. Califica tu servicio.');
+  await expect.poll(() => clientText(page, 'estadoServicio')).toBe('Viaje terminado. Realizar el pago al operador por la cantidad de: $87.50. Califica tu servicio.');
+  // The whole trip as the region said it, each text in it long enough to be said, and no arrival
+  // time after the taxi was there.
+  const trip = await heard(page);
+  expect(trip.slice(0, 2)).toEqual(['Buscando un taxi para ti.', expect.stringMatching(/^Taxi asignado\. Conductor: .+\. Placas: .+\.( Tu taxi llega en aprox\. .+\.)?$/)]);
+  expect(trip.slice(trip.indexOf('Estado del servicio: Unidad en el punto de encuentro.')).filter((t) => t.includes('llega en'))).toEqual([]);
+  expect(trip.slice(-2)).toEqual(['Estás a bordo. Buen viaje.', 'Viaje terminado. Realizar el pago al operador por la cantidad de: $87.50. Califica tu servicio.']);
+  expect(await cutShort(page)).toEqual([]);
   await expectNoAxeFindings(page, 'cost');
   await expectNoHiddenStops(page, 'cost over the rating');
   await tabTo(page, 'acptCosto');

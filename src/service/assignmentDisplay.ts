@@ -2,6 +2,7 @@ import { elementById, isChecked, setText } from '../app/dom.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
 import { driverPhotoUrl } from '../server/driverPhoto.ts';
 import { textOf, type ServerRecord } from '../server/serverValues.ts';
+import { sayArrivalWithin } from './trackingMap.ts';
 
 /** The confirmation view's service-type choice: its radio's name, or none before a choice (as after a page load). */
 export function chosenServiceType(): 'Regular' | 'Premium' | undefined {
@@ -40,11 +41,8 @@ export function muestraAsignacion(record: ServerRecord): void {
   const placas = textOf(record.placas);
   setText('tipounidad', unidad);
   setText('placas', placas);
-  announce(
-    statusTexts.assigned,
-    labelled(statusTexts.driver, chofer),
-    labelled(statusTexts.unit, unidad),
-    labelled(statusTexts.plates, placas),
+  sayArrivalWithin(
+    announce(statusTexts.assigned, labelled(statusTexts.driver, chofer), labelled(statusTexts.unit, unidad), labelled(statusTexts.plates, placas)),
   );
   const type = chosenServiceType();
   if (type) setText('typeService', type);

@@ -6,7 +6,7 @@ import type { LatLng } from '../platform/nativeMap.ts';
 import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
 import { elementById, setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
-import { announce, statusTexts } from '../app/statusRegion.ts';
+import { announceWithin, statusTexts, type Step } from '../app/statusRegion.ts';
 import { isRecord, textOf } from '../server/serverValues.ts';
 
 /** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
@@ -151,10 +151,20 @@ function googleDistanceMatrixCallback(response: DistanceMatrixResponse | null, s
     duration,
     durationSeconds: typeof element.duration.value === 'number' ? element.duration.value : Number.NaN,
   };
-  const text = `Tiempo aprox. ${duration}.`;
-  // Each poll asks again; only a new arrival time is worth saying.
-  if (elementById('lblTiempoLlegada')?.textContent !== text) announce(statusTexts.arrival, `${duration}.`);
-  setText('lblTiempoLlegada', text);
+  setText('lblTiempoLlegada', `Tiempo aprox. ${duration}.`);
+  if (arrivalStep !== undefined) announceWithin(arrivalStep, statusTexts.arrival, `${duration}.`);
+  arrivalStep = undefined;
+}
+
+/**
+ * The assignment's step, whose first arrival time the status region says. Later times are only
+ * shown: the server's state says when the taxi is there, and a time heard after it would
+ * contradict it.
+ */
+let arrivalStep: Step | undefined;
+
+export function sayArrivalWithin(step: Step): void {
+  arrivalStep = step;
 }
 
 /** Dials whatever the contact label shows now. */

@@ -252,6 +252,8 @@ export class FakeMapsServices implements MapsServices {
   holdGeocodes = false;
   routeAnswer: LatLng[] | null = null;
   matrixAnswer: { response: DistanceMatrixResponse | null; status: string } = { response: null, status: 'UNKNOWN_ERROR' };
+  /** How long an arrival-time answer takes; 0 answers at the end of the turn. */
+  matrixDelayMs = 0;
   readonly geocodeRequests: GeocoderRequest[] = [];
   readonly routeRequests: { origin: LatLng; destination: LatLng }[] = [];
   readonly matrixRequests: DistanceMatrixRequest[] = [];
@@ -296,7 +298,8 @@ export class FakeMapsServices implements MapsServices {
   distanceMatrix(request: DistanceMatrixRequest, callback: (response: DistanceMatrixResponse | null, status: string) => void): void {
     this.matrixRequests.push(request);
     const { response, status } = this.matrixAnswer;
-    queueMicrotask(() => callback(response, status));
+    if (this.matrixDelayMs > 0) setTimeout(() => callback(response, status), this.matrixDelayMs);
+    else queueMicrotask(() => callback(response, status));
   }
 }
 
