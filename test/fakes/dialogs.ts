@@ -72,10 +72,10 @@ export class FakeDialogs implements Dialogs {
     dialog.answer(index, text ?? dialog.defaultText ?? '');
   }
 
-  /** Closes the top dialog without a button. */
+  /** Closes the top dialog without a button; a prompt still reports what its field held, as the plug-in does. */
   dismiss(): void {
     const dialog = this.open.pop();
     if (!dialog) throw new Error('no dialog is open');
-    dialog.answer(0, '');
+    dialog.answer(0, dialog.defaultText ?? '');
   }
 }
