@@ -13,6 +13,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
   h = installation();
   h.store.seed({ runned: '1' });
+  // The start finds the device, so no fall-back of a missing position moves the camera later.
+  h.geolocation.outcome = { lat: 19.4352, lng: -99.1413 };
   h.http.respondTo('j_spring_security_check', (r) => r.answerText('ok'));
   h.http.respondTo('servicioAsignado', (r) => r.answerJson({ data: [] }));
   h.http.respondTo('solicitaTarifas', (r) => r.answerJson({ data: [] }));

@@ -14,9 +14,10 @@ export class FakeGeolocation implements Geolocation {
     const succeed = this.generations.guard(onSuccess);
     const fail = this.generations.guard(onError);
     const outcome = this.outcome;
-    if (outcome === 'pending') return;
-    if (outcome === 'timeout') {
-      setTimeout(() => fail({ code: 3, message: 'timeout' }), options.timeout);
+    // A device that never answers still meets the request's own timer, as the web view's and the
+    // phone's geolocation do; only a request without a limit waits for ever.
+    if (outcome === 'pending' || outcome === 'timeout') {
+      if (Number.isFinite(options.timeout)) setTimeout(() => fail({ code: 3, message: 'timeout' }), options.timeout);
       return;
     }
     queueMicrotask(() => {
