@@ -1,6 +1,6 @@
 /**
  * Checks of the phone build's output, run by `npm run test:phone` after `npm run build:phone`
- * and `npx cap sync`: the bundle holds nothing of the shell's side, the synced native projects
+ * and `npm run cap -- sync`: the bundle holds nothing of the shell's side, the synced native projects
  * list every plug-in, and the manifests allow exactly what the app needs.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -95,7 +95,7 @@ export function missingPlugins(expected: readonly string[], named: ReadonlySet<s
 
 function read(path: string): string {
   const file = join(ROOT, path);
-  if (!existsSync(file)) throw new Error(`${path} is missing: run npm run build:phone and npx cap sync first`);
+  if (!existsSync(file)) throw new Error(`${path} is missing: run npm run build:phone and npm run cap -- sync first`);
   return readFileSync(file, 'utf8');
 }
 

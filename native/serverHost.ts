@@ -1,5 +1,5 @@
 /**
- * Run by `npx cap sync` after it has updated a platform (the `capacitor:sync:after` script):
+ * Run by `npm run cap -- sync` after it has updated a platform (the `capacitor:sync:after` script):
  * writes the dispatch server's host, the build's VITE_SERVER, into the one place each system
  * allows plain http to: Android's network security configuration and iOS's App Transport
  * Security exceptions. Every other host keeps the systems' default of https only.
