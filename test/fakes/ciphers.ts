@@ -11,7 +11,7 @@ export type CipherCall =
   | { operation: 'aesDecrypt'; cipherText: string };
 
 /** The installation's protected key storage, in memory: the key survives restarts of the client. */
-class MemoryKeys implements KeyValueStore {
+export class MemoryKeys implements KeyValueStore {
   private readonly entries = new Map<string, unknown>();
   async get(key: string) {
     return this.entries.get(key);
