@@ -20,7 +20,7 @@ function nodeEngine(): Promise<SqlJsStatic> {
   return engine;
 }
 
-class MemoryFiles implements SqlFiles {
+export class MemoryFiles implements SqlFiles {
   readonly saved = new Map<string, Uint8Array>();
   async read(name: string) {
     return this.saved.get(name);
