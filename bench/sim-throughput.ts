@@ -1,11 +1,11 @@
 /**
- * Dispatch simulator throughput: 64 keep-alive connections, each a passenger that logs in,
- * names itself once (servicioAsignado) and then polls the status of its ride (valServCancel),
- * against a bare Node HTTP server that answers the same JSON, in the same run, in turns.
- * Prints requests/s and p50/p99 of each and their ratio; bounded in time (about 30 s), loopback
- * only, never fails a build.
+ * Dispatch simulator throughput: keep-alive connections (64, then 1024), each a passenger that
+ * logs in, names itself once (servicioAsignado) and then polls the status of its ride
+ * (valServCancel), against a bare Node HTTP server that answers the same JSON, in the same run,
+ * in turns. Prints requests/s and p50/p99 of each and their ratio for every connection count;
+ * bounded in time (about a minute), loopback only, never fails a build.
  *
- *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5]
+ *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--connections 64,1024]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +19,11 @@ const argument = (name: string, fallback: string) => {
 };
 const host = argument('--host', '127.0.0.1');
 const seconds = Math.min(10, Math.max(1, Number(argument('--seconds', '5'))));
-const CONNECTIONS = 64;
+const CONNECTION_COUNTS = argument('--connections', '64,1024')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n >= 4 && n <= 4096);
+const PASSENGERS = Math.max(...CONNECTION_COUNTS);
 const WORKERS = 4;
 /** Each login is followed by one request naming the passenger and this many status polls. */
 const POLLS_PER_LOGIN = 18;
@@ -92,14 +96,14 @@ const LOGIN = {
   headers: { 'X-Parse-Application-Id': devDefaults.applicationIdHeader, 'X-Parse-REST-API-Key': devDefaults.restApiKeyHeader },
 };
 
-async function load(target: Target): Promise<Figures> {
+async function load(target: Target, connections: number): Promise<Figures> {
   const start = performance.now();
   const warmUntil = start + 1000;
   const until = warmUntil + seconds * 1000;
-  const perWorker = CONNECTIONS / WORKERS;
+  const perWorker = Math.ceil(connections / WORKERS);
   const parts = await Promise.all(
     Array.from({ length: WORKERS }, (_, w) => {
-      const range = Array.from({ length: perWorker }, (_, k) => w * perWorker + k);
+      const range = Array.from({ length: perWorker }, (_, k) => w * perWorker + k).filter((i) => i < connections);
       const worker = new Worker(LOAD, {
         eval: true,
         workerData: {
@@ -196,10 +200,10 @@ async function main(): Promise<void> {
     console.error('bench: over its time bound, stopping');
     stop();
     process.exit(1);
-  }, 58_000);
+  }, 30_000 + CONNECTION_COUNTS.length * ROUNDS * 2 * (seconds + 3) * 1000);
   try {
     // Each in its own process, so that each figure is that server's alone.
-    const simulator = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--host', host, '--fleet', String(CONNECTIONS * 3)], {
+    const simulator = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--host', host, '--fleet', String(PASSENGERS * 3)], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -209,7 +213,7 @@ async function main(): Promise<void> {
 
     // One ride going on for each passenger, and the answers the bare server will give.
     const services: number[] = [];
-    for (let i = 0; i < CONNECTIONS; i += 1) {
+    for (let i = 0; i < PASSENGERS; i += 1) {
       const seeded = await json(simBase, '/sim/services', { telefono: phoneOf(i), estado: 'asignado', ubicOrigen: '19.4204,-99.1615' });
       services.push((seeded.json as { service: { id: number } }).service.id);
     }
@@ -229,16 +233,18 @@ async function main(): Promise<void> {
     children.push(bare);
     const bareBase = await started(bare, /listening (http:\/\/\S+)/);
 
-    const simFigures: Figures[] = [];
-    const bareFigures: Figures[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      bareFigures.push(await load({ base: bareBase, services }));
-      simFigures.push(await load({ base: simBase, services }));
+    for (const connections of CONNECTION_COUNTS) {
+      const simFigures: Figures[] = [];
+      const bareFigures: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        bareFigures.push(await load({ base: bareBase, services }, connections));
+        simFigures.push(await load({ base: simBase, services }, connections));
+      }
+      console.log(`login + status polls, ${connections} keep-alive connections, ${ROUNDS} turns of ${seconds} s each, on ${host}`);
+      const bareRate = line('bare node:http', bareFigures);
+      const simRate = line('simulator', simFigures);
+      console.log(`simulator / bare at ${connections}: ${(simRate / bareRate).toFixed(2)}x`);
     }
-    console.log(`login + status polls, ${CONNECTIONS} keep-alive connections, ${ROUNDS} turns of ${seconds} s each, on ${host}`);
-    const bareRate = line('bare node:http', bareFigures);
-    const simRate = line('simulator', simFigures);
-    console.log(`simulator / bare: ${(simRate / bareRate).toFixed(2)}x`);
   } finally {
     clearTimeout(deadline);
     stop();

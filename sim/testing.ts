@@ -1,14 +1,70 @@
-import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { devDefaults } from '../src/devDefaults.ts';
-import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server.ts';
+import { openSimulator, startSimulator, type SimulatorOptions } from './server.ts';
+import type { Simulator } from './simulator.ts';
 
 /**
- * Helpers for the simulator's own tests: a simulator on an ephemeral loopback port with the
- * in-memory store, and a small HTTP client that keeps the session cookie as a web view would.
+ * Helpers for the simulator's own tests: a simulator with the in-memory store, answering through
+ * fastify's `inject` (or, for what needs a socket, on an ephemeral loopback port), and a small
+ * HTTP client that keeps the session cookie as a web view would.
  */
-export async function startTestSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  return startSimulator({ memory: true, port: 0, host: '127.0.0.1', quiet: true, settings: TEST_SETTINGS, ...options });
+export interface TestRequest {
+  method: string;
+  /** Sent as written: no normalising of the path or of its percent-encoding. */
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface TestSimulator {
+  /** Where it listens, or, under inject, the address it names in the links it prints. */
+  url: string;
+  sim: Simulator;
+  /** Whether it listens on a real socket. */
+  listening: boolean;
+  /** The database file, or null for the in-memory store. */
+  dataFile: string | null;
+  send(request: TestRequest): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export interface TestOptions extends SimulatorOptions {
+  /** A real socket, for held-open answers cut by the client and for bytes no HTTP client sends. */
+  listen?: boolean;
+}
+
+export async function startTestSimulator({ listen = false, ...options }: TestOptions = {}): Promise<TestSimulator> {
+  const settings: SimulatorOptions = { memory: true, port: 0, host: '127.0.0.1', quiet: true, settings: TEST_SETTINGS, ...options };
+  if (listen) {
+    const running = await startSimulator(settings);
+    return {
+      url: running.url,
+      sim: running.sim,
+      listening: true,
+      dataFile: running.dataFile,
+      close: running.close,
+      send: async ({ method, path, headers, body, signal }) =>
+        toAnswer(await fetch(`${running.url}${path}`, { method, headers, body, signal, redirect: 'manual' })),
+    };
+  }
+  const opened = openSimulator(settings);
+  await opened.app.ready();
+  return {
+    url: opened.sim.publicUrl,
+    sim: opened.sim,
+    listening: false,
+    dataFile: opened.dataFile,
+    close: opened.close,
+    send: async ({ method, path, headers, body }) => {
+      const response = await opened.app.inject({ method: method as 'GET', url: path, headers, payload: body });
+      const answerHeaders = new Headers();
+      for (const [name, value] of Object.entries(response.headers)) {
+        for (const one of Array.isArray(value) ? value : [value]) if (one !== undefined) answerHeaders.append(name, String(one));
+      }
+      return parsed(response.statusCode, answerHeaders, response.body);
+    },
+  };
 }
 
 /** The development values, whatever the environment of the test run says. */
@@ -41,38 +97,36 @@ export interface Answer {
   json: unknown;
 }
 
-async function toAnswer(response: Response): Promise<Answer> {
-  const text = await response.text();
+function parsed(status: number, headers: Headers, text: string): Answer {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     json = undefined;
   }
-  return { status: response.status, headers: response.headers, text, json };
+  return { status, headers, text, json };
+}
+
+async function toAnswer(response: Response): Promise<Answer> {
+  return parsed(response.status, response.headers, await response.text());
 }
 
 export class TestClient {
   cookie: string | undefined;
-  readonly base: string;
+  readonly target: TestSimulator;
 
-  constructor(base: string) {
-    this.base = base;
+  constructor(target: TestSimulator) {
+    this.target = target;
   }
 
   /** A form POST under /rutavo/, with the session cookie when one is held. */
   async post(path: string, fields: Fields = [], init: { headers?: Record<string, string>; signal?: AbortSignal; body?: string } = {}): Promise<Answer> {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...init.headers };
     if (this.cookie) headers.Cookie = this.cookie;
-    const response = await fetch(`${this.base}/rutavo/${path}`, {
-      method: 'POST',
-      headers,
-      body: init.body ?? formBody(fields),
-      signal: init.signal,
-    });
-    const setCookie = response.headers.get('set-cookie');
+    const answer = await this.target.send({ method: 'POST', path: `/rutavo/${path}`, headers, body: init.body ?? formBody(fields), signal: init.signal });
+    const setCookie = answer.headers.get('set-cookie');
     if (setCookie) this.cookie = setCookie.split(';')[0];
-    return toAnswer(response);
+    return answer;
   }
 
   async login(): Promise<Answer> {
@@ -83,18 +137,17 @@ export class TestClient {
   }
 
   async get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
-    const response = await fetch(`${this.base}${path}`, { headers: this.cookie ? { Cookie: this.cookie, ...headers } : headers, redirect: 'manual' });
-    return toAnswer(response);
+    return this.target.send({ method: 'GET', path, headers: this.cookie ? { Cookie: this.cookie, ...headers } : headers });
   }
 
   /** A control call under /sim/ with a JSON body. */
   async control(path: string, body?: unknown): Promise<Answer> {
-    const response = await fetch(`${this.base}/sim/${path}`, {
+    return this.target.send({
       method: 'POST',
+      path: `/sim/${path}`,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return toAnswer(response);
   }
 
   async requests(): Promise<Array<Record<string, unknown>>> {
@@ -134,11 +187,11 @@ export function taxiFields(overrides: Record<string, string> = {}): Array<[strin
 }
 
 export interface SimulatorFixture {
-  running: RunningSimulator;
+  running: TestSimulator;
   client: TestClient;
 }
 
-export interface FixtureOptions extends SimulatorOptions {
+export interface FixtureOptions extends TestOptions {
   /** One simulator for the whole file instead of a fresh one for each test. */
   once?: boolean;
   /** Whether the client logs in first (it does unless told). */
@@ -153,7 +206,7 @@ export function useSimulator({ once = false, loggedIn = true, ...options }: Fixt
   const fixture = {} as SimulatorFixture;
   (once ? beforeAll : beforeEach)(async () => {
     fixture.running = await startTestSimulator(options);
-    fixture.client = loggedIn ? await loggedInClient(fixture.running) : new TestClient(fixture.running.url);
+    fixture.client = loggedIn ? await loggedInClient(fixture.running) : new TestClient(fixture.running);
   });
   (once ? afterAll : afterEach)(async () => {
     await fixture.running.close();
@@ -161,8 +214,8 @@ export function useSimulator({ once = false, loggedIn = true, ...options }: Fixt
   return fixture;
 }
 
-export async function loggedInClient(running: RunningSimulator): Promise<TestClient> {
-  const client = new TestClient(running.url);
+export async function loggedInClient(running: TestSimulator): Promise<TestClient> {
+  const client = new TestClient(running);
   const answer = await client.login();
   if (answer.status !== 200) throw new Error(`login failed with ${answer.status}`);
   return client;
@@ -191,17 +244,8 @@ export interface RawAnswer {
   location?: string;
 }
 
-/** A request whose path and headers go out byte for byte, without the normalising that fetch does. */
-export function rawRequest(at: RunningSimulator, method: string, path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  const { hostname, port } = new URL(at.url);
-  return new Promise((resolve, reject) => {
-    const request = httpRequest({ host: hostname, port, path, method, headers }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, location: response.headers.location }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
+/** A request whose path and headers go out as written, without the normalising that fetch does. */
+export async function rawRequest(at: TestSimulator, method: string, path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  const answer = await at.send({ method, path, headers });
+  return { status: answer.status, body: answer.text, location: answer.headers.get('location') ?? undefined };
 }

@@ -2,7 +2,7 @@ import { actulizarDatosCliente, addAccount, valCorreoCliente } from './account.t
 import { cancelTaxi, motivosCancel, serviciosPendientesCancel } from './cancel.ts';
 import { paymentAddCard } from './cards.ts';
 import { historialSrvCliente } from './history.ts';
-import { getServCalif, servFacturar, servicioReservado, serviciosPendientes } from './other.ts';
+import { getServCalif, servFacturar, servicioReservado, serviciosPendientes } from './uncalled.ts';
 import { encueCalifServ } from './rating.ts';
 import { servicioAsignado, solTaxi, valServCancel, valUbicFed } from './service.ts';
 import { solicitaTarifas } from './tariffs.ts';

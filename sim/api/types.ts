@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from '../envelope.ts';
 import type { FormFields } from '../forms.ts';
 import type { Simulator } from '../simulator.ts';
@@ -10,6 +10,7 @@ export interface Call {
   fields: FormFields;
   session: SessionRow;
   request: FastifyRequest;
+  reply: FastifyReply;
 }
 
 export interface Endpoint {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NO_UNIT_TEXT } from './dispatch.ts';
-import { distanceM, parseCoords } from './geo.ts';
-import { PHONE, PICKUP, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator, taxiFields, until, useSimulator } from './testing.ts';
+import { NO_UNIT_TEXT } from '../dispatch.ts';
+import { distanceM, parseCoords } from '../geo.ts';
+import { PHONE, PICKUP, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator, taxiFields, until, useSimulator } from '../testing.ts';
 
 const t = useSimulator();
 
@@ -127,7 +127,7 @@ describe('assignment request (solTaxi)', () => {
   ])('gives each free driver to one search only when searches are %s', async (_how, assignment) => {
     const small = await startTestSimulator({ fleetSize: 3 });
     try {
-      const control = new TestClient(small.url);
+      const control = new TestClient(small);
       await control.control('scenario', { assignment });
       // Of three drivers two are Regular: three Regular searches at once.
       const passengers = await Promise.all([1, 2, 3].map(() => loggedInClient(small)));
@@ -264,6 +264,6 @@ describe('driver photo (getChofImg)', () => {
     const again = await t.client.get(`/rutavo/getChofImg/${String(record.contable)}?1`, { 'If-None-Match': photo.headers.get('etag') ?? '' });
     expect(again.status).toBe(304);
     expect((await t.client.get('/rutavo/getChofImg/99999999?1')).status).toBe(404);
-    expect((await new TestClient(t.running.url).get(`/rutavo/getChofImg/${String(record.contable)}`)).status).toBe(403);
+    expect((await new TestClient(t.running).get(`/rutavo/getChofImg/${String(record.contable)}`)).status).toBe(403);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHONE, assignedTaxi, dataOf, useSimulator } from './testing.ts';
+import { PHONE, assignedTaxi, dataOf, useSimulator } from '../testing.ts';
 
 const t = useSimulator();
 

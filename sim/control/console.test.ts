@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PHONE, assignedTaxi, useSimulator } from './testing.ts';
+import { PHONE, assignedTaxi, useSimulator } from '../testing.ts';
 
 const t = useSimulator({ once: true });
 
@@ -23,7 +23,7 @@ describe('console page', () => {
   });
 
   it('reaches only control paths that exist', async () => {
-    const script = readFileSync(new URL('./console/console.js', import.meta.url), 'utf8');
+    const script = readFileSync(new URL('../console/console.js', import.meta.url), 'utf8');
     const paths = new Set([...script.matchAll(/run\('([a-z/]+)'/g)].map((m) => m[1]));
     expect([...paths].sort()).toEqual(['assign', 'email', 'faults', 'faults/clear', 'requests/clear', 'reset', 'scenario', 'time', 'trip']);
     for (const path of paths) expect((await t.client.control(path, {})).status, path).not.toBe(404);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { tripDate } from './api/history.ts';
-import { PHONE, assignedTaxi, dataOf, useSimulator } from './testing.ts';
+import { tripDate } from './history.ts';
+import { PHONE, assignedTaxi, dataOf, useSimulator } from '../testing.ts';
 
 const t = useSimulator();
 

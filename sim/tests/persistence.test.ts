@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PHONE, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator } from './testing.ts';
+import { PHONE, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator } from '../testing.ts';
 
 /** 4111111111111111 under the development key. */
 const VISA = 'vLkPSq8SQoenqguteybE2IYinrKCXWFr';
@@ -39,7 +39,7 @@ describe('the file store', () => {
 
     const second = await startTestSimulator({ memory: false, dataDir });
     try {
-      const again = new TestClient(second.url);
+      const again = new TestClient(second);
       again.cookie = cookie;
       // The session of the first run still holds.
       const active = await again.post('servicioAsignado', { telCliente: PHONE });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TYPED_TEXT_MAX } from './forms.ts';
-import { PHONE, dataOf, taxiFields, useSimulator } from './testing.ts';
+import { TYPED_TEXT_MAX } from '../forms.ts';
+import { PHONE, dataOf, taxiFields, useSimulator } from '../testing.ts';
 
 const t = useSimulator();
 

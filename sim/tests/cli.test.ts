@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseArgs } from './cli.ts';
+import { parseArgs } from '../cli.ts';
 
 describe('command line', () => {
   it('takes every option', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PHONE, TestClient, dataOf, loggedInClient, taxiFields, useSimulator, type Fields } from './testing.ts';
+import { PHONE, TestClient, dataOf, loggedInClient, taxiFields, useSimulator, type Fields } from '../testing.ts';
 
 /** Another passenger, with an address, a ride going on and a finished trip not yet rated. */
 const OTHER = '5598765432';
@@ -68,7 +68,7 @@ describe('a session serves one passenger', () => {
     const before = t.client.cookie;
     await t.client.login();
     expect(t.client.cookie).not.toBe(before);
-    const stale = new TestClient(t.running.url);
+    const stale = new TestClient(t.running);
     stale.cookie = before;
     expect((await stale.post('valCorreoCliente', { telCliente: PHONE })).json).toHaveProperty('error');
     // A device erased and registered anew under another phone.

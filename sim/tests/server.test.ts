@@ -2,12 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from './server.ts';
-import { TestClient, rawRequest, startTestSimulator } from './testing.ts';
+import { TestClient, rawRequest, startTestSimulator, type TestSimulator } from '../testing.ts';
 
 let base: string;
 let dist: string;
-let running: RunningSimulator;
+let running: TestSimulator;
 let client: TestClient;
 
 beforeAll(async () => {
@@ -23,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'main-1a2b.js'), 'export {};');
   writeFileSync(join(dist, 'assets', 'main-1a2b.css'), 'body{}');
   running = await startTestSimulator({ distDir: dist });
-  client = new TestClient(running.url);
+  client = new TestClient(running);
 });
 afterAll(async () => {
   await running.close();
@@ -87,7 +86,7 @@ describe('without a build', () => {
   it('says to run the build', async () => {
     const bare = await startTestSimulator({ distDir: join(dist, 'no-existe') });
     try {
-      const answer = await new TestClient(bare.url).get('/shell/');
+      const answer = await new TestClient(bare).get('/shell/');
       expect(answer.status).toBe(503);
       expect(answer.text).toContain('npm run build');
     } finally {
@@ -119,27 +118,27 @@ describe('the controls', () => {
     const port = new URL(running.url).port;
     expect((await rawGet('/sim/state', running, { Host: `localhost:${port}` })).status).toBe(200);
     expect((await rawGet('/sim/state', running, { Host: `rebound.example.com:${port}` })).status).toBe(403);
-    const foreign = await fetch(`${running.url}/sim/reset`, { method: 'POST', headers: { Origin: 'http://example.com', 'Content-Type': 'text/plain' }, body: 'x' });
+    const foreign = await running.send({ path: '/sim/reset', method: 'POST', headers: { Origin: 'http://example.com', 'Content-Type': 'text/plain' }, body: 'x' });
     expect(foreign.status).toBe(403);
-    const local = await fetch(`${running.url}/sim/requests/clear`, { method: 'POST', headers: { Origin: 'http://localhost:8080' } });
+    const local = await running.send({ path: '/sim/requests/clear', method: 'POST', headers: { Origin: 'http://localhost:8080' } });
     expect(local.status).toBe(200);
   });
 });
 
 describe('CORS', () => {
   it.each(['http://localhost:5173', 'http://127.0.0.1:8080'])('echoes the loopback origin %s with credentials', async (origin) => {
-    const response = await fetch(`${running.url}/rutavo/solicitaTarifas`, { method: 'POST', headers: { Origin: origin } });
+    const response = await running.send({ path: '/rutavo/solicitaTarifas', method: 'POST', headers: { Origin: origin } });
     expect(response.headers.get('access-control-allow-origin')).toBe(origin);
     expect(response.headers.get('access-control-allow-credentials')).toBe('true');
   });
 
   it.each(['http://example.com', 'http://localhost.example.com', 'https://localhost:8080', 'null'])('gives no CORS headers to %s', async (origin) => {
-    const response = await fetch(`${running.url}/rutavo/solicitaTarifas`, { method: 'POST', headers: { Origin: origin } });
+    const response = await running.send({ path: '/rutavo/solicitaTarifas', method: 'POST', headers: { Origin: origin } });
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('answers the preflight of the login with its two headers', async () => {
-    const response = await fetch(`${running.url}/rutavo/j_spring_security_check`, {
+    const response = await running.send({ path: `/rutavo/j_spring_security_check`, 
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:5173',
@@ -160,7 +159,7 @@ describe('production mode', () => {
   it('has no control API and no console', async () => {
     const production = await startTestSimulator({ production: true, distDir: dist });
     try {
-      const other = new TestClient(production.url);
+      const other = new TestClient(production);
       expect((await other.control('reset')).status).toBe(404);
       expect((await other.get('/sim/requests')).status).toBe(404);
       expect((await other.get('/sim/console')).status).toBe(404);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { devDefaults } from '../src/devDefaults.ts';
-import { LOGIN_HEADERS, TestClient, useSimulator } from './testing.ts';
+import { devDefaults } from '../../src/devDefaults.ts';
+import { LOGIN_HEADERS, TestClient, useSimulator } from '../testing.ts';
 
 const t = useSimulator({ loggedIn: false });
 
@@ -70,7 +70,7 @@ describe('session requirement', () => {
     const old = t.client.cookie;
     await t.client.login();
     expect(t.client.cookie).not.toBe(old);
-    const stale = new TestClient(t.running.url);
+    const stale = new TestClient(t.running);
     stale.cookie = old;
     expect((await stale.post('solicitaTarifas')).json).toHaveProperty('error');
     expect((await t.client.post('solicitaTarifas')).json).not.toHaveProperty('error');

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSimulator } from './server.ts';
-import { PHONE, TestClient, rawRequest, startTestSimulator } from './testing.ts';
+import { PHONE, TestClient, rawRequest, startTestSimulator, type TestSimulator } from '../testing.ts';
 
-let running: RunningSimulator;
+let running: TestSimulator;
 let port: string;
 
 beforeAll(async () => {
@@ -14,7 +13,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await new TestClient(running.url).control('passengers', { telefono: PHONE, nombre: 'Ana López', correo: 'ana@example.com' });
+  await new TestClient(running).control('passengers', { telefono: PHONE, nombre: 'Ana López', correo: 'ana@example.com' });
 });
 
 /** Spellings of the controls' paths that a router may decode or fold to /sim/... */

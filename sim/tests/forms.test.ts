@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FieldError, FormFields, MalformedForm, parseForm, readFlag, readTelefono, readText } from './forms.ts';
+import { FieldError, FormFields, MalformedForm, parseForm, readFlag, readTelefono, readText } from '../forms.ts';
 
 describe('parseForm', () => {
   it('decodes UTF-8 percent-encoding and "+" as a space, keeping order and repeats', () => {

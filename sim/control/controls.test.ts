@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, taxiFields, until, useSimulator } from './testing.ts';
+import { TestClient, useSimulator } from '../testing.ts';
 
 const t = useSimulator({ loggedIn: false });
 
@@ -24,20 +24,6 @@ describe('reset', () => {
     expect((await t.client.control('reset')).status).toBe(200);
     expect(await t.client.requests()).toEqual([]);
     expect((await t.client.post('solicitaTarifas')).json).toHaveProperty('error');
-  });
-
-  it('answers a search held open with the error envelope and ends a hung request', async () => {
-    await t.client.login();
-    await t.client.control('scenario', { assignment: { outcome: 'hold' } });
-    await t.client.control('faults', { path: 'motivosCancel', kind: 'hang' });
-    const search = t.client.post('solTaxi', taxiFields());
-    const hung = t.client.post('motivosCancel');
-    await until(async () => (await t.client.requests()).filter((r) => r.status === null).length === 2);
-    await t.client.control('reset');
-    expect((await search).json).toHaveProperty('error');
-    await expect(hung).rejects.toThrow();
-    expect(t.running.sim.dispatch.heldIds()).toEqual([]);
-    expect(((await t.client.get('/sim/scenario')).json as { scenario: { assignment: { outcome: string } } }).scenario.assignment.outcome).toBe('assign');
   });
 
   it('clears the faults', async () => {
@@ -103,7 +89,7 @@ describe('faults', () => {
   });
 
   it('fails the login: error gives 401, notJson a JSON type that does not parse, and no session starts', async () => {
-    const fresh = new TestClient(t.running.url);
+    const fresh = new TestClient(t.running);
     await fresh.control('faults', { path: 'j_spring_security_check', kind: 'error' });
     await fresh.control('faults', { path: 'j_spring_security_check', kind: 'notJson' });
     expect((await fresh.login()).status).toBe(401);
@@ -119,17 +105,6 @@ describe('faults', () => {
     const answer = await t.client.post('solicitaTarifas');
     expect(answer.json).not.toHaveProperty('error');
     expect((await t.client.requests()).at(-1)).toMatchObject({ fault: 'delay', status: 200 });
-  });
-
-  it('hang never answers until the client gives up; the next call is answered', async () => {
-    await t.client.control('faults', { path: 'solicitaTarifas', kind: 'hang' });
-    const controller = new AbortController();
-    const pending = t.client.post('solicitaTarifas', [], { signal: controller.signal });
-    await until(async () => (await t.client.requests()).some((r) => r.fault === 'hang'));
-    expect((await t.client.requests()).at(-1)).toMatchObject({ fault: 'hang', status: null });
-    controller.abort();
-    await expect(pending).rejects.toThrow();
-    expect((await t.client.post('solicitaTarifas')).status).toBe(200);
   });
 
   it.each([

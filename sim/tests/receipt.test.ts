@@ -1,10 +1,10 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { dataOf, taxiFields, until, useSimulator } from './testing.ts';
+import { dataOf, taxiFields, until, useSimulator } from '../testing.ts';
 
 const RECEIVE_MS = 300;
 
-const t = useSimulator({ once: true, receiveTimeoutMs: RECEIVE_MS });
+const t = useSimulator({ once: true, listen: true, receiveTimeoutMs: RECEIVE_MS });
 
 /** Opens a socket, writes the bytes, and resolves with how long the server took to close it (and what it said). */
 function stalled(bytes: string): Promise<{ closedAfterMs: number; answer: string }> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { devDefaults } from '../src/devDefaults.ts';
-import { cardBrand, decipherCard, encipherCard } from './cards.ts';
-import { PHONE, dataOf, loggedInClient, useSimulator } from './testing.ts';
+import { devDefaults } from '../../src/devDefaults.ts';
+import { cardBrand, decipherCard, encipherCard } from '../cards.ts';
+import { PHONE, dataOf, loggedInClient, useSimulator } from '../testing.ts';
 
 const KEY = devDefaults.cardTransmissionKey;
 

@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, loggedInClient, taxiFields, useSimulator } from './testing.ts';
+import { PHONE, loggedInClient, taxiFields, useSimulator } from '../testing.ts';
 
-const t = useSimulator({ once: true });
+const t = useSimulator({ once: true, listen: true });
 
 beforeAll(async () => {
   await t.client.control('scenario', { assignment: { afterSeconds: 0 } });

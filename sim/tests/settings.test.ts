@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { devDefaults } from '../src/devDefaults.ts';
-import { settingsFromEnv } from './settings.ts';
+import { devDefaults } from '../../src/devDefaults.ts';
+import { settingsFromEnv } from '../settings.ts';
 
 describe('settings from the environment', () => {
   it('takes the development values where the environment names none, or an empty one', () => {

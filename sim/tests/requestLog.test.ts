@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEPT_BYTES, PAGE_ENTRIES, RequestLog } from './requestLog.ts';
-import { TestClient, startTestSimulator } from './testing.ts';
+import { KEPT_BYTES, PAGE_ENTRIES, RequestLog } from '../requestLog.ts';
+import { TestClient, startTestSimulator } from '../testing.ts';
 
 const entry = (path: string) => ({ method: 'POST', path, contentType: null, fields: [], sessionCookie: false, session: false });
 
@@ -45,7 +45,7 @@ describe('/sim/requests', () => {
   it('gives the log a page at a time', async () => {
     const running = await startTestSimulator();
     try {
-      const client = new TestClient(running.url);
+      const client = new TestClient(running);
       for (let i = 0; i < PAGE_ENTRIES + 5; i += 1) running.sim.log.add(entry(`p${i}`), 0);
       const first = (await client.get('/sim/requests')).json as { requests: Array<{ seq: number }>; more: boolean };
       expect(first.requests).toHaveLength(PAGE_ENTRIES);
@@ -62,7 +62,7 @@ describe('/sim/requests', () => {
   it('keeps nothing in production', async () => {
     const running = await startTestSimulator({ production: true });
     try {
-      const client = new TestClient(running.url);
+      const client = new TestClient(running);
       await client.login();
       await client.post('solicitaTarifas', { campo: 'x'.repeat(1000) });
       expect(running.sim.log.size).toBe(0);

@@ -1,0 +1,54 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { FormFields } from '../forms.ts';
+import type { LoggedRequest } from '../requestLog.ts';
+import type { LoginCheck } from '../session.ts';
+import type { SessionRow } from '../store.ts';
+
+/** What each route under /rutavo/ declares of itself, for the shared hooks. */
+export interface RouteConfig {
+  /** The endpoint's path under /rutavo/, as faults name it. */
+  endpoint: string;
+  /** Whether the route answers only on a live session (the hook refuses it before the handler). */
+  session?: boolean;
+}
+
+/** What the hooks have found out about one request by the time its handler runs. */
+export interface CallState {
+  fields: FormFields;
+  entry: LoggedRequest | undefined;
+  login: LoginCheck | undefined;
+  session: SessionRow | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rutavo: CallState;
+  }
+}
+
+export function newCallState(entry: LoggedRequest | undefined): CallState {
+  return { fields: FormFields.empty(), entry, login: undefined, session: undefined };
+}
+
+export function routeConfig(request: FastifyRequest): Partial<RouteConfig> {
+  return request.routeOptions.config as Partial<RouteConfig>;
+}
+
+/** The path under /rutavo/ as the router matched it (decoded), for the log and the not-found text. */
+export function endpointPath(request: FastifyRequest): string {
+  const path = request.url.split('?')[0];
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // The router has already answered such a path with 400; the raw text is all there is.
+  }
+  return decoded.slice(decoded.indexOf('/', 1) + 1);
+}
+
+/** Calls back when the client goes away before its answer was written. */
+export function onHangUp(reply: FastifyReply, listener: () => void): void {
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableEnded) listener();
+  });
+}

@@ -1,0 +1,20 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../envelope.ts';
+import { sendEnvelope, sendJson } from '../replies.ts';
+import { SESSION_COOKIE, SESSION_COOKIE_PATH, SESSION_IDLE_MS, newSessionId } from '../session.ts';
+import type { Simulator } from '../simulator.ts';
+
+/** Every login opens a fresh session, tied to no passenger until a request names one. */
+export function login(sim: Simulator) {
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    if (!request.rutavo.login?.accepted) return sendEnvelope(reply, fail('Credenciales no válidas.'), 401);
+    const now = sim.now();
+    const previous = request.cookies[SESSION_COOKIE];
+    if (previous) sim.store.deleteSession(previous);
+    sim.store.deleteSessionsBefore(now - SESSION_IDLE_MS);
+    const id = newSessionId();
+    sim.store.createSession(id, now);
+    reply.setCookie(SESSION_COOKIE, id, { path: SESSION_COOKIE_PATH, httpOnly: true, sameSite: 'lax' });
+    return sendJson(reply, 200, { data: { description: 'Sesión iniciada.' } });
+  };
+}
