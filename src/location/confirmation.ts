@@ -9,6 +9,7 @@ import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
 import { openCardDatabase } from '../payments/cardDatabase.ts';
 import { storedPoint } from '../server/serverValues.ts';
+import { showFareEstimate } from './fareEstimate.ts';
 
 /** A reverse lookup counts only with at least two results: the first names the street, the rest the area around it. */
 function onPickupAddress(results: GeocoderResult[], status: GeocoderStatus): void {
@@ -45,6 +46,8 @@ function pageBeforeConfirmation(): void {
     if (pickup) mapsServices.geocode({ location: pickup }, onPickupAddress);
   }
   device.addBackButtonHandler(showMapRutavo);
+  // The destination point was just forgotten: so is its estimate.
+  showFareEstimate();
 }
 
 /** Keeps exactly one box of the payment group ticked; with the cash box alone, it cannot be unticked. */

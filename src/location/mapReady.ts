@@ -4,6 +4,7 @@ import { screen } from '../platform/screen.ts';
 import { elementById } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { coordinateRecordOf } from '../server/serverValues.ts';
+import { showFareEstimate } from './fareEstimate.ts';
 import { addCenterZoomMap, updateDestFinal } from './pickupMap.ts';
 
 const focusScrollDelayMs = 500;
@@ -68,8 +69,10 @@ function onPickupPlace(box: HTMLInputElement, place: Place): void {
 
 function onDestinationPlace(place: Place): void {
   const point = coordinateRecordOf(place?.location);
-  if (point) updateDestFinal(point);
-  else log('no encontro referencia');
+  if (point) {
+    updateDestFinal(point);
+    showFareEstimate();
+  } else log('no encontro referencia');
 }
 
 /** Map-ready set-up: focus scrolling, the pickup search box, the centre pin and the destination search. */

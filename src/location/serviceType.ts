@@ -2,6 +2,7 @@ import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { inputsNamed } from '../app/dom.ts';
+import { showFareEstimate } from './fareEstimate.ts';
 
 const group = 'mismoNombreNoCambiar';
 
@@ -49,6 +50,7 @@ function onServiceTypeChange(event?: Event): void {
   else tarifaPremiumClicked();
   showPicture('Regular', regular);
   showPicture('Premium', !regular);
+  if (screen.isShown('solicitarTaxiBefore')) showFareEstimate();
 }
 
 /**

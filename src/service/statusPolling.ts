@@ -58,7 +58,8 @@ function onStatus(data: unknown): void {
     log('Estatus del servicio sin título');
     return;
   }
-  const changed = titulo !== lastStatusTitle;
+  const previous = lastStatusTitle;
+  const changed = titulo !== previous;
   lastStatusTitle = titulo;
   switch (titulo) {
     case 'Cancelado':
@@ -66,12 +67,24 @@ function onStatus(data: unknown): void {
     case 'Terminado':
       return tripEnded(data);
     case 'Cliente a bordo':
+      showTripState(titulo, previous);
       if (changed) announce(statusTexts.onBoard);
       return passengerOnBoard(data);
     default:
+      showTripState(titulo, previous);
       if (changed) announce(labelled(statusTexts.serviceState, titulo));
       return taxiOnItsWay(data);
   }
+}
+
+/**
+ * The title in the server's own words on the tracking card. The first one of a service is what the
+ * passenger already sees; a new one after it (the taxi at the door) is signalled as every event a
+ * passenger must notice.
+ */
+function showTripState(titulo: string, previous: string | undefined): void {
+  setText('lblEstadoViaje', titulo);
+  if (previous !== undefined && previous !== titulo) signalPassenger();
 }
 
 function driverCancelled(): void {
