@@ -21,11 +21,11 @@ async function openHistory(): Promise<SentRequest> {
   return h.http.last('historialSrvCliente');
 }
 
-/** The table as the passenger reads it: one list of cell texts per row, and what follows the rows. */
+/** The table as the passenger reads it: one list of cell texts per row, and what follows the rows and their groups. */
 function table(): { rows: string[][]; after: string[] } {
   const element = pageElement('tblHist', HTMLTableElement);
   const rows = [...element.querySelectorAll('tr')].map((tr) => [...tr.children].map((cell) => cell.textContent ?? ''));
-  const after = [...element.children].filter((child) => child.tagName !== 'TR').map((child) => child.tagName);
+  const after = [...element.children].filter((child) => !['TR', 'THEAD', 'TBODY'].includes(child.tagName)).map((child) => child.tagName);
   return { rows, after };
 }
 
@@ -56,7 +56,7 @@ describe('trip history', () => {
       ],
       after: ['BR'],
     });
-    expect(lines.some((l) => l.startsWith('Historial data::'))).toBe(true);
+    await vi.waitFor(() => expect(lines).toContain(`Historial data:: ${JSON.stringify({ data: trips })}`));
   });
 
   it('names each trip cell by its column and keeps the table roles, for when large text stacks the cells', async () => {
@@ -95,10 +95,28 @@ describe('trip history', () => {
     expect(first.rows.length).toBeGreaterThan(10);
     expect(first.rows.length).toBeLessThan(many.length);
     expect(first.after).toEqual([]);
+    // Earlier tests' answers may still be on their way to the log: only this answer's line counts.
+    const logged = () => lines.filter((l) => l.startsWith('Historial data::') && l.includes('Chofer 249'));
+    expect(logged()).toEqual([]);
     await vi.runAllTimersAsync();
     const all = table();
     expect(all.rows).toEqual([['Nombre', 'Fecha', 'Costo', 'Pago'], ...many.map((trip) => [trip.nombreCortoOperador, trip.fecha, String(trip.costoDelServicio), 'E'])]);
     expect(all.after).toEqual(['BR']);
+    expect(logged()).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('holds the rows in groups that each count their rows, the header row in a group of its own', async () => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: 1100 }, (_, n) => ({ nombreCortoOperador: `Chofer ${n}`, fecha: 'f', costoDelServicio: n, tipoPago: 'T' }));
+    (await openHistory()).answerJson({ data: many });
+    await vi.runAllTimersAsync();
+    const groups = [...pageElement('tblHist', HTMLTableElement).children].filter((child) => child.tagName !== 'BR') as HTMLTableSectionElement[];
+    const described = groups.map((group) => [group.tagName, group.getAttribute('role'), group.children.length, group.style.getPropertyValue('--rows')]);
+    expect(described[0]).toEqual(['THEAD', 'rowgroup', 1, '1']);
+    expect(described.slice(1).every(([tag, role, rows, counted]) => tag === 'TBODY' && role === 'rowgroup' && String(rows) === counted)).toBe(true);
+    expect(described.slice(1).reduce((sum, [, , rows]) => sum + Number(rows), 0)).toBe(many.length);
+    expect(groups.length).toBeGreaterThan(2);
     vi.useRealTimers();
   });
 

@@ -13,23 +13,28 @@ const historyTexts = {
 
 const TRIP_MEMBERS = ['nombreCortoOperador', 'fecha', 'costoDelServicio', 'tipoPago'] as const;
 
-/** Rows put on screen with the answer; the rest follow a chunk per task, so that no one layout takes the whole list. */
+/**
+ * Trips put on screen with the answer; the rest follow a group per task. Each group is a row group
+ * of its own that the page lays out only when it nears the screen, so a group coming in costs the
+ * same at the end of a long list as at its start. Both counts are even, so the stripes run on.
+ */
 const FIRST_ROWS = 40;
-const LATER_ROWS = 100;
+const LATER_ROWS = 500;
 
 /** Counts the emptyings of the table: rows still to come for a table emptied since are dropped. */
 let emptied = 0;
 
 /** The side menu's "Historial": the server is asked again at every opening, nothing is kept. */
 export function controlHistorial(): void {
-  screen.show('divHistorial');
-  emptied += 1;
-  elementById('tblHist')?.replaceChildren();
+  // Asked first, so that the server works while the page empties and shows the view.
   postForm('historialCL', [['telCliente', store.getItem('telefono')]], {
     onAnswer: showHistory,
     // Without an answer the view keeps its legend and an empty table.
     onFailure: () => undefined,
   });
+  emptied += 1;
+  elementById('tblHist')?.replaceChildren();
+  screen.show('divHistorial');
   // The same listener each time, so a second opening does not add a second one.
   onPress('histInicio', closeHistory);
 }
@@ -40,36 +45,55 @@ function closeHistory(event: Event): void {
 }
 
 function showHistory(body: unknown): void {
-  log('Historial data::', body);
+  // The answer goes to the log once its rows are on screen, in a task of its own: a long list's
+  // text takes as long to write out as its rows to make.
+  const written = (): void => log('Historial data::', body);
   const rows = historyRows(readEnvelope(body)?.data);
   const table = elementById('tblHist');
-  if (!table || rows === undefined) return;
+  if (!table || rows === undefined) return written();
   const into = emptied;
   const append = (from: number, count: number): void => {
-    if (into !== emptied) return;
-    const end = Math.min(rows.length, from + count);
-    const chunk = Array.from({ length: end - from }, (_, i) => rows[from + i]());
-    if (end < rows.length) {
-      table.append(...chunk);
+    if (into !== emptied) return written();
+    const end = Math.min(rows.trips.length, from + count);
+    const group = rowGroup('tbody', Array.from({ length: end - from }, (_, i) => rows.trips[from + i]()));
+    if (end < rows.trips.length) {
+      table.append(group);
       setTimeout(() => append(end, LATER_ROWS));
-    } else table.append(...chunk, document.createElement('br'));
+    } else {
+      table.append(group, document.createElement('br'));
+      setTimeout(written);
+    }
   };
+  if (rows.header) table.append(rowGroup('thead', [rows.header]));
   append(0, FIRST_ROWS);
 }
 
-/** The rows the answer's data stands for, each made when its turn comes, or undefined for data of any other shape. */
-function historyRows(data: unknown): (() => HTMLTableRowElement)[] | undefined {
+/** The rows the answer's data stands for, each trip's made when its turn comes, or undefined for data of any other shape. */
+function historyRows(data: unknown): { header?: HTMLTableRowElement; trips: (() => HTMLTableRowElement)[] } | undefined {
   if (Array.isArray(data)) {
     if (!data.every(isRecord)) return undefined;
-    return [
-      () => row(historyTexts.headers, 'th'),
-      ...data.map((trip) => () => row(TRIP_MEMBERS.map((member) => writtenText(trip[member])), 'td', historyTexts.headers)),
-    ];
+    // Each trip's row is a copy of one made once, which costs less than making its cells anew.
+    const model = row(TRIP_MEMBERS.map(() => ''), 'td', historyTexts.headers);
+    const tripRow = (trip: Record<string, unknown>): HTMLTableRowElement => {
+      const tr = model.cloneNode(true) as HTMLTableRowElement;
+      TRIP_MEMBERS.forEach((member, i) => (tr.children[i].textContent = writtenText(trip[member])));
+      return tr;
+    };
+    return { header: row(historyTexts.headers, 'th'), trips: data.map((trip) => () => tripRow(trip)) };
   }
   if (isRecord(data) && data.description === historyTexts.noTripsDescription) {
-    return [() => row([historyTexts.noTrips], 'td')];
+    return { trips: [() => row([historyTexts.noTrips], 'td')] };
   }
   return undefined;
+}
+
+/** A row group; the count of its rows gives the room it holds until it is laid out. */
+function rowGroup(kind: 'thead' | 'tbody', rows: HTMLTableRowElement[]): HTMLTableSectionElement {
+  const group = document.createElement(kind);
+  group.setAttribute('role', 'rowgroup');
+  group.style.setProperty('--rows', String(rows.length));
+  group.append(...rows);
+  return group;
 }
 
 /** A row of the table; its roles are explicit so that a screen reader still finds a table when large text stacks the cells. */
