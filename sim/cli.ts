@@ -1,13 +1,17 @@
+import { DEFAULT_LIMITS } from './limits.ts';
 import { DEFAULT_FLEET_SIZE, DEFAULT_PORT, type SimulatorOptions } from './server.ts';
 
 const USAGE = `usage: tsx sim/main.ts [--memory] [--port N] [--host H] [--data-dir D] [--dist-dir D] [--production] [--fleet N]
+                   [--max-sessions N] [--logins-per-second N]
   --memory      keep the store in memory (nothing survives the process)
   --port N      port to listen on (default ${DEFAULT_PORT})
   --host H      address to bind (default localhost: both loopback addresses)
   --data-dir D  folder of the database file (default .data/ in the project root)
   --dist-dir D  folder of the built pages it serves (default dist/; dist-phone/ for the phone build)
   --production  no control API and no console under /sim/
-  --fleet N     number of drivers in the fleet (default ${DEFAULT_FLEET_SIZE})`;
+  --fleet N     number of drivers in the fleet (default ${DEFAULT_FLEET_SIZE})
+  --max-sessions N       sessions kept at most; past it the least recently used idle one goes (default ${DEFAULT_LIMITS.maxSessions})
+  --logins-per-second N  logins one address may make each second, in bursts of three seconds' worth (default ${DEFAULT_LIMITS.loginsPerSecond})`;
 
 /** A whole number written in digits alone, within its bounds. */
 function whole(text: string | undefined, least: number, most: number): number | undefined {
@@ -39,6 +43,18 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions | string {
         const size = whole(value(), 1, 100_000);
         if (size === undefined) return '--fleet needs a number from 1 to 100000';
         options.fleetSize = size;
+        break;
+      }
+      case '--max-sessions': {
+        const most = whole(value(), 1, 10_000_000);
+        if (most === undefined) return '--max-sessions needs a number from 1 to 10000000';
+        options.limits = { ...options.limits, maxSessions: most };
+        break;
+      }
+      case '--logins-per-second': {
+        const rate = whole(value(), 1, 1_000_000);
+        if (rate === undefined) return '--logins-per-second needs a number from 1 to 1000000';
+        options.limits = { ...options.limits, loginsPerSecond: rate };
         break;
       }
       case '--host':

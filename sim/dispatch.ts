@@ -55,6 +55,7 @@ const FARES = {
 
 interface Held {
   id: number;
+  telefono: string;
   due: number | null;
   outcome: AssignmentOutcome;
   description: string;
@@ -139,6 +140,7 @@ export class Dispatcher {
     return new Promise<Envelope>((resolve) => {
       const entry: Held = {
         id,
+        telefono: service.telefono,
         due: outcome === 'hold' ? null : now + afterSeconds * 1000,
         outcome,
         description,
@@ -172,6 +174,12 @@ export class Dispatcher {
   /** After the clock jumped forward, searches that are now due end at once. */
   clockMoved(): void {
     for (const entry of this.held.values()) this.schedule(entry);
+  }
+
+  /** Whether the passenger has an assignment request held open. */
+  isSearching(telefono: string): boolean {
+    for (const entry of this.held.values()) if (entry.telefono === telefono) return true;
+    return false;
   }
 
   heldIds(): number[] {

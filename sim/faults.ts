@@ -23,6 +23,11 @@ export interface Fault {
 export class FaultError extends Error {}
 
 const MAX_COUNT = 10_000;
+/**
+ * Faults waiting at most, all endpoints together. With the control bodies' own bound this keeps
+ * the queue, and /sim/state and /sim/faults that list it, a few megabytes at worst.
+ */
+export const MAX_QUEUED_FAULTS = 500;
 const MAX_DELAY_MS = 15 * 60_000;
 
 /** Checks a fault as the control API receives it; throws FaultError with a readable reason. */
@@ -67,8 +72,11 @@ export function normalisePath(path: string): string {
 export class Faults {
   private queue: Fault[] = [];
 
-  add(fault: Fault): void {
+  /** False, and nothing queued, when the queue is full. */
+  add(fault: Fault): boolean {
+    if (this.queue.length >= MAX_QUEUED_FAULTS) return false;
     this.queue.push(fault);
+    return true;
   }
 
   /** The fault that answers this call, if any; using it counts one call off. */

@@ -10,18 +10,24 @@ export interface FormField {
 
 export class FormFields {
   readonly list: readonly FormField[];
+  /**
+   * The first value of each name, in an object without a prototype: a field named `__proto__`
+   * or `constructor` is a field like any other and reaches no object's own machinery.
+   */
+  private readonly first: Record<string, string> = Object.create(null) as Record<string, string>;
 
   constructor(list: readonly FormField[]) {
     this.list = list;
+    for (const field of list) if (!(field.name in this.first)) this.first[field.name] = field.value;
   }
 
   /** The first value given for a name, or undefined when the name is absent. */
   get(name: string): string | undefined {
-    return this.list.find((field) => field.name === name)?.value;
+    return this.first[name];
   }
 
   has(name: string): boolean {
-    return this.list.some((field) => field.name === name);
+    return name in this.first;
   }
 
   static empty(): FormFields {

@@ -20,3 +20,11 @@ export class FormBody {
 export class OtherBody {
   constructor(readonly raw: Buffer) {}
 }
+
+/**
+ * The simulator's own pages (the console, the privacy page, the verification page) run nothing
+ * but their own files; no other site may frame them, post from them or rebase their links.
+ */
+export const OWN_PAGE_CSP = "default-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
+/** Its one-file notices (not found, not built) carry their style inline and load nothing. */
+export const NOTICE_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";

@@ -3,6 +3,7 @@ import type { FormField } from './forms.ts';
 /**
  * What arrived under /rutavo/, in order, for people and tests to read back. Secrets never enter
  * it: the login fields and headers are replaced by whether they matched, card data by a marker.
+ * Names and values come in as received and are cut here, once.
  */
 export interface LoggedRequest {
   seq: number;
@@ -38,9 +39,21 @@ const ENTRY_BYTES = 32 * 1024;
 export const PAGE_ENTRIES = 1000;
 const ENTRY_OVERHEAD = 256;
 
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/** A text as the log keeps it: whole up to LOGGED_VALUE_MAX characters, else cut, with its length as received. */
 export function loggedValue(value: string): string {
   if (value.length <= LOGGED_VALUE_MAX) return value;
-  return `${value.slice(0, LOGGED_VALUE_MAX)}… (${value.length} caracteres)`;
+  // Characters, not UTF-16 units: an accent or an emoji is one character of what was typed.
+  let characters = 0;
+  let cut = value.length;
+  for (let i = 0; i < value.length; i += 1) {
+    if (characters === LOGGED_VALUE_MAX) cut = Math.min(cut, i);
+    characters += 1;
+    if (isHighSurrogate(value.charCodeAt(i)) && i + 1 < value.length) i += 1;
+  }
+  if (characters <= LOGGED_VALUE_MAX) return value;
+  return `${value.slice(0, cut)}… (${characters} caracteres)`;
 }
 
 const textBytes = (text: string | null | undefined) => 2 * (text?.length ?? 0);

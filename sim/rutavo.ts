@@ -40,7 +40,8 @@ export async function rutavoPlugin(app: FastifyInstance, { sim }: RutavoOptions)
 
   for (const endpoint of ENDPOINTS.values()) {
     const url = `/${endpoint.path}`;
-    app.post(url, { config: { endpoint: endpoint.path, session: true } satisfies RouteConfig }, answer(sim, endpoint));
+    const config: RouteConfig = { endpoint: endpoint.path, session: true, passenger: endpoint.shared !== true };
+    app.post(url, { config }, answer(sim, endpoint));
     app.route({ method: NOT_POST, url, config: { endpoint: endpoint.path } satisfies RouteConfig, handler: refuse('POST', 'Este servicio solo acepta POST.') });
   }
 

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { removeOldFingerprintKey } from './cards.ts';
 import { buildApp } from './app.ts';
+import { DEFAULT_LIMITS, type SimLimits } from './limits.ts';
 import { LoopbackNames } from './loopback.ts';
 import { settingsFromEnv, type SimSettings } from './settings.ts';
 import { Simulator } from './simulator.ts';
@@ -37,6 +38,8 @@ export interface SimulatorOptions {
   canonicalHost?: string | null;
   /** How long a request may take to arrive, headers and body together; 30 s unless given. */
   receiveTimeoutMs?: number;
+  /** Bounds on sessions and logins; each one not given keeps its default. */
+  limits?: Partial<SimLimits>;
 }
 
 export interface RunningSimulator {
@@ -84,7 +87,7 @@ export function openSimulator(options: SimulatorOptions = {}): OpenSimulator {
     removeOldFingerprintKey(dataDir);
   }
   const store = new Store(dataFile ?? ':memory:', options.fleetSize ?? DEFAULT_FLEET_SIZE);
-  const sim = new Simulator(store, settings, !production, dataFile === null ? null : join(dataFile, '..'));
+  const sim = new Simulator(store, settings, !production, dataFile === null ? null : join(dataFile, '..'), { ...DEFAULT_LIMITS, ...options.limits });
   sim.quiet = options.quiet ?? false;
   store.expireSearches(sim.now());
   const app = buildApp({

@@ -30,6 +30,11 @@ export interface LoginCheck {
   headerMarks: Record<string, string>;
 }
 
+/** Marks looked up by a field's name, which may be any text: no prototype to answer for it. */
+function byName(marks: Record<string, string>): Record<string, string> {
+  return Object.assign(Object.create(null) as Record<string, string>, marks);
+}
+
 function mark(given: string | undefined, expected: string): string {
   if (given === undefined) return MARK_MISSING;
   return same(given, expected) ? MARK_OK : MARK_WRONG;
@@ -43,10 +48,10 @@ export function checkLogin(fields: FormFields, headers: Record<string, string | 
     [APPLICATION_ID_HEADER]: mark(applicationId, settings.applicationIdHeader),
     [REST_API_KEY_HEADER]: mark(restApiKey, settings.restApiKeyHeader),
   };
-  const fieldMarks = {
+  const fieldMarks = byName({
     persona: mark(fields.get('persona'), settings.loginIdentity),
     economico: mark(fields.get('economico'), settings.loginIdentity),
-  };
+  });
   const accepted = [...Object.values(headerMarks), ...Object.values(fieldMarks)].every((m) => m === MARK_OK);
   return { accepted, fieldMarks, headerMarks };
 }

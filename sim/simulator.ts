@@ -1,6 +1,7 @@
 import { SimClock } from './clock.ts';
 import { Dispatcher } from './dispatch.ts';
 import { Faults } from './faults.ts';
+import { DEFAULT_LIMITS, LoginLimiter, type SimLimits } from './limits.ts';
 import { RequestLog } from './requestLog.ts';
 import type { SimSettings } from './settings.ts';
 import type { Store } from './store.ts';
@@ -16,6 +17,8 @@ export class Simulator {
   readonly development: boolean;
   /** The folder of the database file, or null for the in-memory store. */
   readonly dataDir: string | null;
+  readonly limits: SimLimits;
+  readonly logins: LoginLimiter;
   /** Where a person reaches this simulator, for links it prints (e-mail verification). */
   publicUrl = 'http://localhost:8080';
   /** Lines for the person at the console; tests keep it quiet. */
@@ -24,11 +27,13 @@ export class Simulator {
   readonly said: string[] = [];
   private readonly releasers = new Set<() => void>();
 
-  constructor(store: Store, settings: SimSettings, development: boolean, dataDir: string | null) {
+  constructor(store: Store, settings: SimSettings, development: boolean, dataDir: string | null, limits: SimLimits = DEFAULT_LIMITS) {
     this.store = store;
     this.settings = settings;
     this.development = development;
     this.dataDir = dataDir;
+    this.limits = limits;
+    this.logins = new LoginLimiter(limits.loginsPerSecond);
   }
 
   say(line: string): void {
@@ -72,6 +77,7 @@ export class Simulator {
     this.dispatch.reset();
     this.store.reset();
     this.faults.clear();
+    this.logins.clear();
     this.log.clear();
     this.said.length = 0;
     this.clock.reset();

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOOPBACK_NAMES } from './loopback.ts';
 import { VERIFY_PATH, setVerified, verifiedPage } from './mail.ts';
+import { NOTICE_PAGE_CSP, OWN_PAGE_CSP } from './replies.ts';
 import type { Simulator } from './simulator.ts';
 import { NOT_BUILT_PAGE, NOT_FOUND_PAGE, findStatic } from './static.ts';
 
@@ -36,7 +37,8 @@ export async function sitePlugin(app: FastifyInstance, { sim, distDir, canonical
     if (target) return reply.redirect(target, 302);
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE));
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/html; charset=utf-8').header('Content-Security-Policy', NOTICE_PAGE_CSP).send(NOT_FOUND_PAGE);
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
 
   app.get('/', (_request, reply) => reply.redirect('/shell/', 302));
   app.get('/shell', (_request, reply) => reply.redirect('/shell/', 301));
@@ -51,6 +53,7 @@ export async function sitePlugin(app: FastifyInstance, { sim, distDir, canonical
       .code(passenger ? 200 : 404)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', OWN_PAGE_CSP)
       .send(verifiedPage(passenger?.correo));
   });
   for (const page of ['privacidad.html', 'privacidad.css']) {
@@ -59,6 +62,7 @@ export async function sitePlugin(app: FastifyInstance, { sim, distDir, canonical
       return reply
         .type(page.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', OWN_PAGE_CSP)
         .send(body);
     });
   }
@@ -69,9 +73,9 @@ export async function sitePlugin(app: FastifyInstance, { sim, distDir, canonical
       // Browsers ask for it on every page; a build without one should not fill the console with 404s.
       if (urlPath === '/favicon.ico') return reply.code(204).header('Cache-Control', 'public, max-age=86400').send();
       if (!existsSync(distDir) && (urlPath === '/index.html' || urlPath.startsWith('/shell'))) {
-        return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+        return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', NOTICE_PAGE_CSP).send(NOT_BUILT_PAGE);
       }
-      return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+      return notFound(reply);
     }
     reply.header('ETag', file.etag).header('Cache-Control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();

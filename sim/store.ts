@@ -249,6 +249,8 @@ export class Store {
    */
   private readonly sessionRows = new Map<string, SessionRow>();
   private readonly serviceRows = new Map<number, ServiceRow>();
+  /** How many sessions the table holds, counted once and then kept up with every write. */
+  private sessionCount: number | undefined;
 
   constructor(file: string | ':memory:', fleetSize: number) {
     this.db = new Database(file);
@@ -275,6 +277,7 @@ export class Store {
   private forgetRows(): void {
     this.sessionRows.clear();
     this.serviceRows.clear();
+    this.sessionCount = undefined;
   }
 
   /** Keeps a row read by its key, within a bound: past it the kept rows start over. */
@@ -329,7 +332,30 @@ export class Store {
   // Sessions
 
   createSession(id: string, now: number): void {
+    const count = this.sessions();
     this.sql('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)').run(id, now, now);
+    this.sessionCount = count + 1;
+  }
+
+  sessions(): number {
+    this.sessionCount ??= (this.sql('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    return this.sessionCount;
+  }
+
+  /**
+   * Brings the sessions down to `most`: the least recently used go first, but never one whose
+   * passenger has a request held open (`busy`), which its answer or its next poll still needs.
+   */
+  trimSessions(most: number, busy: (telefono: string) => boolean): void {
+    const page = this.sql('SELECT id, telefono FROM sessions ORDER BY last_seen, id LIMIT 64 OFFSET ?');
+    let offset = 0;
+    while (this.sessions() > most) {
+      const rows = page.all(offset) as Array<Pick<SessionRow, 'id' | 'telefono'>>;
+      if (rows.length === 0) return;
+      const idle = rows.filter((row) => row.telefono === null || !busy(row.telefono)).slice(0, this.sessions() - most);
+      for (const row of idle) this.deleteSession(row.id);
+      offset += rows.length - idle.length;
+    }
   }
 
   session(id: string): SessionRow | undefined {
@@ -350,12 +376,16 @@ export class Store {
   }
 
   deleteSession(id: string): void {
-    this.sql('DELETE FROM sessions WHERE id = ?').run(id);
+    const { changes } = this.sql('DELETE FROM sessions WHERE id = ?').run(id);
+    if (this.sessionCount !== undefined) this.sessionCount -= changes;
     this.sessionRows.delete(id);
   }
 
   deleteSessionsBefore(lastSeen: number): void {
-    if (this.sql('DELETE FROM sessions WHERE last_seen < ?').run(lastSeen).changes > 0) this.sessionRows.clear();
+    const { changes } = this.sql('DELETE FROM sessions WHERE last_seen < ?').run(lastSeen);
+    if (changes === 0) return;
+    this.sessionRows.clear();
+    if (this.sessionCount !== undefined) this.sessionCount -= changes;
   }
 
   // Tariffs and reasons

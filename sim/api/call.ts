@@ -10,6 +10,8 @@ export interface RouteConfig {
   endpoint: string;
   /** Whether the route answers only on a live session (the hook refuses it before the handler). */
   session?: boolean;
+  /** Whether that session must have named its passenger, for an endpoint that holds a passenger's data. */
+  passenger?: boolean;
 }
 
 /** What the hooks have found out about one request by the time its handler runs. */

@@ -9,6 +9,7 @@ export const motivosCancel: Endpoint = {
   path: 'motivosCancel',
   handle: ({ sim }) => ok(sim.store.cancelReasons()),
   wrongShape: { motivos: 'no disponibles' },
+  shared: true,
 };
 
 export const cancelTaxi: Endpoint = {

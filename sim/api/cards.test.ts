@@ -96,6 +96,21 @@ describe('card registration (paymentAddCard)', () => {
     expect(JSON.stringify(await t.client.requests())).not.toContain(VECTORS[1][1]);
   });
 
+  it.each(['PaymentAddCard', 'paymentaddcard', 'paymentAddCard;x', 'paymentAddCard%20', 'paymentAddCard/', 'solicitaTarifas'])(
+    'hides the card field in the request log under the path %s too',
+    async (path) => {
+      const v1 = VECTORS[1][1];
+      await t.client.post(path, [['v1', v1], ['V1 ', v1], ['nota', 'visible']]);
+      const entry = (await t.client.requests()).at(-1);
+      expect(entry?.fields).toEqual([
+        { name: 'v1', value: '<hidden>' },
+        { name: 'V1 ', value: '<hidden>' },
+        { name: 'nota', value: 'visible' },
+      ]);
+      expect(JSON.stringify(await t.client.requests())).not.toContain(v1);
+    },
+  );
+
   it('keeps nothing that tells two numbers apart that differ only in their middle digits', async () => {
     // Two Visa numbers of one issuer, both passing the Luhn check: trying the middle digits
     // against what is stored finds nothing to tell the right one.

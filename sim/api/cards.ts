@@ -3,10 +3,21 @@ import { fail, ok } from '../envelope.ts';
 import { readText } from '../forms.ts';
 import type { Endpoint } from './types.ts';
 
+/** The field that carries the enciphered card number. */
+export const CARD_FIELD = 'v1';
+
+/**
+ * Whether a field, by its name alone, may carry card data: the card field under any path and in
+ * any case or padding, since a misspelt path or name still carries the number.
+ */
+export function isCardField(name: string): boolean {
+  return name.trim().toLowerCase() === CARD_FIELD;
+}
+
 export const paymentAddCard: Endpoint = {
   path: 'paymentAddCard',
   handle: ({ sim, fields, session }) => {
-    const v1 = readText(fields, 'v1', { max: 256, label: 'v1 (tarjeta cifrada)' });
+    const v1 = readText(fields, CARD_FIELD, { max: 256, label: 'v1 (tarjeta cifrada)' });
     const number = decipherCard(v1, sim.settings.cardTransmissionKey);
     if (number === undefined) return fail('No se pudo descifrar el dato de la tarjeta.');
     if (!/^\d{12,19}$/.test(number)) return fail('El número de tarjeta no es válido.');

@@ -6,6 +6,7 @@ import { MARK_HIDDEN, loggedValue } from '../requestLog.ts';
 import { SESSION_COOKIE, checkLogin, claimPassenger, liveSession } from '../session.ts';
 import type { Simulator } from '../simulator.ts';
 import { endpointPath, newCallState, routeConfig } from './call.ts';
+import { isCardField } from './cards.ts';
 import { ENDPOINTS, LOGIN_PATH } from './table.ts';
 
 /*
@@ -14,6 +15,7 @@ import { ENDPOINTS, LOGIN_PATH } from './table.ts';
  */
 
 export const NO_SESSION = 'Sesión no iniciada o expirada: inicia sesión de nuevo.';
+export const NO_PASSENGER = 'Esta sesión aún no indica su pasajero: envía su teléfono o inicia sesión de nuevo.';
 
 /** Opens the request's entry in the log; nobody can read the log in production, so nothing is kept there. */
 export function startCall(sim: Simulator): onRequestHookHandler {
@@ -69,7 +71,7 @@ export function readForm(sim: Simulator): preValidationAsyncHookHandler {
       entry,
       call.fields.list.map((field) => ({
         name: field.name,
-        value: marks?.[field.name] ?? (hideAll ? MARK_HIDDEN : loggedValue(field.value)),
+        value: marks?.[field.name] ?? (hideAll || isCardField(field.name) ? MARK_HIDDEN : field.value),
       })),
     );
     if (call.login) entry.headers = call.login.headerMarks;
@@ -79,7 +81,8 @@ export function readForm(sim: Simulator): preValidationAsyncHookHandler {
 /** A route that needs the session gets it here, tied to the passenger the request names. */
 export function requireSession(sim: Simulator): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!routeConfig(request).session) return;
+    const config = routeConfig(request);
+    if (!config.session) return;
     const now = sim.now();
     const session = liveSession(sim.store, request.cookies[SESSION_COOKIE], now);
     if (!session) return sendEnvelope(reply, fail(NO_SESSION));
@@ -87,6 +90,8 @@ export function requireSession(sim: Simulator): preHandlerAsyncHookHandler {
     if (!claimPassenger(sim.store, session, request.rutavo.fields)) {
       return sendEnvelope(reply, fail('Esta sesión es de otro pasajero: inicia sesión de nuevo.'));
     }
+    // A session of nobody would file a card under nobody, shared by every such session.
+    if (config.passenger && session.telefono === null) return sendEnvelope(reply, fail(NO_PASSENGER));
     request.rutavo.session = session;
   };
 }

@@ -87,3 +87,22 @@ describe('tariffs', () => {
     expect(data.find((t) => t.esEjecutivo === 1)?.tarifaString).toMatch(/^Premium: .*\$\d/);
   });
 });
+
+describe('field names that are also names of an object\'s own machinery', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('take %s on the login as any unknown field', async (name) => {
+    const answer = await t.client.post('j_spring_security_check', [[name, 'x'], ['persona', identity], ['economico', identity]], { headers: LOGIN_HEADERS });
+    expect(answer.status).toBe(200);
+    const entry = (await t.client.requests()).at(-1);
+    expect(entry?.fields).toEqual([
+      { name, value: 'x' },
+      { name: 'persona', value: '<ok>' },
+      { name: 'economico', value: '<ok>' },
+    ]);
+  });
+
+  it('reads a form whose only field is __proto__ as a form without the login fields', async () => {
+    const answer = await t.client.post('j_spring_security_check', [['__proto__', 'persona']], { headers: LOGIN_HEADERS });
+    expect(answer.status).toBe(401);
+  });
+});
+

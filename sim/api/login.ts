@@ -7,13 +7,19 @@ import type { Simulator } from '../simulator.ts';
 /** Every login opens a fresh session, tied to no passenger until a request names one. */
 export function login(sim: Simulator) {
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    if (!request.rutavo.login?.accepted) return sendEnvelope(reply, fail('Credenciales no válidas.'), 401);
     const now = sim.now();
+    const waitMs = sim.logins.take(request.ip, now);
+    if (waitMs > 0) {
+      reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      return sendEnvelope(reply, fail('Demasiados inicios de sesión desde esta dirección: espera un momento y vuelve a intentarlo.'), 429);
+    }
+    if (!request.rutavo.login?.accepted) return sendEnvelope(reply, fail('Credenciales no válidas.'), 401);
     const previous = request.cookies[SESSION_COOKIE];
     if (previous) sim.store.deleteSession(previous);
     sim.store.deleteSessionsBefore(now - SESSION_IDLE_MS);
     const id = newSessionId();
     sim.store.createSession(id, now);
+    sim.store.trimSessions(sim.limits.maxSessions, (telefono) => sim.dispatch.isSearching(telefono));
     reply.setCookie(SESSION_COOKIE, id, { path: SESSION_COOKIE_PATH, httpOnly: true, sameSite: 'lax' });
     return sendJson(reply, 200, { data: { description: 'Sesión iniciada.' } });
   };

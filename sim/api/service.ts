@@ -18,6 +18,7 @@ export const valUbicFed: Endpoint = {
     return ok(zone ? zone.alternatives.map(alternativeRecord) : []);
   },
   wrongShape: { zonaFederal: true },
+  shared: true,
 };
 
 /** A passenger the dispatch centre first hears of through a request is put on file then. */

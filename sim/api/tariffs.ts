@@ -5,4 +5,5 @@ export const solicitaTarifas: Endpoint = {
   path: 'solicitaTarifas',
   handle: ({ sim }) => ok(sim.store.tariffs()),
   wrongShape: { tarifas: 'no disponible' },
+  shared: true,
 };

@@ -20,4 +20,10 @@ export interface Endpoint {
   wrongShape: unknown;
   /** Card data: no value of this endpoint's fields reaches the request log. */
   hideAllValues?: boolean;
+  /**
+   * The same answer for every session (tariffs, reasons, zones): it may be asked before the
+   * session names its passenger. Every other endpoint holds a passenger's data and refuses a
+   * session that has named none.
+   */
+  shared?: boolean;
 }

@@ -52,4 +52,5 @@ export const servFacturar: Endpoint = {
   path: 'servFacturar',
   handle: () => fail('La facturación electrónica no está disponible desde la aplicación.'),
   wrongShape: 'factura',
+  shared: true,
 };

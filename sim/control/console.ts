@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { OWN_PAGE_CSP } from '../replies.ts';
 
 const CONSOLE = fileURLToPath(new URL('../console/', import.meta.url));
 
@@ -11,7 +12,7 @@ export function consoleRoutes(app: FastifyInstance): void {
     return reply
       .type(type)
       .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', "default-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'")
+      .header('Content-Security-Policy', OWN_PAGE_CSP)
       .send(content);
   };
   app.get('/console', consoleFile('index.html', 'text/html; charset=utf-8'));

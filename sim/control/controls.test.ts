@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MAX_QUEUED_FAULTS } from '../faults.ts';
 import { TestClient, useSimulator } from '../testing.ts';
+import { CONTROL_BODY_LIMIT } from './index.ts';
 
 const t = useSimulator({ loggedIn: false });
 
@@ -125,5 +127,44 @@ describe('faults', () => {
     expect((await t.client.get('/sim/faults')).json).toMatchObject({ faults: [{ path: 'solicitaTarifas', kind: 'error', remaining: 4 }] });
     await t.client.control('faults/clear');
     expect((await t.client.get('/sim/faults')).json).toEqual({ faults: [] });
+  });
+});
+
+describe('the bounds of the controls', () => {
+  /** A fault whose JSON text is exactly `bytes` long. */
+  const faultOf = (bytes: number) => {
+    const bare = JSON.stringify({ path: 'solicitaTarifas', kind: 'answer', body: '' });
+    return JSON.stringify({ path: 'solicitaTarifas', kind: 'answer', body: 'x'.repeat(bytes - bare.length) });
+  };
+  const postRaw = (path: string, body: string) =>
+    t.running.send({ method: 'POST', path: `/sim/${path}`, headers: { 'Content-Type': 'application/json' }, body });
+
+  it.each([
+    [CONTROL_BODY_LIMIT, 200],
+    [CONTROL_BODY_LIMIT + 1, 413],
+  ])('answers a body of %i bytes with %i', async (bytes, status) => {
+    const body = faultOf(bytes);
+    expect(Buffer.byteLength(body)).toBe(bytes);
+    const answer = await postRaw('faults', body);
+    expect(answer.status).toBe(status);
+    expect(t.running.sim.faults.list()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it(`queues ${MAX_QUEUED_FAULTS} faults, refuses the next with 409, and still lists them`, async () => {
+    for (let i = 0; i < MAX_QUEUED_FAULTS - 1; i += 1) t.running.sim.faults.add({ path: 'solTaxi', kind: 'http500', remaining: 1 });
+    expect((await t.client.control('faults', { path: 'solicitaTarifas', kind: 'error' })).status).toBe(200);
+    const refused = await t.client.control('faults', { path: 'solicitaTarifas', kind: 'error' });
+    expect(refused.status).toBe(409);
+    expect(refused.json).toHaveProperty('error');
+    expect(t.running.sim.faults.list()).toHaveLength(MAX_QUEUED_FAULTS);
+    expect((await t.client.get('/sim/state')).status).toBe(200);
+    expect(((await t.client.get('/sim/faults')).json as { faults: unknown[] }).faults).toHaveLength(MAX_QUEUED_FAULTS);
+  });
+
+  it('keeps /sim/state working with a full queue of the largest faults', async () => {
+    for (let i = 0; i < MAX_QUEUED_FAULTS; i += 1) expect((await postRaw('faults', faultOf(CONTROL_BODY_LIMIT))).status).toBe(200);
+    const state = await t.client.get('/sim/state');
+    expect(state.status).toBe(200);
+    expect((state.json as { faults: unknown[] }).faults).toHaveLength(MAX_QUEUED_FAULTS);
   });
 });

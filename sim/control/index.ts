@@ -12,6 +12,9 @@ import { stateRoutes } from './state.ts';
 import { timeRoutes } from './time.ts';
 import { tripRoutes } from './trip.ts';
 
+/** A control's JSON body at most, in bytes; a fault's answer body is the largest a test sends. */
+export const CONTROL_BODY_LIMIT = 64 * 1024;
+
 export interface ControlOptions {
   sim: Simulator;
   names: LoopbackNames;
@@ -32,7 +35,7 @@ export async function controlPlugin(app: FastifyInstance, { sim, names }: Contro
     }
   });
 
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: CONTROL_BODY_LIMIT }, (_request, body, done) => {
     const text = body as string;
     if (text.trim() === '') {
       done(null, undefined);

@@ -3,7 +3,7 @@ import { parseArgs } from '../cli.ts';
 
 describe('command line', () => {
   it('takes every option', () => {
-    expect(parseArgs(['--memory', '--port', '0', '--host', '::1', '--data-dir', 'otra', '--dist-dir', 'dist-phone', '--production', '--fleet', '600'])).toEqual({
+    expect(parseArgs(['--memory', '--port', '0', '--host', '::1', '--data-dir', 'otra', '--dist-dir', 'dist-phone', '--production', '--fleet', '600', '--max-sessions', '50', '--logins-per-second', '7'])).toEqual({
       memory: true,
       port: 0,
       host: '::1',
@@ -11,6 +11,7 @@ describe('command line', () => {
       distDir: 'dist-phone',
       production: true,
       fleetSize: 600,
+      limits: { maxSessions: 50, loginsPerSecond: 7 },
     });
     expect(parseArgs([])).toEqual({});
   });
@@ -23,6 +24,8 @@ describe('command line', () => {
     [['--fleet', '0'], '--fleet needs'],
     [['--data-dir'], '--data-dir needs'],
     [['--dist-dir'], '--dist-dir needs'],
+    [['--max-sessions', '0'], '--max-sessions needs'],
+    [['--logins-per-second'], '--logins-per-second needs'],
     [['--verbose'], 'unknown option --verbose'],
     [['--help'], 'usage: tsx sim/main.ts'],
   ])('answers %j with a text', (argv, text) => {

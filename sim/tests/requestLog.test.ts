@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEPT_BYTES, PAGE_ENTRIES, RequestLog } from '../requestLog.ts';
-import { TestClient, startTestSimulator } from '../testing.ts';
+import { TestClient, loggedInClient, startTestSimulator, useSimulator } from '../testing.ts';
 
 const entry = (path: string) => ({ method: 'POST', path, contentType: null, fields: [], sessionCookie: false, session: false });
 
@@ -71,3 +71,21 @@ describe('/sim/requests', () => {
     }
   });
 });
+
+describe('the length note of a cut value', () => {
+  const t = useSimulator();
+
+  it.each([
+    ['300 characters, kept whole', 'a'.repeat(300), 'a'.repeat(300)],
+    ['301 characters', 'a'.repeat(301), `${'a'.repeat(300)}… (301 caracteres)`],
+    ['400 characters', 'b'.repeat(400), `${'b'.repeat(300)}… (400 caracteres)`],
+    ['400 accented characters', 'ñ'.repeat(400), `${'ñ'.repeat(300)}… (400 caracteres)`],
+    ['301 emoji, two UTF-16 units each', '🚕'.repeat(301), `${'🚕'.repeat(300)}… (301 caracteres)`],
+  ])('counts %s as received', async (_what, value, logged) => {
+    const client = await loggedInClient(t.running);
+    await client.post('solicitaTarifas', { comentario: value });
+    const entry = (await client.requests()).at(-1);
+    expect(entry?.fields).toEqual([{ name: 'comentario', value: logged }]);
+  });
+});
+

@@ -82,6 +82,26 @@ describe('the built client and shell', () => {
   });
 });
 
+describe('the Content-Security-Policy', () => {
+  it.each([
+    ['the privacy page', '/privacidad.html', "default-src 'self'"],
+    ['the verification page', '/correo/verificar?token=00000000000000000000000000000000', "default-src 'self'"],
+    ['the console', '/sim/console', "default-src 'self'"],
+    ['the not-found page', '/nada.html', "default-src 'none'"],
+  ])('is set on %s', async (_what, path, start) => {
+    const policy = (await client.get(path)).headers.get('content-security-policy') ?? '';
+    expect(policy.startsWith(start)).toBe(true);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("form-action 'none'");
+  });
+
+  it.each(['/index.html', '/shell/', '/assets/main-1a2b.js'])('is left to the built files themselves: none on %s', async (path) => {
+    const answer = await client.get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-security-policy')).toBeNull();
+  });
+});
+
 describe('without a build', () => {
   it('says to run the build', async () => {
     const bare = await startTestSimulator({ distDir: join(dist, 'no-existe') });
