@@ -46,6 +46,8 @@ const TITLES: Record<Estado, { titulo: string; mensaje: string }> = {
 
 export const NO_UNIT_TEXT = 'No se encontraron unidades disponibles.';
 export const PENDING_DRIVER = 'Pendiente asignación';
+/** How long a search whose request was cut off waits for a pending-services query before it is withdrawn. */
+export const ABANDONED_SEARCH_GRACE_MS = 5000;
 
 /** Mexico City fares: flag-fall and a step every 250 m. */
 const FARES = {
@@ -56,6 +58,8 @@ const FARES = {
 interface Held {
   id: number;
   telefono: string;
+  /** Its request's connection closed before the answer: it ends, withdrawn, when due. */
+  abandoned?: boolean;
   due: number | null;
   outcome: AssignmentOutcome;
   description: string;
@@ -119,8 +123,11 @@ export class Dispatcher {
     return this.sim.store;
   }
 
-  /** The assignment request: resolves with the answer once the search ends. */
-  request(service: NewService): Promise<Envelope> {
+  /**
+   * The assignment request: resolves with the answer once the search ends. `watchHangUp` is
+   * given what to call if the request's connection closes before the answer.
+   */
+  request(service: NewService, watchHangUp: (abandon: () => void) => void = () => {}): Promise<Envelope> {
     const now = this.sim.now();
     const store = this.store;
     if (store.servicesOf(service.telefono, LIVE).length > 0) {
@@ -150,7 +157,21 @@ export class Dispatcher {
       entry.forget = this.sim.holdOpen(() => this.settle(id, 'released'));
       this.held.set(id, entry);
       this.schedule(entry);
+      watchHangUp(() => this.abandon(entry));
     });
+  }
+
+  /**
+   * A search whose passenger went away before the answer (the app restarted, and tells its
+   * passenger none was found) finds no driver any more: it is withdrawn. The withdrawal waits a
+   * moment, for the pending-services query a cancellation sends right after cutting the request
+   * off, which still finds the search as the aborted-search setting says.
+   */
+  private abandon(entry: Held): void {
+    if (this.held.get(entry.id) !== entry) return;
+    entry.abandoned = true;
+    entry.due = this.sim.now() + ABANDONED_SEARCH_GRACE_MS;
+    this.schedule(entry);
   }
 
   private schedule(entry: Held): void {
@@ -168,7 +189,10 @@ export class Dispatcher {
     const due = [...this.held.values()].filter((entry) => entry === fired || (entry.due !== null && entry.due <= now));
     due.sort((a, b) => (a.due ?? 0) - (b.due ?? 0) || a.id - b.id);
     const round = new AssignmentRound(this.store);
-    for (const entry of due) this.settle(entry.id, entry.outcome, round);
+    for (const entry of due) {
+      if (entry.abandoned) this.withdraw(entry.id, now);
+      else this.settle(entry.id, entry.outcome, round);
+    }
   }
 
   /** After the clock jumped forward, searches that are now due end at once. */
@@ -178,12 +202,13 @@ export class Dispatcher {
 
   /** Whether the passenger has an assignment request held open. */
   isSearching(telefono: string): boolean {
-    for (const entry of this.held.values()) if (entry.telefono === telefono) return true;
+    for (const entry of this.held.values()) if (entry.telefono === telefono && !entry.abandoned) return true;
     return false;
   }
 
+  /** The searches still open, whose request is still waiting for its answer. */
   heldIds(): number[] {
-    return [...this.held.keys()];
+    return [...this.held.values()].filter((entry) => !entry.abandoned).map((entry) => entry.id);
   }
 
   /** Ends one search (or every open one): a driver accepts now, whatever the scenario says. */
@@ -494,7 +519,7 @@ export class Dispatcher {
   }
 
   reset(): void {
-    for (const id of this.heldIds()) this.settle(id, 'released');
+    for (const id of [...this.held.keys()]) this.settle(id, 'released');
     this.scenario = defaultScenario();
   }
 }

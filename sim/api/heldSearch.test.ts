@@ -4,6 +4,8 @@ import { PHONE, dataOf, taxiFields, until, useSimulator } from '../testing.ts';
 // A held assignment answer cut off by its client needs a real socket.
 const t = useSimulator({ listen: true });
 
+const pendingOf = async () => dataOf(await t.client.post('serviciosPendientesCancel', { telClient: PHONE }));
+
 const cancel = (id: unknown, overrides: Record<string, string> = {}) =>
   t.client.post('cancelTaxi', [
     ...Object.entries({ telClient: PHONE, idServicio: String(id), idMotivo: '2', otMotivo: 'Cambié de planes', realizada: 'Cliente', ...overrides }),
@@ -64,3 +66,39 @@ describe('pending services (serviciosPendientesCancel)', () => {
     expect(list.filter((s) => s.chofer === 'Pendiente asignación')).toHaveLength(1);
   });
 });
+
+describe('a search whose request is cut off before its answer', () => {
+  /** Cuts the held request off, as a restart of the app does, and gives the search's number. */
+  async function cutOff(): Promise<number> {
+    const controller = new AbortController();
+    const request = t.client.post('solTaxi', taxiFields(), { signal: controller.signal });
+    await until(() => t.running.sim.dispatch.heldIds().length === 1);
+    const [id] = t.running.sim.dispatch.heldIds();
+    controller.abort();
+    await expect(request).rejects.toThrow();
+    await until(() => t.running.sim.dispatch.heldIds().length === 0);
+    return id;
+  }
+
+  it.each([
+    ['a driver due to accept later', { outcome: 'assign', afterSeconds: 30 }],
+    ['every search held for a driver', { outcome: 'hold' }],
+  ])('is withdrawn, with %s: no driver is ever sent to it', async (_what, assignment) => {
+    await t.client.control('scenario', { assignment });
+    const id = await cutOff();
+    expect((await t.client.control('assign', {})).json).toMatchObject({ assigned: [] });
+    t.running.sim.advanceClock(60_000);
+    await until(() => t.running.sim.store.service(id)?.estado !== 'buscando');
+    expect(t.running.sim.store.service(id)?.estado).toBe('expirado');
+    expect(dataOf(await t.client.post('servicioAsignado', { telCliente: PHONE }))).toEqual([]);
+    expect(await pendingOf()).toEqual({ description: 'No se encontraron servicios pendientes' });
+  });
+
+  it('is still answered as the scenario says by the pending-services query that follows a cancellation at once', async () => {
+    await t.client.control('scenario', { assignment: { outcome: 'assign', afterSeconds: 30 }, abortedSearch: 'pending' });
+    const id = await cutOff();
+    expect(await pendingOf()).toEqual([expect.objectContaining({ id, chofer: 'Pendiente asignación' })]);
+    expect(t.running.sim.store.service(id)?.estado).toBe('expirado');
+  });
+});
+

@@ -4,6 +4,7 @@ import { TYPED_TEXT_MAX, readFlag, readText, readTelefono, readInteger, type For
 import { readCoords } from '../geo.ts';
 import type { Simulator } from '../simulator.ts';
 import { alternativeRecord, isAlternativePoint, nearestZone, zoneAt } from '../zones.ts';
+import { onHangUp } from './call.ts';
 import type { Endpoint } from './types.ts';
 
 export const valUbicFed: Endpoint = {
@@ -43,23 +44,26 @@ function readService(fields: FormFields) {
 
 export const solTaxi: Endpoint = {
   path: 'solTaxi',
-  handle: async ({ sim, fields }) => {
+  handle: async ({ sim, fields, reply }) => {
     const s = readService(fields);
     if (!s.origen) return fail('Falta el punto de encuentro.');
     knowPassenger(sim, s.telefono, s.nombre);
-    return sim.dispatch.request({
-      telefono: s.telefono,
-      nombre: s.nombre,
-      dir_origen: s.dirOrigen,
-      origen_lat: s.origen.lat,
-      origen_lng: s.origen.lng,
-      dir_destino: s.dirDestino,
-      destino_lat: s.destino?.lat ?? null,
-      destino_lng: s.destino?.lng ?? null,
-      tipo_servicio: s.tipoServicio,
-      tipo_pago: s.tipoPago,
-      id_gcm: s.idGcm,
-    });
+    return sim.dispatch.request(
+      {
+        telefono: s.telefono,
+        nombre: s.nombre,
+        dir_origen: s.dirOrigen,
+        origen_lat: s.origen.lat,
+        origen_lng: s.origen.lng,
+        dir_destino: s.dirDestino,
+        destino_lat: s.destino?.lat ?? null,
+        destino_lng: s.destino?.lng ?? null,
+        tipo_servicio: s.tipoServicio,
+        tipo_pago: s.tipoPago,
+        id_gcm: s.idGcm,
+      },
+      (abandon) => onHangUp(reply, abandon),
+    );
   },
   wrongShape: { unidad: 'sin datos' },
 };
