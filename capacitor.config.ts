@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
  * The Capacitor projects in android/ and ios/ hold the phone build of the client (dist-phone/,
- * written by `npm run build:phone`). `npx cap sync` copies it in and writes the plug-in lists.
+ * written by `npm run build:phone`). `npm run cap -- sync` copies it in and writes the plug-in lists.
  *
  * The client's own native services (SecurityHandler, VersionQuery) come from the operator's
  * Cordova plug-in in a release build: RUTAVO_NATIVE_SERVICES names its npm package, which must be

@@ -1,33 +1,30 @@
 /**
  * Checks of the phone build's output, run by `npm run test:phone` after `npm run build:phone`
  * and `npm run cap -- sync`: the bundle holds nothing of the shell's side, the synced native projects
- * list every plug-in, and the manifests allow exactly what the app needs.
+ * list every plug-in (and no development stand-in in a store build), the plain-http rules name the
+ * host the bundle was built for while no tracked file names it, the manifests ask for nothing off
+ * README's list, and the iOS Info.plist holds what the stores ask for.
  */
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { loadEnv } from 'vite';
 import { phonePlugins } from '../capacitor.config.ts';
-import { devDefaults } from '../src/devDefaults.ts';
 import { bridgeTag, webViewStartEvent } from '../src/platform/web/bridge/protocol.ts';
-import { checkedHost } from './serverHost.ts';
+import { cachedLibraryManifests, gradleVariables, machineCaches, pluginLibraries } from './libraryManifests.ts';
+import { GENERATED_INFO_PLIST } from './serverHost.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DEVELOPMENT_SERVICES = 'rutavo-dev-services';
+const APPLICATION_ID = 'mx.rutavo.pasajero';
 
 /** Texts that only the bridge to the shell, the shell itself or the simulator's controls carry. */
 export const SHELL_MARKERS = [bridgeTag, webViewStartEvent, 'No device shell around this page', '/sim/reset'];
 
-/** The permissions of the Android app once its manifest is merged with the plug-ins'. */
-export const ANDROID_PERMISSIONS = [
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.INTERNET',
-  'android.permission.VIBRATE',
-];
-
-/** The one purpose text iOS shows: location while the app is in use. */
-export const IOS_USAGE_KEYS = ['NSLocationWhenInUseUsageDescription'];
+/**
+ * iOS's purpose texts: location while the app is in use, which is all the app asks for, and the two
+ * "always" texts that the diagnostic plug-in's location module needs, as its code can ask for that.
+ */
+export const IOS_USAGE_KEYS = ['NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationAlwaysUsageDescription', 'NSLocationWhenInUseUsageDescription'];
 
 /** The Cordova services that the native configuration must name: dialogs, the location switch and the client's own. */
 export const CORDOVA_FEATURES = ['Notification', 'Diagnostic_Location', 'SecurityHandler', 'VersionQuery'];
@@ -88,6 +85,67 @@ export function infoPlistProblems(plist: string, host: string): string[] {
   return problems;
 }
 
+/** What the iOS Info.plist lacks for the stores: Spanish first, the export answer, portrait alone, package.json's version. */
+export function iosStoreProblems(plist: string, version: string): string[] {
+  const value = (key: string) => new RegExp(`<key>${key}</key>\\s*<(?:string>([^<]*)</string|(true|false)/)>`).exec(plist)?.slice(1).find((v) => v !== undefined);
+  const list = (key: string) => [...(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map(([, v]) => v);
+  const problems: string[] = [];
+  if (value('CFBundleDevelopmentRegion') !== 'es') problems.push('the development region is not es');
+  if (value('ITSAppUsesNonExemptEncryption') === undefined) problems.push('no ITSAppUsesNonExemptEncryption answer');
+  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    if (list(key).join() !== 'UIInterfaceOrientationPortrait') problems.push(`${key} is ${JSON.stringify(list(key))}, not portrait alone`);
+  }
+  for (const key of ['CFBundleShortVersionString', 'CFBundleVersion']) {
+    if (value(key) !== version) problems.push(`${key} is ${JSON.stringify(value(key))}, not package.json's ${version}`);
+  }
+  return problems;
+}
+
+/** The dispatch server's host that the bundle was built for, as its page's content policy names it. */
+export function bundleServerHost(indexHtml: string): string | undefined {
+  return /connect-src[^;"]*\bhttp:\/\/([^\s:;/"]+):8080/.exec(indexHtml)?.[1];
+}
+
+/** Tracked files of the native projects that name `host` as a markup value: the sync must write it only into ignored files. */
+export function trackedHostProblems(tracked: readonly BundleFile[], host: string): string[] {
+  return tracked.filter((file) => file.text.includes(`>${host}<`)).map((file) => `${file.path} is tracked and names the server host ${host}`);
+}
+
+/** The stand-in answers the native services as the shell does: a store build must carry the operator's plug-in. */
+export function releaseProblems(release: boolean, cordovaPlugins: ReadonlySet<string>): string[] {
+  return release && cordovaPlugins.has(DEVELOPMENT_SERVICES) ? [`a release build carries the development stand-in ${DEVELOPMENT_SERVICES}: name the operator's plug-in in RUTAVO_NATIVE_SERVICES`] : [];
+}
+
+const PERMISSIONS_BEGIN = '<!-- android permissions -->';
+const LIBRARIES_BEGIN = '<!-- android permissions of the libraries -->';
+const PERMISSIONS_END = '<!-- end of android permissions -->';
+
+export interface PermissionList {
+  /** Declared by the app's and the plug-ins' own manifests. */
+  declared: string[];
+  /** Brought by the plug-ins' libraries: only a Gradle build, or a local cache that holds them, shows these. */
+  libraries: string[];
+}
+
+/** The README's list of the Android permissions: the names in backticks between its markers. */
+export function readmePermissions(readme: string, applicationId: string): PermissionList {
+  const begin = readme.indexOf(PERMISSIONS_BEGIN);
+  const middle = readme.indexOf(LIBRARIES_BEGIN);
+  const end = readme.indexOf(PERMISSIONS_END);
+  if (begin === -1 || middle < begin || end < middle) throw new Error(`README.md has no permission list between ${PERMISSIONS_BEGIN}, ${LIBRARIES_BEGIN} and ${PERMISSIONS_END}`);
+  const names = (text: string) => [...text.matchAll(/`([\w.${}]+)`/g)].map(([, name]) => name.replace('${applicationId}', applicationId)).sort();
+  return { declared: names(readme.slice(begin, middle)), libraries: names(readme.slice(middle, end)) };
+}
+
+/** A merged permission that the README does not list, or a listed one that no manifest the check can see declares. */
+export function permissionListProblems(merged: readonly string[], list: PermissionList, librariesRead: readonly string[]): string[] {
+  const listed = new Set([...list.declared, ...list.libraries]);
+  return [
+    ...merged.filter((name) => !listed.has(name)).map((name) => `android permission ${name} is not on README's list${librariesRead.length ? ` (manifests read: app, plug-ins, ${librariesRead.join(', ')})` : ''}`),
+    ...list.declared.filter((name) => !merged.includes(name)).map((name) => `README lists ${name}, which no manifest declares`),
+  ];
+}
+
 /** Plug-ins of `expected` that the synced configuration does not name, with where it was looked for. */
 export function missingPlugins(expected: readonly string[], named: ReadonlySet<string>, where: string): string[] {
   return expected.filter((name) => !named.has(name)).map((name) => `${where} lacks ${name}`);
@@ -107,13 +165,39 @@ function filesUnder(dir: string): BundleFile[] {
   });
 }
 
-const isCapacitorPlugin = (name: string) => name.startsWith('@capacitor');
-const isCordovaPlugin = (name: string) => !isCapacitorPlugin(name);
+function trackedNativeFiles(): BundleFile[] {
+  const listed = execFileSync('git', ['ls-files', '-z', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' }).split('\0').filter(Boolean);
+  return listed
+    .filter((path) => /\.(xml|plist|json|gradle|properties|pbxproj|xcconfig|swift|java|entitlements|xcprivacy)$/.test(path) && existsSync(join(ROOT, path)))
+    .map((path) => ({ path, text: readFileSync(join(ROOT, path), 'utf8') }));
+}
+
+/** Gradle's own merge, when a Gradle build has run in android/. */
+function gradleMergedManifests(): string[] {
+  const intermediates = join(ROOT, 'android/app/build/intermediates');
+  if (!existsSync(intermediates)) return [];
+  return readdirSync(intermediates)
+    .filter((name) => name.startsWith('merged_manifest'))
+    .flatMap((name) => filesNamed(join(intermediates, name), 'AndroidManifest.xml'))
+    .map((path) => readFileSync(path, 'utf8'));
+}
+
+function filesNamed(dir: string, name: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) return filesNamed(path, name);
+    return entry === name ? [path] : [];
+  });
+}
+
+// A Cordova plug-in describes itself in plugin.xml; everything else the phone platform names is a Capacitor plug-in.
+const isCordovaPlugin = (name: string) => existsSync(join(ROOT, 'node_modules', name, 'plugin.xml'));
+const isCapacitorPlugin = (name: string) => !isCordovaPlugin(name);
 
 /** Every problem found in the built bundle and the synced projects; none when all holds. */
 export function phoneBuildProblems(): string[] {
-  const host = checkedHost(loadEnv('phone', ROOT, 'VITE_').VITE_SERVER || devDefaults.server);
   const services = process.env.RUTAVO_NATIVE_SERVICES || DEVELOPMENT_SERVICES;
+  const { version } = JSON.parse(read('package.json')) as { version: string };
   const problems: string[] = [];
 
   const phoneFiles = filesUnder(join(ROOT, 'dist-phone'));
@@ -123,14 +207,19 @@ export function phoneBuildProblems(): string[] {
   if (existsSync(join(ROOT, 'dist/shell')) && shellCodeIn(filesUnder(join(ROOT, 'dist'))).length === 0) {
     problems.push('the shell build carries none of the markers looked for');
   }
+  // The rules are checked against the host the bundle was built for, not the one the environment names now.
+  const host = bundleServerHost(read('dist-phone/index.html'));
+  if (!host) return [...problems, 'the phone bundle names no dispatch server in its content policy'];
 
   const capacitorPlugins = phonePlugins.filter(isCapacitorPlugin);
   const cordovaPlugins = [...phonePlugins.filter(isCordovaPlugin), services];
   const androidPlugins = new Set((JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg));
   problems.push(...missingPlugins(capacitorPlugins, androidPlugins, 'android capacitor.plugins.json'));
-  const podfile = read('ios/App/Podfile');
-  const pods = new Set([...podfile.matchAll(/:path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)].map(([, pkg]) => pkg));
-  problems.push(...missingPlugins(capacitorPlugins, pods, 'ios Podfile'));
+  const packageSwift = read('ios/App/CapApp-SPM/Package.swift');
+  const packages = new Set([...packageSwift.matchAll(/path: "(?:\.\.\/)+node_modules\/([^"]+)"/g)].map(([, pkg]) => pkg));
+  problems.push(...missingPlugins(capacitorPlugins, packages, 'ios CapApp-SPM/Package.swift'));
+  const iosVersion = (JSON.parse(read('node_modules/@capacitor/ios/package.json')) as { version: string }).version;
+  if (!packageSwift.includes(`capacitor-swift-pm.git", exact: "${iosVersion}"`)) problems.push(`ios CapApp-SPM/Package.swift does not pin capacitor-swift-pm at ${iosVersion}`);
   for (const platform of ['android/app/src/main/res/xml/config.xml', 'ios/App/App/config.xml']) {
     const features = new Set([...read(platform).matchAll(/<feature name="([^"]+)"/g)].map(([, name]) => name));
     problems.push(...missingPlugins(CORDOVA_FEATURES, features, platform));
@@ -139,18 +228,31 @@ export function phoneBuildProblems(): string[] {
     const metadata = /TOP OF METADATA([\s\S]*)BOTTOM OF METADATA/.exec(read(list))?.[1] ?? '';
     const named = new Set([...metadata.matchAll(/"([^"]+)":/g)].map(([, name]) => name));
     problems.push(...missingPlugins(cordovaPlugins, named, list));
+    problems.push(...releaseProblems(process.env.RUTAVO_RELEASE === 'true', named).map((p) => `${list}: ${p}`));
   }
 
   const appManifest = read('android/app/src/main/AndroidManifest.xml');
+  const pluginBuilds = [
+    'node_modules/@capacitor/android/capacitor/build.gradle',
+    'android/capacitor-cordova-android-plugins/build.gradle',
+    'android/app/build.gradle',
+    ...[...androidPlugins].map((pkg) => `node_modules/${pkg}/android/build.gradle`),
+  ];
+  const appVariables = gradleVariables(read('android/variables.gradle'));
+  const libraries = cachedLibraryManifests(pluginBuilds.flatMap((path) => pluginLibraries(read(path), appVariables)), machineCaches());
   const libraryManifests = [
     read('node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml'),
     read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'),
     ...[...androidPlugins].map((pkg) => read(`node_modules/${pkg}/android/src/main/AndroidManifest.xml`)),
-  ];
+    ...libraries.map((library) => library.manifest),
+    ...gradleMergedManifests(),
+  ].map((manifest) => manifest.replaceAll('${applicationId}', APPLICATION_ID));
   const permissions = mergedPermissions(appManifest, libraryManifests);
-  if (permissions.join() !== ANDROID_PERMISSIONS.join()) problems.push(`android permissions ${JSON.stringify(permissions)} instead of ${JSON.stringify(ANDROID_PERMISSIONS)}`);
+  problems.push(...permissionListProblems(permissions, readmePermissions(read('README.md'), APPLICATION_ID), libraries.map((l) => l.library)));
   problems.push(...cleartextProblems(appManifest, read('android/app/src/main/res/xml/network_security_config.xml'), host).map((p) => `android: ${p}`));
-  problems.push(...infoPlistProblems(read('ios/App/App/Info.plist'), host).map((p) => `ios: ${p}`));
+  const plist = read(relative(ROOT, GENERATED_INFO_PLIST));
+  problems.push(...[...infoPlistProblems(plist, host), ...iosStoreProblems(plist, version)].map((p) => `ios: ${p}`));
+  problems.push(...trackedHostProblems(trackedNativeFiles(), host));
   return problems;
 }
 
@@ -163,5 +265,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   for (const problem of problems) console.error(`phone build: ${problem}`);
   if (problems.length > 0) process.exitCode = 1;
-  else console.log('phone build: no shell code in the bundle; every plug-in synced; manifests allow exactly what the app needs');
+  else console.log('phone build: no shell code in the bundle; every plug-in synced; manifests allow exactly what the app needs; the server host only in ignored files');
 }
