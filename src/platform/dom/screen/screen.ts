@@ -54,13 +54,14 @@ export function createWebScreen(doc: Document): WebScreen {
   function closePanel(id: string): void {
     const panel = byId(id);
     if (!panel || panel.hidden) return;
-    const focusWasInside = panel.contains(doc.activeElement);
+    // Its dismiss button lies beside it, and goes with it.
+    const focusWasInside = panel.contains(doc.activeElement) || (dismissLayer !== undefined && dismissLayer === doc.activeElement);
     panel.hidden = true;
     doc.body.classList.remove('panel-open');
     dismissLayer?.remove();
     dismissLayer = undefined;
     focus.updateInert();
-    if (focusWasInside) focusBeforePanel?.focus();
+    if (focusWasInside) focus.returnFocus(focusBeforePanel);
     focusBeforePanel = undefined;
     for (const hook of panelCloseHooks.get(id) ?? []) hook();
   }
@@ -111,6 +112,7 @@ export function createWebScreen(doc: Document): WebScreen {
       // was, still costs a style pass.
       if (!element.hidden) element.hidden = true;
       if (isView(element)) focus.hidden(element);
+      else focus.elementHidden(element);
     },
     focus(id) {
       const element = byId(id);

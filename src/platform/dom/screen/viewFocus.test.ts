@@ -93,6 +93,52 @@ describe('layers', () => {
   });
 });
 
+describe('the focus never stays on the body', () => {
+  const mutations = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['its control is hidden', () => screen.hide('request')],
+    ['its control is taken out of the page', () => pageElement('request', HTMLElement).remove()],
+  ])('when %s: the view takes it to its heading', async (_case, loseIt) => {
+    screen.show('mapView');
+    await settle();
+    pageElement('request', HTMLElement).focus();
+    loseIt();
+    await mutations();
+    expect(focused()).toBe('Mapa');
+  });
+
+  it('when a hidden control inside a layer had it: the layer on top takes it', async () => {
+    screen.show('mapView');
+    screen.show('cards');
+    await settle();
+    pageElement('add', HTMLElement).focus();
+    screen.hide('add');
+    await settle();
+    expect(focused()).toBe('Tarjetas');
+  });
+
+  it.each([
+    ['from an entry', () => pageElement('entry', HTMLElement)],
+    ['from the button beside it', () => document.querySelector<HTMLElement>('.panel-dismiss')!],
+  ])('when the panel closes %s: back to where it was opened, or the view when that is gone', async (_case, from) => {
+    screen.show('mapView');
+    await settle();
+    pageElement('request', HTMLElement).focus();
+    screen.openPanel('panel');
+    from().focus();
+    screen.closePanel('panel');
+    await settle();
+    expect(focused()).toBe('request');
+    screen.openPanel('panel');
+    from().focus();
+    screen.hide('request');
+    screen.closePanel('panel');
+    await settle();
+    expect(focused()).toBe('Mapa');
+  });
+});
+
 it('the open panel leaves the page beside it inert until it closes', () => {
   screen.show('mapView');
   screen.openPanel('panel');

@@ -1,13 +1,19 @@
 /**
  * Where the keyboard and the screen reader are while views come and go: a view shown takes the
  * focus to its heading or first control, a layer (or the open side panel) leaves what lies under it
- * inert, and a layer that closes hands the focus back to where it was when the layer opened.
+ * inert, and a layer that closes hands the focus back to where it was when the layer opened. The
+ * focus never stays on the page's body: when what had it is hidden or taken out of the page, it
+ * goes to the heading of the view on top.
  */
 interface ViewFocus {
   /** A section, layer or page was shown. */
   shown(element: HTMLElement): void;
   /** A section, layer or page was hidden. */
   hidden(element: HTMLElement): void;
+  /** Some smaller element was hidden: if it held the focus, the view on top takes it. */
+  elementHidden(element: HTMLElement): void;
+  /** The focus goes back to `element` if it can still take it, else to the view on top. */
+  returnFocus(element: HTMLElement | undefined): void;
   /** Sets what lies under the top layer or the open panel inert, and frees it when nothing covers it. */
   updateInert(): void;
   /** Moves the keyboard to the element, or to it once the web view has the keyboard back. */
@@ -118,6 +124,21 @@ export function createViewFocus(doc: Document): ViewFocus {
     queueMicrotask(settle);
   }
 
+  // A control taken out of the page with the focus leaves it on the body, and nothing says so.
+  let lastFocused: Element | null = null;
+  doc.addEventListener('focusin', (event) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  });
+  const MutationWatch = win.MutationObserver ?? globalThis.MutationObserver;
+  if (MutationWatch) {
+    new MutationWatch(() => {
+      if (lastFocused && !lastFocused.isConnected && (doc.activeElement === doc.body || doc.activeElement === null)) {
+        lastFocused = null;
+        schedule();
+      }
+    }).observe(doc.body, { childList: true, subtree: true });
+  }
+
   win.addEventListener('focus', () => {
     const target = waiting;
     waiting = undefined;
@@ -142,6 +163,13 @@ export function createViewFocus(doc: Document): ViewFocus {
       if (before && (element.contains(doc.activeElement) || !reachable(doc.activeElement))) lost = before;
       if (element.matches(layerSelector)) updateInert();
       schedule();
+    },
+    elementHidden(element) {
+      if (element.contains(doc.activeElement)) schedule();
+    },
+    returnFocus(element) {
+      if (element && reachable(element)) moveFocus(element);
+      else schedule();
     },
     updateInert,
     focusOn: moveFocus,
