@@ -118,16 +118,16 @@ describe('the payment gate', () => {
     expect(flow.lines.some((l) => l.startsWith('Error en valCorreoCliente:: '))).toBe(true);
   });
 
-  it('on a back press while the notice is shown leaves for the map, the notice staying until it is accepted', async () => {
+  it('on a back press while the notice is shown leaves for the map with the notice, not accepted, and shows it at the next way in', async () => {
     const flow = cardInstallation({ validaAvisoPrivacidad: 'false' });
     await flow.h.start();
     await openCards(flow);
     flow.h.device.pressBack();
-    expect(flow.h.visible('divAdminTarjeta')).toBe(false);
-    expect(flow.h.visible('solicitarTaxi')).toBe(true);
-    expect(flow.h.visible('dialog-privacidad')).toBe(true);
+    expect(['divAdminTarjeta', 'dialog-privacidad', 'solicitarTaxi'].map((id) => flow.h.visible(id))).toEqual([false, false, true]);
     expect(flow.h.events.ofType('clearHistory').length).toBeGreaterThan(0);
-    expect(flow.h.appControl.closed).toBe(false);
+    expect([flow.h.appControl.closed, flow.h.store.getItem('validaAvisoPrivacidad')]).toEqual([false, 'false']);
+    await openCards(flow);
+    expect(['divAdminTarjeta', 'dialog-privacidad'].map((id) => flow.h.visible(id))).toEqual([true, true]);
     (document.querySelector('#btnPagoCerrar input') as HTMLElement).click();
     expect(flow.h.visible('dialog-privacidad')).toBe(false);
   });

@@ -63,8 +63,12 @@ export function ocultaAvisoPrivacidad(): void {
   store.setItem('validaAvisoPrivacidad', 'true');
 }
 
-/** Leaves the card views for the map; the notice, when shown, stays until it is accepted. */
+/**
+ * Leaves the card views for the map. The notice goes with them, not accepted: left on its own it
+ * would cover the map view, which it does not belong to, and the next way in shows it again.
+ */
 export function RegresaDePagos(): void {
+  screen.hide('dialog-privacidad');
   screen.hide('divTarjetaNew');
   screen.hide('divAdminTarjeta');
   appControl.clearHistory();
