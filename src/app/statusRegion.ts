@@ -1,8 +1,9 @@
 import { setText } from './dom.ts';
 
 /**
- * The service's status region: one visually hidden, polite live region that is always in the page,
- * so a screen reader hears each step of a trip the passenger cannot see change. Its texts are the
+ * The status region: one visually hidden, polite live region that is always in the page, so a
+ * screen reader hears each step of a trip the passenger cannot see change, and where the pickup
+ * point has gone. Its texts are the
  * client's own; nothing here is shown.
  *
  * A screen reader speaks what the region holds when it has finished what it was saying, so a text
@@ -23,6 +24,7 @@ export const statusTexts = {
   cancelledByDriver: 'El taxista canceló el servicio.',
   cancelled: 'Servicio cancelado.',
   searchCancelled: 'Búsqueda cancelada.',
+  pickup: 'Punto de recogida:',
   offline: 'Sin conexión a internet.',
   online: 'Conexión a internet restablecida.',
 } as const;

@@ -75,14 +75,24 @@ describe('map-ready set-up', () => {
     expect(stored('ubicacionMarker')).toEqual({ lat: 19.4352, lng: -99.1413 });
   });
 
-  it('undoes a pan made during that second, and keeps the name in the box when the map is moved afterwards', () => {
+  it('takes the place as the pickup point at once, undoes a pan made during that second, and keeps the name in the box when the map is moved afterwards', () => {
+    map().pan({ lat: 19.41, lng: -99.16 });
     h.mapsServices.choosePlace('pac-input', { name: 'Torre Latinoamericana', location: { lat: 19.4339, lng: -99.1406 } });
+    // The chosen place is the pickup point from the choice on, before the camera has gone there.
+    expect(stored('ubicacionMarker')).toEqual({ lat: 19.4339, lng: -99.1406 });
     map().pan({ lat: 19.42, lng: -99.15 });
+    expect(stored('ubicacionMarker')).toEqual({ lat: 19.4339, lng: -99.1406 });
     vi.advanceTimersByTime(1000);
     expect(stored('ubicacionMarker')).toEqual({ lat: 19.4339, lng: -99.1406 });
     map().pan({ lat: 19.43, lng: -99.139 });
     expect(box('pac-input').value).toBe('Torre Latinoamericana');
     expect(stored('ubicacionMarker')).toEqual({ lat: 19.43, lng: -99.139 });
+  });
+
+  it('says the chosen place in the status region', async () => {
+    h.mapsServices.choosePlace('pac-input', { name: 'Museo Tamayo', location: { lat: 19.4263, lng: -99.1835 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageElement('estadoServicio', HTMLElement).textContent).toBe('Punto de recogida: Museo Tamayo.');
   });
 
   it('changes nothing for a place without a location: the typed text stays, the camera stays', () => {
@@ -161,5 +171,43 @@ describe('map-ready set-up', () => {
     vi.advanceTimersByTime(1);
     // The field's top edge, 420 px down the screen with the page scrolled by 100, comes to the top.
     expect(scrolls).toEqual([520]);
+  });
+});
+
+describe('the pickup map by keyboard', () => {
+  const region = () => pageElement('estadoServicio', HTMLElement).textContent;
+  const key = (target: HTMLElement, name: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+
+  beforeEach(() => {
+    map().ready();
+    h.mapsServices.geocodeAnswer = {
+      results: [{ formatted_address: 'Calle Colima 120, Roma Norte', location: { lat: 19.4196, lng: -99.1607 } }],
+      status: 'OK',
+    };
+  });
+
+  it.each([
+    ['an arrow', 'ArrowUp'],
+    ['the zoom key', '+'],
+  ])('says the new pickup address once the map settles after %s, once for a run of moves', async (_key, name) => {
+    key(pageElement('map_canvas', HTMLElement), name);
+    map().pan({ lat: 19.4199, lng: -99.1609 });
+    await vi.advanceTimersByTimeAsync(300);
+    map().pan({ lat: 19.4196, lng: -99.1607 });
+    await vi.advanceTimersByTimeAsync(599);
+    expect(h.mapsServices.geocodeRequests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.mapsServices.geocodeRequests).toEqual([{ location: { lat: 19.4196, lng: -99.1607 } }]);
+    expect(region()).toBe('Punto de recogida: Calle Colima 120, Roma Norte.');
+  });
+
+  it.each([
+    ['a move by touch', () => {}],
+    ['keys typed into the search box', () => key(box('pac-input'), 'ArrowLeft')],
+  ])('says nothing after %s', async (_case, press) => {
+    press();
+    map().pan({ lat: 19.4196, lng: -99.1607 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([h.mapsServices.geocodeRequests, region()]).toEqual([[], '']);
   });
 });

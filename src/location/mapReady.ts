@@ -3,9 +3,11 @@ import type { MapPadding, NativeMap } from '../platform/nativeMap.ts';
 import { screen } from '../platform/screen.ts';
 import { elementById } from '../app/dom.ts';
 import { log } from '../app/log.ts';
+import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
 import { coordinateRecordOf } from '../server/serverValues.ts';
 import { showFareEstimate } from './fareEstimate.ts';
-import { addCenterZoomMap, updateDestFinal } from './pickupMap.ts';
+import { centreOnChosenPlace, choosePickupPlace, updateDestFinal } from './pickupMap.ts';
+import { sayPickupAfterKeys } from './pickupMapKeys.ts';
 
 const focusScrollDelayMs = 500;
 const placeCentringDelayMs = 1000;
@@ -63,8 +65,12 @@ function appendCentreMarker(canvas: HTMLElement): void {
 function onPickupPlace(box: HTMLInputElement, place: Place): void {
   const point = coordinateRecordOf(place?.location);
   if (!point) return;
-  if (typeof place.name === 'string') box.value = place.name;
-  setTimeout(() => addCenterZoomMap(point), placeCentringDelayMs);
+  if (typeof place.name === 'string') {
+    box.value = place.name;
+    announce(labelled(statusTexts.pickup, place.name));
+  }
+  choosePickupPlace(point);
+  setTimeout(() => centreOnChosenPlace(point), placeCentringDelayMs);
 }
 
 function onDestinationPlace(place: Place): void {
@@ -90,7 +96,10 @@ export function onMapInit(readyMap: NativeMap): void {
     mapsServices.attachAutocomplete(box, (place) => onPickupPlace(box, place));
   }
   const canvas = elementById('map_canvas');
-  if (canvas) appendCentreMarker(canvas);
+  if (canvas) {
+    appendCentreMarker(canvas);
+    sayPickupAfterKeys(readyMap, canvas);
+  }
   const destination = elementById('pac-inputDestino', HTMLInputElement);
   if (destination) mapsServices.attachAutocomplete(destination, onDestinationPlace);
 }

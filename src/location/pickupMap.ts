@@ -57,6 +57,28 @@ export function updateDestFinal(point: LatLng): void {
   store.setItem('ubicacionDestFinal', JSON.stringify({ lat: point.lat, lng: point.lng }));
 }
 
+/**
+ * A place chosen in the pickup search box whose centring is still to come. It is the pickup point
+ * from the choice on, so that a request sent meanwhile goes to the place whose name it sends; a
+ * camera change in that second, which the centring undoes, does not take its place.
+ */
+let chosenPlace: LatLng | undefined;
+
+export function choosePickupPlace(point: LatLng): void {
+  chosenPlace = point;
+  updateMarkerAddress(point);
+}
+
+export function centreOnChosenPlace(point: LatLng): void {
+  if (chosenPlace === point) chosenPlace = undefined;
+  addCenterZoomMap(point);
+}
+
+/** The camera-change action: the camera target is the pickup point, unless a chosen place is due. */
+export function followCamera(target: LatLng): void {
+  if (!chosenPlace) updateMarkerAddress(target);
+}
+
 /** Centre first, then the zoom: each is a camera change of its own. */
 export function addCenterZoomMap(point: LatLng): void {
   map?.setCenter(point);

@@ -2,7 +2,7 @@ import { nativeMap } from '../platform/nativeMap.ts';
 import { elementById, setFieldValue } from '../app/dom.ts';
 import { onMapInit, pinPadding } from './mapReady.ts';
 import { coordinateRecordOf, storedPoint } from '../server/serverValues.ts';
-import { placed, setPickupMap, updateMarkerAddress } from './pickupMap.ts';
+import { followCamera, placed, setPickupMap } from './pickupMap.ts';
 import { requestDevicePosition } from './positionResolution.ts';
 
 /** The pickup map's part of the set-up handler, in its order: position request, map area, map and its events. */
@@ -24,7 +24,7 @@ export function setUpPickupMap(): void {
   map.on('mapReady', onMapInit);
   map.on('cameraChange', (camera) => {
     const target = coordinateRecordOf(camera?.target);
-    if (target) updateMarkerAddress(target);
+    if (target) followCamera(target);
   });
   map.on('myLocationButtonClick', () => {
     setFieldValue('pac-input', '');
