@@ -196,6 +196,11 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
   L.control.scale({ position: 'bottomleft', imperial: false, maxWidth: 120 }).addTo(map);
   northControl().addTo(map);
   const badge = settings.offline ? drawnMapBadge().addTo(map) : undefined;
+  // The base is for the eye: its tiles, names, scale, north and badge would stand, stop after
+  // stop, between a screen reader and the page's own content. The map's region, its markers and
+  // its buttons stay.
+  for (const pane of ['tilePane', 'overlayPane', 'shadowPane', 'baseLabels', 'baseRoadLabels']) map.getPane(pane)?.setAttribute('aria-hidden', 'true');
+  map.getContainer().querySelector('.leaflet-bottom.leaflet-left')?.setAttribute('aria-hidden', 'true');
 
   if (settings.tileUrl !== '') {
     const tiles = L.tileLayer(settings.tileUrl, { zIndex: 1, maxNativeZoom: 19, maxZoom: 22 });

@@ -73,22 +73,36 @@ export interface PickupEngine {
 function controlButton(label: string, pathData: string): HTMLButtonElement {
   const button = L.DomUtil.create('button', 'native-map-button') as HTMLButtonElement;
   button.type = 'button';
+  // Named once: a title as well would be read again as its description.
   button.setAttribute('aria-label', label);
-  button.title = label;
   button.innerHTML = `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path d="${pathData}"/></svg>`;
   return button;
 }
 
-/** The map takes the keyboard (arrows pan, +/- zoom): as a named region a screen reader says what it is. */
-function nameMap(element: HTMLElement, name: string): void {
+let mapsNamed = 0;
+
+/**
+ * The map takes the keyboard (arrows pan, +/- zoom): as a named region a screen reader says what
+ * it is, and its description, kept out of sight, names the keys.
+ */
+function nameMap(element: HTMLElement, name: string, keys: string): void {
   element.setAttribute('role', 'region');
   element.setAttribute('aria-label', name);
+  const description = element.ownerDocument.createElement('span');
+  mapsNamed += 1;
+  description.id = `mapa-teclas-${mapsNamed}`;
+  description.hidden = true;
+  description.textContent = keys;
+  element.append(description);
+  element.setAttribute('aria-describedby', description.id);
 }
 
 export function mountPickupEngine(host: HTMLElement, options: PickupEngineOptions): PickupEngine {
   const surface = host.ownerDocument.createElement('div');
   surface.className = 'native-map';
-  host.prepend(surface);
+  // After the page's controls in the area, which lie over it at its top: the keyboard and a
+  // screen reader meet them first, as the eye does.
+  host.append(surface);
 
   // Where the camera target sits relative to the surface's centre, in screen px.
   const offset = L.point((options.padding.left - options.padding.right) / 2, (options.padding.top - options.padding.bottom) / 2);
@@ -107,7 +121,7 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
     zoomSnap: 1,
     ...motion(),
   });
-  nameMap(surface, 'Mapa del punto de recogida');
+  nameMap(surface, 'Mapa del punto de recogida', 'Las flechas mueven el mapa bajo el punto de recogida; + y - acercan y alejan.');
   addBaseMap(map, options);
   const overlays = L.layerGroup().addTo(map);
 
@@ -265,7 +279,7 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
     const first = fitted(start.fit, start.maxZoom);
     view(first.center, first.zoom);
   } else if ('center' in start) view(L.latLng(start.center.lat, start.center.lng), start.zoom);
-  nameMap(element, 'Mapa del recorrido de tu taxi');
+  nameMap(element, 'Mapa del recorrido de tu taxi', 'Las flechas mueven el mapa; + y - acercan y alejan.');
   addBaseMap(map, settings);
   const layers = L.layerGroup().addTo(map);
   followSize(element, () => map.invalidateSize({ animate: false, pan: true }));
@@ -302,7 +316,8 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
       const icon = options.icon
         ? L.icon({ iconUrl: options.icon, iconSize: [PICTURE_SIZE, PICTURE_SIZE], iconAnchor: [PICTURE_SIZE / 2, PICTURE_SIZE / 2] })
         : standardIcon;
-      const marker = L.marker([options.position.lat, options.position.lng], { icon, title: options.title, alt: options.title, keyboard: false }).addTo(layers);
+      // Named by its picture's text alone: a title too would be read as its description.
+      const marker = L.marker([options.position.lat, options.position.lng], { icon, alt: options.title, keyboard: false }).addTo(layers);
       placed.set(marker, { picture: options.icon, title: options.title });
     },
     addPolyline(path, style) {

@@ -58,8 +58,8 @@ describe('the pickup map over Leaflet', () => {
     expect(events).toEqual(['cameraChange', 'mapReady']);
     expect(near(changes[0].target, { lat: 19.4352, lng: -99.1413 })).toBe(true);
     expect(changes[0].zoom).toBe(19);
-    expect(area().firstElementChild?.className).toContain('native-map');
-    expect(area().querySelector('#pac-input')).not.toBeNull();
+    // The page's controls in the area come first, as they lie over the map at its top.
+    expect([...area().children].map((e) => e.id || e.className.split(' ')[0])).toEqual(['pac-input', 'native-map']);
   });
 
   it('reports no camera change for its first view, and keeps the camera target under the padding offset', async () => {
@@ -143,6 +143,27 @@ describe('the pickup map over Leaflet', () => {
     expect(area().querySelector('.base-north')?.getAttribute('aria-label')).toBe('Norte hacia arriba');
     expect(area().querySelector('.leaflet-control-scale')).not.toBeNull();
   });
+
+  it('keeps the base out of a screen reader\'s way, names the map with its keys, and its buttons once', async () => {
+    const map = createLeafletNativeMaps(settings, locate).create(area());
+    await whenReady(map);
+    map.setOptions({ controls: { myLocationButton: true, zoom: true } });
+    const hidden = (selector: string) => area().querySelector(selector)?.closest('[aria-hidden="true"]') !== null;
+    expect(['.leaflet-tile-pane', '.base-badge', '.base-north', '.leaflet-control-scale'].filter((s) => !hidden(s))).toEqual([]);
+    const surface = area().querySelector<HTMLElement>('.native-map')!;
+    const description = document.getElementById(surface.getAttribute('aria-describedby') ?? '');
+    expect([surface.getAttribute('role'), surface.getAttribute('aria-label'), description?.textContent]).toEqual([
+      'region',
+      'Mapa del punto de recogida',
+      'Las flechas mueven el mapa bajo el punto de recogida; + y - acercan y alejan.',
+    ]);
+    const buttons = [...area().querySelectorAll('button')].map((b) => [b.getAttribute('aria-label'), b.hasAttribute('title'), b.closest('[aria-hidden="true"]') !== null]);
+    expect(buttons).toEqual([
+      ['Mi ubicación', false, false],
+      ['Acercar', false, false],
+      ['Alejar', false, false],
+    ]);
+  });
   it('is drawn once, at the camera placed before Leaflet arrived, and still reports that placement', async () => {
     const setView = vi.spyOn(L.Map.prototype, 'setView');
     const map = createLeafletNativeMaps(settings, locate).create(area(), { padding: { top: 0, right: 0, bottom: 60, left: 10 } });
@@ -204,6 +225,8 @@ describe('the tracking map over Leaflet', () => {
     const pictures = [...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')]);
     expect(pictures[0][0]).toMatch(/marker-icon/);
     expect(pictures[1]).toEqual(['/images/taxi-icon.png', 'Tu ubicación']);
+    // Each marker is named by its picture's text once, with no title read again after it.
+    expect([...element.querySelectorAll('.leaflet-marker-icon')].map((img) => img.hasAttribute('title'))).toEqual([false, false]);
     expect(element.querySelector('.base-badge')?.textContent).toBe('Mapa básico');
     map.clear();
     expect([map.markerCount(), map.lineCount()]).toEqual([0, 0]);
