@@ -219,7 +219,7 @@ async function inBrowser(): Promise<void> {
         const doc = (window as unknown as { device: { webView(): Window } }).device.webView().document;
         const area = doc.getElementById('mapa_ruta');
         return {
-          markers: area?.querySelectorAll('.leaflet-marker-icon[title="Tu ubicación"], .leaflet-marker-icon[title="Tu taxi"]').length ?? 0,
+          markers: area?.querySelectorAll('.leaflet-marker-icon[alt="Tu ubicación"], .leaflet-marker-icon[alt="Tu taxi"]').length ?? 0,
           // A cleared route line stays hidden for the next route to reuse: only a drawn one counts.
           lines: area?.querySelectorAll('path[stroke="#fd9a01"]:not([visibility="hidden"])').length ?? 0,
           arrival: doc.getElementById('lblTiempoLlegada')?.textContent ?? '',

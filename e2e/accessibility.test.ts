@@ -1,7 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeFindings, focusRingContrast, focused, overflowX, phoneText, tabStops, tabTo, webViewPicture } from './accessibility.ts';
-import { clientSees, dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
-import { clientText, control, onFile, paths, registeredStore, requestTaxi, starts, tap, waitForStart } from './serviceJourneys.ts';
+import {
+  crushedTexts,
+  cutAtTheEdges,
+  expectNoAxeFindings,
+  focusRingContrast,
+  focused,
+  heard,
+  heardWhen,
+  listenToStatus,
+  overflowX,
+  palacioNacional,
+  phoneText,
+  registeredStart,
+  roma,
+  tabStops,
+  tabTo,
+  webViewPicture,
+} from './accessibility.ts';
+import { clientSees, dialogs, expectNoUncaughtErrors, openShell, resetSimulator, simulatorRequests } from './shellPage.ts';
+import { clientText, control, onFile, requestTaxi, starts, tap, waitForStart } from './serviceJourneys.ts';
 import { holdFor } from '../src/app/statusRegion.ts';
 
 const webView = (page: Page) => page.frameLocator('iframe.webview');
@@ -32,39 +49,11 @@ async function expectNoHiddenStops(page: Page, state: string): Promise<void> {
   expect(stops.filter((s) => s.hiddenOrCovered), state).toEqual([]);
 }
 
-async function registeredStart(page: Page, query: string): Promise<void> {
-  await openShell(page, query);
-  await page.evaluate(() => window.device.press('OK'));
-  await seedStoreAndRestart(page, registeredStore({ validaAvisoPrivacidad: 'false', validaExisteMetodo: 'false' }));
-  await expect.poll(async () => paths(await simulatorRequests(page.request))).toContain('solicitaTarifas');
-}
-
-/** Keeps every text the status region takes from now on, as a screen reader hears them, with when each came. */
-async function listenToStatus(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const win = window.device.webView() as Window & { heard?: { text: string; at: number }[] };
-    const region = win.document.getElementById('estadoServicio') as HTMLElement;
-    win.heard = [];
-    new MutationObserver(() => win.heard?.push({ text: region.textContent ?? '', at: win.performance.now() })).observe(region, { childList: true, characterData: true, subtree: true });
-  });
-}
-
-async function heardWhen(page: Page): Promise<{ text: string; at: number }[]> {
-  return page.evaluate(() => (window.device.webView() as Window & { heard?: { text: string; at: number }[] }).heard ?? []);
-}
-
-async function heard(page: Page): Promise<string[]> {
-  return (await heardWhen(page)).map((h) => h.text);
-}
-
 /** The texts the region replaced before they could be said. */
 async function cutShort(page: Page): Promise<string[]> {
   const texts = await heardWhen(page);
   return texts.slice(0, -1).filter((h, i) => texts[i + 1].at - h.at < holdFor(h.text) - 50).map((h) => h.text);
 }
-
-const roma = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615';
-const palacioNacional = 'position=19.4326,-99.1314&maplocation=19.4326,-99.1314';
 
 test('a newcomer registers by keyboard alone, a refused field takes the keyboard back, and the open suggestion list keeps its Escape', async ({ page }) => {
   await openShell(page, `erase=1&${roma}`);
@@ -281,29 +270,6 @@ test('the side menu, the history, account editing and a card entered by keyboard
   await oneTabReachesClient(page);
   await expectNoUncaughtErrors(page);
 });
-
-/** Texts of four letters or more whose box is under three letters wide: text broken into a letter or two per line. */
-async function crushedTexts(page: Page, selector: string): Promise<string[]> {
-  return webView(page).locator(selector).evaluateAll((elements) =>
-    elements
-      .filter((e) => e.checkVisibility() && !e.closest('.visually-hidden') && (e.textContent ?? '').trim().length >= 4)
-      .filter((e) => e.getBoundingClientRect().width < 1.8 * parseFloat(getComputedStyle(e).fontSize))
-      .map((e) => (e.textContent ?? '').trim()),
-  );
-}
-
-/** Elements that reach past the web view's left or right edge. */
-async function cutAtTheEdges(page: Page, selector: string): Promise<string[]> {
-  return webView(page).locator(selector).evaluateAll((elements) =>
-    elements
-      .filter((e) => e.checkVisibility() && !e.closest('.visually-hidden'))
-      .filter((e) => {
-        const box = e.getBoundingClientRect();
-        return box.left < -1 || box.right > document.documentElement.clientWidth + 1;
-      })
-      .map((e) => e.id || (e.textContent ?? '').trim().slice(0, 30)),
-  );
-}
 
 const widths = [390, 360];
 

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Frame, type Page, type TestInfo } from '@playwright/test';
+import { openShell, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
+import { paths, registeredStore } from './serviceJourneys.ts';
 
 /** Accessibility checks of the client page inside the shell's web view. */
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -20,7 +22,7 @@ async function clientFrame(page: Page): Promise<Frame> {
 }
 
 /** The axe findings of the given impacts on what the web view shows now (WCAG 2.1 A and AA, and best practice). */
-export async function axeFindings(page: Page, impacts: readonly string[] = ['critical', 'serious', 'moderate']): Promise<Finding[]> {
+export async function axeFindings(page: Page, impacts: readonly string[] = ['critical', 'serious', 'moderate', 'minor']): Promise<Finding[]> {
   const frame = await clientFrame(page);
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
   const found = await frame.evaluate(async () => {
@@ -31,9 +33,22 @@ export async function axeFindings(page: Page, impacts: readonly string[] = ['cri
   return found.filter((f) => impacts.includes(f.impact ?? ''));
 }
 
-/** No critical, serious or moderate finding in the state the passenger is in. */
+/** No finding of any impact in the state the passenger is in, at the text size it has and at 200 %. */
 export async function expectNoAxeFindings(page: Page, state: string): Promise<void> {
   expect(await axeFindings(page), state).toEqual([]);
+  const frame = await clientFrame(page);
+  const size = await frame.evaluate(() => {
+    const before = document.documentElement.style.fontSize;
+    document.documentElement.style.fontSize = '200%';
+    return before;
+  });
+  try {
+    expect(await axeFindings(page), `${state} at 200 % text`).toEqual([]);
+  } finally {
+    await frame.evaluate((before) => {
+      document.documentElement.style.fontSize = before;
+    }, size);
+  }
 }
 
 /** What has the keyboard now: the element of the client page, or of the shell when focus is outside the web view. */
@@ -123,3 +138,74 @@ export async function focusRingContrast(page: Page): Promise<number> {
     return (Math.max(ring, back) + 0.05) / (Math.min(ring, back) + 0.05);
   });
 }
+
+/** Keeps every text the status region takes from now on, as a screen reader hears them, with when each came. */
+export async function listenToStatus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window.device.webView() as Window & { heard?: { text: string; at: number }[] };
+    const region = win.document.getElementById('estadoServicio') as HTMLElement;
+    win.heard = [];
+    new MutationObserver(() => win.heard?.push({ text: region.textContent ?? '', at: win.performance.now() })).observe(region, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+export async function heardWhen(page: Page): Promise<{ text: string; at: number }[]> {
+  return page.evaluate(() => (window.device.webView() as Window & { heard?: { text: string; at: number }[] }).heard ?? []);
+}
+
+export async function heard(page: Page): Promise<string[]> {
+  return (await heardWhen(page)).map((h) => h.text);
+}
+
+/** How far the keyboard's ring on the focused client control reaches past what clips it, in px; 0 when it shows whole. */
+export async function focusRingCut(page: Page): Promise<number> {
+  return (await clientFrame(page)).evaluate(() => {
+    const e = document.activeElement as HTMLElement;
+    const style = getComputedStyle(e);
+    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const box = e.getBoundingClientRect();
+    let cut = 0;
+    for (let at = e.parentElement; at; at = at.parentElement) {
+      const clip = getComputedStyle(at);
+      if (clip.overflow === 'visible' && !/paint|strict|content/.test(clip.contain)) continue;
+      const edge = at.getBoundingClientRect();
+      cut = Math.max(cut, edge.left - (box.left - reach), edge.top - (box.top - reach), box.right + reach - edge.right, box.bottom + reach - edge.bottom);
+    }
+    return Math.max(0, cut);
+  });
+}
+
+export const roma = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615';
+export const palacioNacional = 'position=19.4326,-99.1314&maplocation=19.4326,-99.1314';
+
+/** A registered passenger on the map view, whose tariffs have come. */
+export async function registeredStart(page: Page, query: string): Promise<void> {
+  await openShell(page, query);
+  await page.evaluate(() => window.device.press('OK'));
+  await seedStoreAndRestart(page, registeredStore({ validaAvisoPrivacidad: 'false', validaExisteMetodo: 'false' }));
+  await expect.poll(async () => paths(await simulatorRequests(page.request))).toContain('solicitaTarifas');
+}
+
+/** Texts of four letters or more whose box is under three letters wide: text broken into a letter or two per line. */
+export async function crushedTexts(page: Page, selector: string): Promise<string[]> {
+  return page.frameLocator('iframe.webview').locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((e) => e.checkVisibility() && !e.closest('.visually-hidden') && (e.textContent ?? '').trim().length >= 4)
+      .filter((e) => e.getBoundingClientRect().width < 1.8 * parseFloat(getComputedStyle(e).fontSize))
+      .map((e) => (e.textContent ?? '').trim()),
+  );
+}
+
+/** Elements that reach past the web view's left or right edge. */
+export async function cutAtTheEdges(page: Page, selector: string): Promise<string[]> {
+  return page.frameLocator('iframe.webview').locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((e) => e.checkVisibility() && !e.closest('.visually-hidden'))
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        return box.left < -1 || box.right > document.documentElement.clientWidth + 1;
+      })
+      .map((e) => e.id || (e.textContent ?? '').trim().slice(0, 30)),
+  );
+}
+

@@ -81,9 +81,9 @@ export function trackingMapLayers(page: Page): Promise<{ markers: number; lines:
     // The base map draws places and streets of its own: only the service's markers and route count.
     // A cleared route line is kept hidden for the next route to reuse: it is not drawn.
     return {
-      markers: area?.querySelectorAll('.leaflet-marker-icon[title="Tu ubicación"], .leaflet-marker-icon[title="Tu taxi"]').length ?? 0,
+      markers: area?.querySelectorAll('.leaflet-marker-icon[alt="Tu ubicación"], .leaflet-marker-icon[alt="Tu taxi"]').length ?? 0,
       lines: area?.querySelectorAll('path[stroke="#fd9a01"]:not([visibility="hidden"])').length ?? 0,
-      taxi: area?.querySelectorAll('img.leaflet-marker-icon[title="Tu taxi"][src*="taxi-icon"]').length ?? 0,
+      taxi: area?.querySelectorAll('img.leaflet-marker-icon[alt="Tu taxi"][src*="taxi-icon"]').length ?? 0,
     };
   });
 }

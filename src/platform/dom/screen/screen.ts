@@ -110,9 +110,11 @@ export function createWebScreen(doc: Document): WebScreen {
       if (!element) return;
       // A status answer hides the same elements again: setting the attribute anew, even to what it
       // was, still costs a style pass.
+      // Asked first: the browser takes the focus off a control as it is hidden.
+      const hadFocus = element.contains(doc.activeElement);
       if (!element.hidden) element.hidden = true;
       if (isView(element)) focus.hidden(element);
-      else focus.elementHidden(element);
+      else if (hadFocus) focus.focusLost();
     },
     focus(id) {
       const element = byId(id);

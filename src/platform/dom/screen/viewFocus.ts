@@ -10,8 +10,8 @@ interface ViewFocus {
   shown(element: HTMLElement): void;
   /** A section, layer or page was hidden. */
   hidden(element: HTMLElement): void;
-  /** Some smaller element was hidden: if it held the focus, the view on top takes it. */
-  elementHidden(element: HTMLElement): void;
+  /** What had the focus was hidden: unless it comes back at once, the view on top takes it. */
+  focusLost(): void;
   /** The focus goes back to `element` if it can still take it, else to the view on top. */
   returnFocus(element: HTMLElement | undefined): void;
   /** Sets what lies under the top layer or the open panel inert, and frees it when nothing covers it. */
@@ -164,9 +164,7 @@ export function createViewFocus(doc: Document): ViewFocus {
       if (element.matches(layerSelector)) updateInert();
       schedule();
     },
-    elementHidden(element) {
-      if (element.contains(doc.activeElement)) schedule();
-    },
+    focusLost: schedule,
     returnFocus(element) {
       if (element && reachable(element)) moveFocus(element);
       else schedule();
