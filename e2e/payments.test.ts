@@ -10,6 +10,7 @@ import {
   seedStoreAndRestart,
   simulatorRequests,
 } from './shellPage.ts';
+import { enterCard } from './cardSteps.ts';
 
 const webView = (page: Page) => page.frameLocator('iframe.webview');
 const ana = { telefono: '5512345678', nombre: 'Ana López', correo: 'ana@example.com' };
@@ -34,18 +35,6 @@ async function openCards(page: Page): Promise<void> {
 
 async function pressTop(page: Page, button: string | number): Promise<void> {
   await page.evaluate((b) => window.device.press(b), button);
-}
-
-/** Types the card as the passenger does, key by key where the field filters keys. */
-async function enterCard(page: Page, card: { alias: string; titular: string; number: string; tipo: string; month: string; year: string; cvvKeys: string }) {
-  const view = webView(page);
-  await view.locator('#Alias').fill(card.alias);
-  await view.locator('#Titular').fill(card.titular);
-  await view.locator('#numeroTarjeta').fill(card.number);
-  await view.locator('#Tipo').selectOption(card.tipo);
-  await view.locator('#vencimiento').selectOption(card.month);
-  await view.locator('#anioVencimiento').selectOption(card.year);
-  await view.locator('#CVV').pressSequentially(card.cvvKeys);
 }
 
 const listed = (page: Page) => webView(page).locator('#tblTarjetas tr .card-lines');

@@ -107,6 +107,8 @@ function tripEnded(data: ServerRecord): void {
     screen.show('divCostos');
   }
   screen.show('divEncuestaServicio');
+  // The tracking view may have been scrolled down to the driver's card: the rating opens at its top.
+  screen.scrollTo('pageSolTaxi', 0);
   announce(statusTexts.finished, heading === undefined ? '' : labelled(heading, costo), statusTexts.rate);
 }
 
