@@ -158,5 +158,8 @@ export default defineConfig(({ mode }) => ({
     // The flow tests check the addresses formed from the development settings, whatever host the build in the same run targets.
     env: { VITE_SERVER: '' },
     restoreMocks: true,
+    // The exhaustive checks (every short e-mail text, every tile a road reaches) take a few seconds
+    // on a quiet machine; a loaded one must not turn them into failures. Speed is measured in bench/.
+    testTimeout: 30_000,
   },
 }));
