@@ -20,6 +20,10 @@ export interface DeviceAutomation {
   back(): void;
   /** Fires offline or online into the web view (every call fires, also with no change). */
   setOnline(on: boolean): void;
+  /** Sends the app to the background: the page is told it is paused (nothing happens when it already is). */
+  pause(): void;
+  /** Brings the app back to the front: the page is told it is resumed (nothing happens when it is in front). */
+  resume(): void;
   /** What the location-state check answers; 'error' makes it fail. */
   setLocationEnabled(on: boolean | 'error'): void;
   setPosition(p: PositionSetting): void;
@@ -63,6 +67,8 @@ export function createAutomation(host: DeviceHost, log: EventLog, webView: () =>
       if (typeof on !== 'boolean') throw new Error(`setOnline takes true or false, not ${JSON.stringify(on)}.`);
       host.setOnline(on);
     },
+    pause: () => host.setBackground(true),
+    resume: () => host.setBackground(false),
     setLocationEnabled: (on) => host.setLocationEnabled(on),
     setPosition: (p) => host.setPosition(p),
     setMapLocation: (p) => host.setMapLocation(p),

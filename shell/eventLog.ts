@@ -22,6 +22,8 @@ export type ShellEvent =
   | { type: 'offline' }
   | { type: 'online' }
   | { type: 'orientation'; angle: number }
+  | { type: 'pause' }
+  | { type: 'resume' }
   | { type: 'gpsCheck'; answer: 'on' | 'off' | 'error' }
   | { type: 'position'; answer: PositionSetting }
   | { type: 'mapLocation'; answer: MapLocationSetting }
@@ -112,6 +114,10 @@ export function describe(event: ShellEvent): string {
       return 'online signal';
     case 'orientation':
       return `orientation ${event.angle}°`;
+    case 'pause':
+      return 'app sent to the background';
+    case 'resume':
+      return 'app back in front';
     case 'gpsCheck':
       return `location state asked: ${event.answer}`;
     case 'position':

@@ -353,6 +353,23 @@ describe('what the device answers', () => {
     expect(() => host.setOrientation(45)).toThrow('setOrientation takes');
   });
 
+  it('sends the app to the background and back once each, tells the page, and comes in front at a start', async () => {
+    const signals = () => surface.posted.filter((m) => m.kind === 'event' && (m.name === 'pause' || m.name === 'resume')).map((m) => (m.kind === 'event' ? `${m.name} ${m.session}` : ''));
+    host.setBackground(true);
+    host.setBackground(true);
+    expect([signals(), host.inFront()]).toEqual([['pause A'], false]);
+    host.setBackground(false);
+    host.setBackground(false);
+    expect(signals()).toEqual(['pause A', 'resume A']);
+    host.setBackground(true);
+    await host.start();
+    hello('B');
+    expect(host.inFront()).toBe(true);
+    host.setBackground(true);
+    expect(signals()).toEqual(['pause A', 'resume A', 'pause A', 'pause B']);
+    expect(events('pause', 'resume')).toEqual([{ type: 'pause' }, { type: 'resume' }, { type: 'pause' }, { type: 'pause' }]);
+  });
+
   it('sends push events only to a page that has started its push service', () => {
     expect(host.pushRegistration('early')).toBe(false);
     notify('A', 'pushInit', { android: { senderID: '1' } });

@@ -94,6 +94,7 @@ export class DeviceHost {
   readonly dialogs = new DialogStack();
   private current: Session | undefined;
   private isClosed = false;
+  private inBackground = false;
   private startCount = 0;
   private startGeneration = 0;
   private readonly startWaiters: { n: number; resolve: () => void }[] = [];
@@ -146,6 +147,7 @@ export class DeviceHost {
   async start(options: { keepDialogs?: boolean } = {}): Promise<void> {
     const generation = ++this.startGeneration;
     this.isClosed = false;
+    this.inBackground = false;
     this.surface.showClosed(false);
     // The app comes to the front, over the dialer or the settings it may have left open.
     this.surface.closeSystemScreen();
@@ -423,6 +425,22 @@ export class DeviceHost {
   setOnline(on: boolean): void {
     this.update((s) => (s.online = on));
     if (!this.signalNetwork(on)) this.log.add({ type: 'shell', text: `${on ? 'online' : 'offline'} now; no app is running to be told` });
+  }
+
+  /** The app to the background (true) or back to the front; the page is told, and itself decides what stops. */
+  setBackground(on: boolean): void {
+    if (on === this.inBackground) return;
+    if (!this.emit(on ? 'pause' : 'resume')) {
+      this.log.add({ type: 'shell', text: `${on ? 'pause' : 'resume'}: no app is running` });
+      return;
+    }
+    this.inBackground = on;
+    this.log.add({ type: on ? 'pause' : 'resume' });
+    this.stateChanged();
+  }
+
+  inFront(): boolean {
+    return !this.inBackground;
   }
 
   setLocationEnabled(state: boolean | GpsSetting): void {

@@ -114,6 +114,8 @@ export function bindControls(host: DeviceHost): void {
   byId('restartApp').addEventListener('click', () => void host.restart());
   byId('closedStart').addEventListener('click', () => void host.restart());
   byId('pressBack').addEventListener('click', () => host.back());
+  const background = byId<HTMLButtonElement>('background');
+  background.addEventListener('click', () => host.setBackground(host.inFront()));
   byId('backKey').addEventListener('click', () => host.back());
   byId('eraseData').addEventListener('click', () => host.eraseData());
 
@@ -128,6 +130,8 @@ export function bindControls(host: DeviceHost): void {
     else if (host.running()) state.textContent = `Running · start #${n}${erase}`;
     else state.textContent = `Starting…${erase}`;
     state.dataset.state = host.closed() ? 'closed' : host.running() ? 'running' : 'starting';
+    background.textContent = host.inFront() ? 'To background' : 'Back to front';
+    background.setAttribute('aria-pressed', String(!host.inFront()));
   };
   host.onStateChange(showState);
   showState();

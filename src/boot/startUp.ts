@@ -2,6 +2,7 @@ import { config } from '../config.ts';
 import { bindConfirmationControls } from '../location/confirmation.ts';
 import { prepareServiceTypeChoice } from '../location/serviceType.ts';
 import { bindServicePage } from '../service/servicePage.ts';
+import { pauseStatusPoll, resumeStatusPoll } from '../service/statusPolling.ts';
 import { device } from '../platform/device.ts';
 import { store } from '../platform/store.ts';
 import { onOffline, onOnline } from '../app/connectivity.ts';
@@ -19,6 +20,8 @@ export function startUp(): void {
   device.onDeviceReady(onDeviceReadySetUp);
   device.onOffline(onOffline);
   device.onOnline(onOnline);
+  device.onPause(pauseStatusPoll);
+  device.onResume(resumeStatusPoll);
   device.onDeviceReady(getDeviceType);
   store.setItem('idProjectGoogle', config.pushSenderId);
   device.onDeviceReady(onDeviceReadyFirstRun);

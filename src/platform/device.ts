@@ -10,6 +10,10 @@ export interface Device {
   addBackButtonHandler(handler: () => void): void;
   /** Removes a back-button handler; removing one not registered has no effect. */
   removeBackButtonHandler(handler: () => void): void;
+  /** Registers a listener of the app going to the background: its page may be suspended there, and nothing it sends is sure to arrive. */
+  onPause(handler: () => void): void;
+  /** Registers a listener of the app coming back to the front. */
+  onResume(handler: () => void): void;
   /** Registers a listener of every change of the screen's orientation. */
   onOrientationChange(handler: () => void): void;
   /** The screen orientation in degrees: 0, 90, -90 or 180. */

@@ -19,35 +19,81 @@ import {
 
 /** The repeating status poll of the active service. */
 let valCancelServ: ReturnType<typeof setInterval> | undefined;
+/** The period of the poll that is on, running or held while the app is in the background. */
+let pollPeriodMs: number | undefined;
+let inBackground = false;
+/** Counts the pauses, so that a poll knows whether the app has been away since it was sent. */
+let pauses = 0;
+let retryAfterResume: ReturnType<typeof setTimeout> | undefined;
 /** The title of the last status answer, so that only a change of state is announced. */
 let lastStatusTitle: string | undefined;
 
 export const pollAfterAssignmentMs = 12000;
 export const pollAfterRestoreMs = 7000;
+/** A page just back from the background may find its network not yet up: the poll at resume is asked once more after this. */
+export const retryAfterResumeMs = 2000;
 
 /** Each tick sends without waiting for the answer of the one before. */
 export function startStatusPoll(periodMs: number): void {
   stopStatusPoll();
-  valCancelServ = setInterval(valServicioCancel, periodMs);
+  pollPeriodMs = periodMs;
+  if (!inBackground) runTimer();
 }
 
 export function stopStatusPoll(): void {
-  if (valCancelServ !== undefined) clearInterval(valCancelServ);
-  valCancelServ = undefined;
+  holdTimers();
+  pollPeriodMs = undefined;
 }
 
-/** One status poll. */
-function valServicioCancel(): void {
+/** In the background nothing is polled: iOS would cut the requests off, Android would spend the battery on them. */
+export function pauseStatusPoll(): void {
+  inBackground = true;
+  pauses += 1;
+  holdTimers();
+}
+
+/** Back in front, a poll that is on asks at once and then keeps its period. */
+export function resumeStatusPoll(): void {
+  if (!inBackground) return;
+  inBackground = false;
+  if (pollPeriodMs === undefined) return;
+  runTimer();
+  valServicioCancel(true);
+}
+
+function runTimer(): void {
+  valCancelServ = setInterval(() => valServicioCancel(false), pollPeriodMs);
+}
+
+function holdTimers(): void {
+  if (valCancelServ !== undefined) clearInterval(valCancelServ);
+  if (retryAfterResume !== undefined) clearTimeout(retryAfterResume);
+  valCancelServ = undefined;
+  retryAfterResume = undefined;
+}
+
+/** One status poll; the one at resume may be asked again before its failure counts. */
+function valServicioCancel(atResume: boolean): void {
   if (stoppedOffline()) return;
+  const sentAfter = pauses;
+  const noAnswer = (): void => {
+    // A poll the background cut off tells nothing: the poll at resume asks again.
+    if (inBackground || sentAfter !== pauses) return log('Estatus del servicio sin respuesta en segundo plano');
+    if (!atResume) return connectionProblem();
+    retryAfterResume = setTimeout(() => {
+      retryAfterResume = undefined;
+      valServicioCancel(false);
+    }, retryAfterResumeMs);
+  };
   postForm('valServCancel', [['idServicio', idSerTemp]], {
     onAnswer: (body) => {
       sizeRouteMap();
       const envelope = readEnvelope(body);
-      if (!envelope) return connectionProblem();
+      if (!envelope) return noAnswer();
       if (envelope.failed) return errorThenReturn('Ha ocurrido un error al validar el estatus del servicio.');
       onStatus(envelope.data);
     },
-    onFailure: connectionProblem,
+    onFailure: noAnswer,
   });
 }
 

@@ -8,6 +8,8 @@ export class FakeDevice implements Device {
   private readonly offline: (() => void)[] = [];
   private readonly online: (() => void)[] = [];
   private readonly orientation_: (() => void)[] = [];
+  private readonly pause: (() => void)[] = [];
+  private readonly resume: (() => void)[] = [];
   readonly backHandlers = new Set<() => void>();
   private ready = false;
 
@@ -29,6 +31,14 @@ export class FakeDevice implements Device {
 
   onOnline(handler: () => void): void {
     this.online.push(handler);
+  }
+
+  onPause(handler: () => void): void {
+    this.pause.push(handler);
+  }
+
+  onResume(handler: () => void): void {
+    this.resume.push(handler);
   }
 
   addBackButtonHandler(handler: () => void): void {
@@ -62,6 +72,14 @@ export class FakeDevice implements Device {
 
   fireOnline(): void {
     for (const handler of this.online) handler();
+  }
+
+  firePause(): void {
+    for (const handler of this.pause) handler();
+  }
+
+  fireResume(): void {
+    for (const handler of this.resume) handler();
   }
 
   rotate(degrees: number): void {

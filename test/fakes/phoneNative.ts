@@ -196,6 +196,11 @@ export class FakePhoneNative {
     this.app.emit('backButton', { canGoBack: false });
   }
 
+  /** The app to the background (false) or back to the front, as the App plug-in reports it. */
+  setActive(isActive: boolean): void {
+    this.app.emit('appStateChange', { isActive });
+  }
+
   backListeners(): number {
     return this.app.count('backButton');
   }

@@ -5,9 +5,13 @@ import { runEach } from './nativeValues.ts';
 
 interface DeviceEvents {
   /** The contract's members that register listeners and back-button handlers. */
-  listeners: Pick<Device, 'onOffline' | 'onOnline' | 'addBackButtonHandler' | 'removeBackButtonHandler' | 'onOrientationChange'>;
+  listeners: Pick<Device, 'onOffline' | 'onOnline' | 'onPause' | 'onResume' | 'addBackButtonHandler' | 'removeBackButtonHandler' | 'onOrientationChange'>;
   offline(): void;
   online(): void;
+  /** The app went to the background; a second report without a resume between is no new pause. */
+  pause(): void;
+  /** The app came back to the front; only after a pause. */
+  resume(): void;
   orientation(): void;
   /**
    * A press of the back key, decided in the page, where the handlers and the navigation history
@@ -26,6 +30,9 @@ export function createDeviceEvents(
   const offline: (() => void)[] = [];
   const online: (() => void)[] = [];
   const orientation: (() => void)[] = [];
+  const pause: (() => void)[] = [];
+  const resume: (() => void)[] = [];
+  let inBackground = false;
   const backHandlers = new Set<() => void>();
   const isHandler = (handler: unknown): handler is () => void => typeof handler === 'function';
 
@@ -43,6 +50,12 @@ export function createDeviceEvents(
       removeBackButtonHandler(handler) {
         backHandlers.delete(handler);
       },
+      onPause(handler) {
+        if (isHandler(handler)) pause.push(handler);
+      },
+      onResume(handler) {
+        if (isHandler(handler)) resume.push(handler);
+      },
       onOrientationChange(handler) {
         if (isHandler(handler)) orientation.push(handler);
       },
@@ -50,6 +63,16 @@ export function createDeviceEvents(
     offline: () => runEach([...offline], reportError),
     online: () => runEach([...online], reportError),
     orientation: () => runEach([...orientation], reportError),
+    pause() {
+      if (inBackground) return;
+      inBackground = true;
+      runEach([...pause], reportError);
+    },
+    resume() {
+      if (!inBackground) return;
+      inBackground = false;
+      runEach([...resume], reportError);
+    },
     back() {
       if (backHandlers.size === 0) {
         if (history.length() > 0) history.stepBack();

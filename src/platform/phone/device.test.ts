@@ -112,3 +112,15 @@ describe('phone device facts', () => {
     expect(device.userAgent()).toContain('Android');
   });
 });
+
+describe('the app in the background', () => {
+  it('is a pause when the App plug-in reports it inactive and a resume when active again, each once', async () => {
+    const { phone, device } = setUp();
+    const heard: string[] = [];
+    device.onPause(() => heard.push('pause'));
+    device.onResume(() => heard.push('resume'));
+    await settle();
+    for (const active of [true, false, false, true, true]) phone.setActive(active);
+    expect(heard).toEqual(['pause', 'resume']);
+  });
+});

@@ -13,6 +13,9 @@ import type { PhoneNative } from './native.ts';
  *
  * The back key is taken from the system by listening to it (Capacitor then skips its own default)
  * and decided in the page, as in the shell: handlers present, every one runs; none, the default.
+ *
+ * Pause and resume follow the app's state (in front or not): iOS suspends a page in the background
+ * and Android lets it run, so the page itself stops what must not go on there.
  */
 export function createPhoneDevice(
   native: Pick<PhoneNative, 'app' | 'network' | 'cordovaReady' | 'webView' | 'reportError' | 'log'>,
@@ -49,6 +52,9 @@ export function createPhoneDevice(
   };
 
   native.app.addListener('backButton', events.back).catch((error: unknown) => native.log(`no back key: ${errorText(error)}`));
+  native.app
+    .addListener('appStateChange', (state) => (state?.isActive === false ? events.pause() : state?.isActive === true ? events.resume() : undefined))
+    .catch((error: unknown) => native.log(`no app state: ${errorText(error)}`));
   native.webView.onOrientationChange(events.orientation);
 
   native.network.addListener('networkStatusChange', signal).catch((error: unknown) => native.log(`no network signals: ${errorText(error)}`));

@@ -3,7 +3,7 @@
  * types, narrowed to the members used), the Cordova plug-ins that Capacitor runs, and the few web
  * view facts that no plug-in covers. `capacitorNative.ts` fills it on a device; tests hand fakes.
  */
-import type { AppPlugin, BackButtonListener } from '@capacitor/app';
+import type { AppPlugin, BackButtonListener, StateChangeListener } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, NotificationReceivedEvent, TokenReceivedEvent } from '@capacitor-firebase/messaging';
@@ -19,6 +19,7 @@ export interface ListenerHandle {
 interface NativeApp {
   exitApp: AppPlugin['exitApp'];
   addListener(eventName: 'backButton', listener: BackButtonListener): Promise<ListenerHandle>;
+  addListener(eventName: 'appStateChange', listener: StateChangeListener): Promise<ListenerHandle>;
 }
 
 export interface NativePreferences {

@@ -259,6 +259,14 @@ describe('the back key and the other device signals', () => {
     expect(reported).toEqual([boom]);
   });
 
+  it('passes pause and resume to their listeners, a repeated one only once', () => {
+    const heard: string[] = [];
+    device.onPause(() => heard.push('pause'));
+    device.onResume(() => heard.push('resume'));
+    for (const name of ['resume', 'pause', 'pause', 'resume', 'resume', 'pause'] as const) shell.event(name);
+    expect(heard).toEqual(['pause', 'resume', 'pause']);
+  });
+
   it('passes offline, online and orientation signals to their listeners in order', () => {
     const heard: string[] = [];
     device.onOffline(() => heard.push('offline 1'));

@@ -24,6 +24,8 @@ export function createBridgedDevice(
   bridge.onEvent('offline', events.offline);
   bridge.onEvent('online', events.online);
   bridge.onEvent('orientation', events.orientation);
+  bridge.onEvent('pause', events.pause);
+  bridge.onEvent('resume', events.resume);
 
   return {
     ...events.listeners,

@@ -25,7 +25,7 @@ export type CallOp =
 export type NotifyOp = 'beep' | 'vibrate' | 'exitApp' | 'openUrl' | 'pushInit';
 
 /** Signals from the shell to the web view. */
-export type HostEventName = 'back' | 'offline' | 'online' | 'orientation' | 'push';
+export type HostEventName = 'back' | 'offline' | 'online' | 'orientation' | 'pause' | 'resume' | 'push';
 
 /** The device facts fixed for one start. */
 export interface HostFacts {
