@@ -35,7 +35,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The client calls CapacitorHttp itself for the dispatch server; the page's own fetch stays the web view's.
     CapacitorHttp: { enabled: false },
-    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // Nothing is shown while the app is in front; in the background the system shows what comes.
+    FirebaseMessaging: { presentationOptions: [] },
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false, iosIsEncryption: false },
   },
 };

@@ -49,6 +49,15 @@ export interface OpenNativeDialog {
   answer(result: number | PromptResult): void;
 }
 
+/** A question of the system, open until the test answers it. */
+export interface OpenSystemPrompt {
+  permission: 'location' | 'notifications';
+  answer(granted: boolean): void;
+}
+
+/** A permission as the plug-ins report it; 'prompt' asks the passenger at the next request. */
+export type FakePermission = 'granted' | 'denied' | 'prompt';
+
 let engine: Promise<SqlJsStatic> | undefined;
 
 /**
@@ -157,6 +166,16 @@ export class FakePhoneNative {
   readonly preferenceWrites: string[] = [];
   readonly sqlite = new FakeNativeSqlite();
   readonly dialogs: OpenNativeDialog[] = [];
+  readonly systemPrompts: OpenSystemPrompt[] = [];
+  /** What came up on screen, in order, with what was already up beside it. */
+  readonly shown: { what: string; over: string[] }[] = [];
+  locationPermission: FakePermission = 'granted';
+  /** Only coarse location granted (Android 12+ "approximate"). */
+  coarseOnly = false;
+  /** Location services switched off: the geolocation plug-in's permission calls fail with its code. */
+  locationServicesOff = false;
+  permissionRequests: unknown[] = [];
+  notificationPermission: FakePermission = 'granted';
   readonly beeps: number[] = [];
   readonly vibrations: number[] = [];
   readonly opened: string[] = [];
@@ -167,6 +186,9 @@ export class FakePhoneNative {
   readonly httpCalls: { options: Parameters<PhoneNative['http']['request']>[0]; answer: Deferred<unknown> }[] = [];
   readonly positionCalls: { options: unknown; answer: Deferred<unknown> }[] = [];
   readonly removedNotifications: unknown[] = [];
+  /** The notification tray; Android numbers its entries itself and takes one off only by that number and its tag. */
+  tray: { id: string; tag?: string; title?: string; body?: string }[] = [];
+  system: 'android' | 'ios' = 'android';
   exits = 0;
   reloads = 0;
   locationSettingsOpened = 0;
@@ -223,6 +245,48 @@ export class FakePhoneNative {
     this.messaging.emit('notificationReceived', { notification });
   }
 
+  /** A tap on a notification the system showed in the tray while the app was away. */
+  tap(notification: Record<string, unknown>): void {
+    this.messaging.emit('notificationActionPerformed', { actionId: 'tap', notification });
+  }
+
+  private onScreen(): string[] {
+    return [...this.systemPrompts.map((p) => `system ${p.permission}`), ...this.dialogs.map((d) => `${d.kind} ${d.title ?? d.message}`)];
+  }
+
+  private showDialog(dialog: OpenNativeDialog): void {
+    this.shown.push({ what: `${dialog.kind} ${dialog.title ?? dialog.message}`, over: this.onScreen() });
+    this.dialogs.push(dialog);
+  }
+
+  /** A permission question that stays up until answered; resolves with whether it was granted. */
+  private askSystem(permission: OpenSystemPrompt['permission']): Promise<boolean> {
+    const answer = new Deferred<boolean>();
+    this.shown.push({ what: `system ${permission}`, over: this.onScreen() });
+    const prompt: OpenSystemPrompt = {
+      permission,
+      answer: (granted) => {
+        this.systemPrompts.splice(this.systemPrompts.indexOf(prompt), 1);
+        answer.resolve(granted);
+      },
+    };
+    this.systemPrompts.push(prompt);
+    return answer.promise;
+  }
+
+  private locationStatus() {
+    if (this.locationServicesOff) return Promise.reject(Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }));
+    const state = this.locationPermission;
+    return Promise.resolve({ location: this.coarseOnly ? ('prompt' as const) : state, coarseLocation: state });
+  }
+
+  /** Answers the oldest system prompt still open. */
+  answerSystem(granted: boolean): void {
+    const prompt = this.systemPrompts[0];
+    if (!prompt) throw new Error('no system prompt is open');
+    prompt.answer(granted);
+  }
+
   /** Answers the oldest dialog still open. */
   answer(result: number | PromptResult): void {
     const dialog = this.dialogs.shift();
@@ -233,11 +297,11 @@ export class FakePhoneNative {
   native(): PhoneNative {
     const notification: NativeNotification = {
       alert: (message, onClose, title, buttonName) =>
-        this.dialogs.push({ kind: 'alert', message, title, buttons: buttonName === undefined ? undefined : [buttonName], answer: () => onClose() }),
+        this.showDialog({ kind: 'alert', message, title, buttons: buttonName === undefined ? undefined : [buttonName], answer: () => onClose() }),
       confirm: (message, onAnswer, title, buttons) =>
-        this.dialogs.push({ kind: 'confirm', message, title, buttons, answer: (r) => onAnswer(r as number) }),
+        this.showDialog({ kind: 'confirm', message, title, buttons, answer: (r) => onAnswer(r as number) }),
       prompt: (message, onAnswer, title, buttons, defaultText) =>
-        this.dialogs.push({ kind: 'prompt', message, title, buttons, defaultText, answer: (r) => onAnswer(r as PromptResult) }),
+        this.showDialog({ kind: 'prompt', message, title, buttons, defaultText, answer: (r) => onAnswer(r as PromptResult) }),
       beep: (times) => this.beeps.push(times),
     };
     const diagnostic: NativeDiagnostic = {
@@ -286,6 +350,17 @@ export class FakePhoneNative {
           this.positionCalls.push({ options, answer });
           return answer.promise as ReturnType<PhoneNative['geolocation']['getCurrentPosition']>;
         },
+        checkPermissions: () => this.locationStatus(),
+        requestPermissions: async (permissions) => {
+          this.permissionRequests.push(permissions);
+          const status = await this.locationStatus();
+          if (status.location !== 'prompt') return status;
+          // Android 12+ lets the passenger grant approximate location alone.
+          const granted = await this.askSystem('location');
+          this.locationPermission = granted ? 'granted' : 'denied';
+          if (granted && permissions?.permissions.includes('location')) this.coarseOnly = false;
+          return this.locationStatus();
+        },
       },
       http: {
         request: (options) => {
@@ -295,14 +370,25 @@ export class FakePhoneNative {
         },
       },
       messaging: {
-        requestPermissions: async () => ({ receive: 'granted' }),
+        requestPermissions: async () => {
+          if (this.notificationPermission === 'prompt') this.notificationPermission = (await this.askSystem('notifications')) ? 'granted' : 'denied';
+          return { receive: this.notificationPermission };
+        },
         getToken: async () => {
           if (this.pushToken instanceof Error) throw this.pushToken;
           return { token: this.pushToken };
         },
         addListener: (name: string, listener: Listener) => this.messaging.add(name, listener),
+        getDeliveredNotifications: async () => ({ notifications: this.tray.map((entry) => ({ ...entry })) }),
         removeDeliveredNotifications: async (options) => {
           this.removedNotifications.push(options);
+          const asked = options.notifications;
+          this.tray = this.tray.filter(
+            (entry) =>
+              !asked.some((n) =>
+                this.system === 'ios' ? n.id === entry.id : /^\d+$/.test(n.id ?? '') && n.id === entry.id && n.tag === entry.tag,
+              ),
+          );
         },
       },
       sqlite: this.sqlite,

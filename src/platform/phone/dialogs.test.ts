@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakePhoneNative, settle } from '../../../test/fakes/phoneNative.ts';
 import { createPhoneDialogs } from './dialogs.ts';
+import { createPromptTurns } from './promptTurns.ts';
 
 function setUp() {
   const phone = new FakePhoneNative();
-  return { phone, dialogs: createPhoneDialogs(phone.native()) };
+  return { phone, dialogs: createPhoneDialogs(phone.native(), createPromptTurns((e) => phone.reported.push(e))) };
 }
 
 describe('phone dialogs', () => {

@@ -14,6 +14,7 @@ import { createPhoneGps } from './gps.ts';
 import { createPhoneHttp } from './http.ts';
 import type { PhoneNative } from './native.ts';
 import { createPhonePlugins } from './plugins.ts';
+import { createPromptTurns } from './promptTurns.ts';
 import { createPhonePush } from './push.ts';
 import { createPhoneSql } from './sql.ts';
 import { createPhoneStore } from './store.ts';
@@ -28,14 +29,15 @@ export function createPhonePlatform(native: PhoneNative, doc: Document): Platfor
   const store = createPhoneStore(native.preferences, native.log);
   const screen = createWebScreen(doc);
   const appControl = createPhoneAppControl(native, screen.history);
-  const geolocation = createPhoneGeolocation(native.geolocation);
+  const turns = createPromptTurns(native.reportError);
+  const geolocation = createPhoneGeolocation(native.geolocation, turns);
   const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
   return {
     appControl,
     ciphers: createWebCiphers(),
     clock: createWebClock(),
     device: createPhoneDevice(native, appControl, screen.history, store.loaded),
-    dialogs: createPhoneDialogs(native),
+    dialogs: createPhoneDialogs(native, turns),
     geolocation,
     gps: createPhoneGps(native.diagnostic),
     http: createPhoneHttp(native.http, native.reportError),
@@ -49,7 +51,7 @@ export function createPhonePlatform(native: PhoneNative, doc: Document): Platfor
       ),
     ),
     plugins: createPhonePlugins(native.exec),
-    push: createPhonePush(native.messaging, native.reportError, native.log),
+    push: createPhonePush(native.messaging, turns, native.reportError, native.log),
     screen,
     sql: createPhoneSql(native.sqlite, native.log, native.reportError),
     store,

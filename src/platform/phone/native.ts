@@ -6,9 +6,19 @@
 import type { AppPlugin, BackButtonListener, StateChangeListener } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { FirebaseMessagingPlugin, NotificationReceivedEvent, TokenReceivedEvent } from '@capacitor-firebase/messaging';
+import type {
+  FirebaseMessagingPlugin,
+  NotificationActionPerformedEvent,
+  NotificationReceivedEvent,
+  TokenReceivedEvent,
+} from '@capacitor-firebase/messaging';
 import type { ConnectionStatus } from '@capacitor/network';
-import type { PositionOptions as CapacitorPositionOptions, Position as CapacitorPosition } from '@capacitor/geolocation';
+import type {
+  GeolocationPluginPermissions,
+  PermissionStatus as LocationPermissionStatus,
+  PositionOptions as CapacitorPositionOptions,
+  Position as CapacitorPosition,
+} from '@capacitor/geolocation';
 import type { PromptResult } from '../dialogs.ts';
 
 /** What an `addListener` of a plug-in resolves to. */
@@ -35,6 +45,8 @@ interface NativeNetwork {
 
 export interface NativeGeolocation {
   getCurrentPosition(options?: CapacitorPositionOptions): Promise<CapacitorPosition>;
+  checkPermissions(): Promise<LocationPermissionStatus>;
+  requestPermissions(permissions?: GeolocationPluginPermissions): Promise<LocationPermissionStatus>;
 }
 
 export interface NativeHttp {
@@ -46,6 +58,8 @@ export interface NativeMessaging {
   getToken(): Promise<{ token: string }>;
   addListener(eventName: 'tokenReceived', listener: (event: TokenReceivedEvent) => void): Promise<ListenerHandle>;
   addListener(eventName: 'notificationReceived', listener: (event: NotificationReceivedEvent) => void): Promise<ListenerHandle>;
+  addListener(eventName: 'notificationActionPerformed', listener: (event: NotificationActionPerformedEvent) => void): Promise<ListenerHandle>;
+  getDeliveredNotifications: FirebaseMessagingPlugin['getDeliveredNotifications'];
   removeDeliveredNotifications: FirebaseMessagingPlugin['removeDeliveredNotifications'];
 }
 
