@@ -64,15 +64,32 @@ let engine: Promise<SqlJsStatic> | undefined;
  * The SQLite plug-in over sql.js: one database per name that outlives the page (as the native
  * side does across reloads), the plug-in's refusal of a second connection of one name, and a
  * call log. `failNext` makes the next call of a method reject with the plug-in's kind of text.
+ *
+ * As the plug-in does on Android, `close` is refused while a transaction is open, and `open` over
+ * a handle that is still open makes a second one beside it (`handles` counts them); iOS closes
+ * and SQLite rolls the transaction back. A rollback with none open does nothing.
  */
 export class FakeNativeSqlite implements NativeSqlite {
   readonly calls: string[] = [];
+  system: 'android' | 'ios' = 'android';
   private readonly databases = new Map<string, Database>();
   private readonly connections = new Set<string>();
+  private readonly openHandles = new Map<string, number>();
+  private readonly inTransaction = new Set<string>();
   private readonly failures = new Map<string, string>();
 
   failNext(method: keyof NativeSqlite, message: string): void {
     this.failures.set(method, message);
+  }
+
+  /** How many native handles of the database are open. */
+  handles(database: string): number {
+    return this.openHandles.get(database) ?? 0;
+  }
+
+  /** Whether a transaction is open on the database. */
+  transactionOpen(database: string): boolean {
+    return this.inTransaction.has(database);
   }
 
   /** A reload of the page: the native side keeps its connections and databases. */
@@ -101,30 +118,38 @@ export class FakeNativeSqlite implements NativeSqlite {
 
   async open(options: { database: string }): Promise<void> {
     await this.db('open', options.database);
+    this.openHandles.set(options.database, this.handles(options.database) + 1);
   }
 
-  /** SQLite rolls back an open transaction when its handle closes. */
   async close(options: { database: string }): Promise<void> {
     const db = await this.db('close', options.database);
-    try {
+    if (this.handles(options.database) === 0) throw new Error(`database ${options.database} not opened`);
+    if (this.transactionOpen(options.database)) {
+      if (this.system === 'android') throw new Error(`database ${options.database} failed to close still in transaction`);
       db.exec('ROLLBACK');
-    } catch {
-      // no transaction was open
+      this.inTransaction.delete(options.database);
     }
+    this.openHandles.set(options.database, this.handles(options.database) - 1);
   }
 
   async beginTransaction(options: { database: string }): Promise<unknown> {
-    (await this.db('beginTransaction', options.database)).exec('BEGIN');
+    const db = await this.db('beginTransaction', options.database);
+    if (this.transactionOpen(options.database)) throw new Error('Failed in beginTransactionAlready in transaction');
+    db.exec('BEGIN');
+    this.inTransaction.add(options.database);
     return {};
   }
 
   async commitTransaction(options: { database: string }): Promise<unknown> {
     (await this.db('commitTransaction', options.database)).exec('COMMIT');
+    this.inTransaction.delete(options.database);
     return {};
   }
 
   async rollbackTransaction(options: { database: string }): Promise<unknown> {
-    (await this.db('rollbackTransaction', options.database)).exec('ROLLBACK');
+    const db = await this.db('rollbackTransaction', options.database);
+    if (this.transactionOpen(options.database)) db.exec('ROLLBACK');
+    this.inTransaction.delete(options.database);
     return {};
   }
 

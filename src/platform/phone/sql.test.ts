@@ -82,6 +82,20 @@ describe('phone SQL', () => {
     expect(rows).toEqual([0]);
   });
 
+  it.each(['android', 'ios'] as const)('after a reload with a transaction open on %s, rolls it back and keeps one handle', async (system) => {
+    const sqlite = new FakeNativeSqlite();
+    sqlite.system = system;
+    const before = setUp(sqlite);
+    await run(before.sql, (tx) => tx.executeSql(CREATE));
+    await sqlite.beginTransaction({ database: 'Priv.db' });
+    await sqlite.run({ database: 'Priv.db', statement: "INSERT INTO Tarjetas (numero) VALUES ('perdida')", values: [], transaction: false, readonly: false });
+    const after = setUp(sqlite);
+    const outcome = await run(after.sql, (tx) => tx.executeSql("INSERT INTO Tarjetas (numero) VALUES ('nueva')"));
+    expect(outcome).toEqual({ ok: true });
+    expect(await sqlite.rows('Priv.db', 'SELECT numero FROM Tarjetas')).toEqual([{ numero: 'nueva' }]);
+    expect([sqlite.handles('Priv.db'), sqlite.transactionOpen('Priv.db')]).toEqual([1, false]);
+  });
+
   it('fails the transaction, not the caller, when the database cannot be opened', async () => {
     const sqlite = new FakeNativeSqlite();
     sqlite.failNext('open', 'Open: database not found');

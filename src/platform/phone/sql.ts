@@ -29,8 +29,9 @@ export function nativeSqlError(error: unknown): SqlError {
  * encipherment) still commits or rolls back as one. The native database keeps its own file.
  *
  * A reload of the page leaves the native side as it was: a connection made by the earlier page is
- * taken over, closed and opened again, so a transaction it left open is rolled back before the
- * first new one.
+ * taken over. A transaction it left open is rolled back first, since Android refuses to close a
+ * handle inside one and would open a second beside it; then the handle is closed and opened again,
+ * so one remains.
  */
 export function createPhoneSql(sqlite: NativeSqlite, log: (line: string) => void, reportError: (error: unknown) => void): SqlOverEngine {
   const failing = <T>(work: Promise<T>): Promise<T> =>
@@ -46,8 +47,10 @@ export function createPhoneSql(sqlite: NativeSqlite, log: (line: string) => void
         return false;
       },
     );
-    // Closing the earlier page's handle ends whatever transaction it left open, as SQLite rolls back on close.
-    if (!created) await sqlite.close({ database, readonly: false }).catch(() => {});
+    if (!created) {
+      await sqlite.rollbackTransaction({ database }).catch(() => {});
+      await sqlite.close({ database, readonly: false }).catch(() => {});
+    }
     await failing(sqlite.open({ database, readonly: false }));
     return {
       async run(statement, params) {
