@@ -36,6 +36,12 @@ export interface PendingRequest {
 export interface Http {
   /** Sends the request at once and returns; cookies are kept and sent within a run. */
   post(request: PostRequest): PendingRequest;
+  /**
+   * A picture of the server for an image element: `onPicture` gets the address to show it by (the
+   * server's own in a browser, the picture itself where the page may not load it from the
+   * server), or `onFailure` runs when there is none to show. Later, never inside the call.
+   */
+  picture(url: string, onPicture: (source: string) => void, onFailure: () => void): void;
 }
 
 export let http!: Http;

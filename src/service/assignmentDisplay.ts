@@ -1,5 +1,6 @@
 import { elementById, isChecked, setText } from '../app/dom.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
+import { http } from '../platform/http.ts';
 import { driverPhotoUrl } from '../server/driverPhoto.ts';
 import { textOf, type ServerRecord } from '../server/serverValues.ts';
 import { sayArrivalWithin } from './trackingMap.ts';
@@ -19,21 +20,28 @@ export function paysCash(): boolean {
 /** In place of a driver photo that does not load: a neutral picture of our own, never a broken one. */
 const noDriverPhoto = '/imgSVG/conductor_sin_foto.svg';
 
-function showDriverPhoto(image: HTMLImageElement, address: string): void {
-  image.onerror = () => {
+/** One fetch of the picture for both views that show it. */
+function showDriverPhotos(address: string): void {
+  const images = ['imgChofer', 'imgChoferEncuesta'].flatMap((id) => elementById(id, HTMLImageElement) ?? []);
+  const none = (image: HTMLImageElement): void => {
     image.onerror = null;
     image.src = noDriverPhoto;
   };
-  image.src = address;
+  http.picture(
+    address,
+    (source) => {
+      for (const image of images) {
+        image.onerror = () => none(image);
+        image.src = source;
+      }
+    },
+    () => images.forEach(none),
+  );
 }
 
 /** Driver, unit and plates of an assigned or restored service, as plain text. */
 export function muestraAsignacion(record: ServerRecord): void {
-  const photo = driverPhotoUrl(record.contable);
-  for (const id of ['imgChofer', 'imgChoferEncuesta']) {
-    const image = elementById(id, HTMLImageElement);
-    if (image) showDriverPhoto(image, photo);
-  }
+  showDriverPhotos(driverPhotoUrl(record.contable));
   const chofer = textOf(record.chofer);
   setText('nameChofer', chofer);
   setText('nameChoferEncuesta', chofer);

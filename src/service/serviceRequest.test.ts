@@ -282,6 +282,21 @@ describe('the assignment answer', () => {
     }
   });
 
+  it.each([
+    ['fetched for the page', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['that the platform cannot have', undefined, `${location.origin}/imgSVG/conductor_sin_foto.svg`],
+  ])('shows a driver photo %s in both views, from one fetch', async (_case, source, shown) => {
+    const h = await started();
+    const asked: string[] = [];
+    h.http.picture = (url, onPicture, onFailure) => {
+      asked.push(url);
+      queueMicrotask(() => (source === undefined ? onFailure() : onPicture(source)));
+    };
+    await assigned(h);
+    expect(asked).toEqual([expect.stringContaining('/rutavo/getChofImg/C-881?')]);
+    expect(['imgChofer', 'imgChoferEncuesta'].map((id) => pageElement(id, HTMLImageElement).src)).toEqual([shown, shown]);
+  });
+
   it('shows driver, unit and plates, the approach and the arrival time, beeps and vibrates, and polls 12000 ms later', async () => {
     const h = await started();
     await assigned(h);

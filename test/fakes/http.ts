@@ -103,6 +103,11 @@ export class FakeHttp implements Http {
     return { abort: () => sent.abort() };
   }
 
+  /** As in a browser: the picture's own address, for the image element to load. */
+  picture(url: string, onPicture: (source: string) => void): void {
+    queueMicrotask(() => onPicture(url));
+  }
+
   /** Answers every later request to `path` with `responder`, asynchronously. */
   respondTo(path: string, responder: Responder): void {
     this.responders.set(path, responder);

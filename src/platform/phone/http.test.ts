@@ -92,3 +92,40 @@ describe('phone HTTP', () => {
     expect(phone.reported).toHaveLength(1);
   });
 });
+
+describe('a picture of the server on a phone', () => {
+  const URL = 'http://localhost:8080/rutavo/getChofImg/C-881?1700000000000';
+  const PNG = 'iVBORw0KGgo=';
+
+  function asked() {
+    const { phone } = setUp();
+    const http = createPhoneHttp(phone.native().http, (e) => phone.reported.push(e));
+    const seen: string[] = [];
+    http.picture(URL, (source) => seen.push(source), () => seen.push('none'));
+    return { phone, seen };
+  }
+
+  it('is fetched by the native side with the session cookie and shown from memory', async () => {
+    const { phone, seen } = asked();
+    expect(phone.httpCalls[0].options).toMatchObject({ url: URL, method: 'GET', responseType: 'blob', webFetchExtra: { credentials: 'include' } });
+    phone.httpCalls[0].answer.resolve({ status: 200, headers: { 'Content-Type': 'image/png; charset=binary' }, data: PNG });
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual([`data:image/png;base64,${PNG}`]);
+  });
+
+  it.each([
+    ['an error status', { status: 404, headers: { 'content-type': 'image/png' }, data: PNG }],
+    ['a page instead of a picture', { status: 200, headers: { 'content-type': 'text/html' }, data: PNG }],
+    ['no type', { status: 200, headers: {}, data: PNG }],
+    ['a body that is no base64', { status: 200, headers: { 'content-type': 'image/jpeg' }, data: '<svg onload=x>' }],
+    ['an empty body', { status: 200, headers: { 'content-type': 'image/jpeg' }, data: '' }],
+    ['no answer at all', undefined],
+  ])('with %s is none, and the placeholder shows', async (_case, response) => {
+    const { phone, seen } = asked();
+    if (response === undefined) phone.httpCalls[0].answer.reject(new Error('offline'));
+    else phone.httpCalls[0].answer.resolve(response);
+    await settle();
+    expect(seen).toEqual(['none']);
+  });
+});

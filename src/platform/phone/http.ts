@@ -50,7 +50,37 @@ export function createPhoneHttp(native: NativeHttp, reportError: (error: unknown
         },
       };
     },
+    // The app's own page is https (Android) or its own scheme (iOS): a plain-http picture of the
+    // server is mixed content there, so it comes through the native side, with the session cookie
+    // and the plain-http rule of the requests, and is shown from memory.
+    picture(url, onPicture, onFailure) {
+      let exchange: Promise<unknown>;
+      try {
+        exchange = native.request({ url, method: 'GET', responseType: 'blob', webFetchExtra: { credentials: 'include' } });
+      } catch (error) {
+        exchange = Promise.reject(error);
+      }
+      exchange.then(
+        (response) => {
+          const source = pictureSource(response);
+          queueMicrotask(() => (source === undefined ? onFailure() : onPicture(source)));
+        },
+        () => queueMicrotask(onFailure),
+      );
+    },
   };
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The picture of an answer as a data address, or none for an error status, a body that is no picture, or nothing. */
+function pictureSource(response: unknown): string | undefined {
+  const r = (typeof response === 'object' && response !== null ? response : {}) as { status?: unknown; data?: unknown; headers?: unknown };
+  if (typeof r.status !== 'number' || r.status < 200 || r.status > 299) return undefined;
+  const type = headerValue(r.headers, 'content-type')?.split(';')[0].trim().toLowerCase();
+  if (type === undefined || !/^image\/[a-z0-9.+-]+$/.test(type)) return undefined;
+  const data = typeof r.data === 'string' ? r.data.replace(/\s+/g, '') : '';
+  return BASE64.test(data) ? `data:${type};base64,${data}` : undefined;
 }
 
 function answered(
@@ -85,8 +115,14 @@ function answered(
   finish(() => request.onAnswer(text, status));
 }
 
+/** A header of an answer, its name in any case. */
+function headerValue(headers: unknown, name: string): string | undefined {
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  const entry = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
+  return typeof entry?.[1] === 'string' ? entry[1] : undefined;
+}
+
 function declaresJson(headers: unknown): boolean {
-  if (typeof headers !== 'object' || headers === null) return false;
-  const entry = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type');
-  return typeof entry?.[1] === 'string' && isJsonType(entry[1]);
+  const type = headerValue(headers, 'content-type');
+  return type !== undefined && isJsonType(type);
 }

@@ -22,6 +22,10 @@ export function createWebHttp(reportError: (error: unknown) => void = reportUnca
     post(request) {
       return send(request, reportError);
     },
+    // The page loads the picture itself: the image element's own failure tells when there is none.
+    picture(url, onPicture) {
+      queueMicrotask(() => onPicture(url));
+    },
   };
 }
 
