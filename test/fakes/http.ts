@@ -104,9 +104,7 @@ export class FakeHttp implements Http {
   }
 
   /** As in a browser: the picture's own address, for the image element to load. */
-  picture(url: string, onPicture: (source: string) => void): void {
-    queueMicrotask(() => onPicture(url));
-  }
+  picture: Http['picture'] = (url, onPicture) => queueMicrotask(() => onPicture(url));
 
   /** Answers every later request to `path` with `responder`, asynchronously. */
   respondTo(path: string, responder: Responder): void {
