@@ -10,6 +10,7 @@ import { createPhoneGeolocation } from '../../src/platform/phone/geolocation.ts'
 import { createPhoneGps } from '../../src/platform/phone/gps.ts';
 import { createPhonePlugins } from '../../src/platform/phone/plugins.ts';
 import { createPhonePush } from '../../src/platform/phone/push.ts';
+import { createPromptTurns } from '../../src/platform/phone/promptTurns.ts';
 import { FakeDevice } from '../fakes/device.ts';
 import { EventLog, Generations } from '../fakes/events.ts';
 import { FakeGeolocation } from '../fakes/geolocation.ts';
@@ -43,6 +44,8 @@ interface DeviceRig {
   ready(): void;
   setOnline(online: boolean): void;
   pressBack(): void;
+  /** The app to the front (true) or the background. */
+  setInFront(inFront: boolean): void;
 }
 
 const stillHere = { lat: 19.4326, lng: -99.1332 };
@@ -61,6 +64,7 @@ function webRig(): DeviceRig {
     ready: () => {},
     setOnline: (online) => host.setOnline(online),
     pressBack: () => host.back(),
+    setInFront: (inFront) => host.setBackground(!inFront),
   };
 }
 
@@ -95,13 +99,15 @@ function phoneRig(): DeviceRig {
     };
   };
   const history = createNavigationHistory(() => {});
-  const geolocation = createPhoneGeolocation(native.geolocation);
+  const turns = createPromptTurns(native.reportError);
+  const geolocation = createPhoneGeolocation(native.geolocation, turns);
   const plugins = createPhonePlugins(native.exec);
   return {
     gps: createPhoneGps(diagnostic),
-    geolocation: { getCurrentPosition: (...args) => (geolocation.getCurrentPosition(...args), queueMicrotask(answerPositions)) },
+    // The position is asked of the native side once the permission is settled, a few answers later.
+    geolocation: { getCurrentPosition: (...args) => (geolocation.getCurrentPosition(...args), void settle().then(answerPositions)) },
     plugins: { exec: (...args) => (plugins.exec(...args), queueMicrotask(answerExec)) },
-    push: createPhonePush(native.messaging, native.reportError, native.log),
+    push: createPhonePush(native.messaging, turns, native.reportError, native.log),
     device: createPhoneDevice(native, { exitApp: () => {} }, history, Promise.resolve()),
     setLocation: (state) => (location = state),
     setPosition: (answer) => (position = answer),
@@ -112,6 +118,7 @@ function phoneRig(): DeviceRig {
     ready: () => phone.cordova.resolve(),
     setOnline: (online) => phone.setNetwork(online),
     pressBack: () => phone.pressBack(),
+    setInFront: (inFront) => phone.setActive(inFront),
   };
 }
 
@@ -140,6 +147,7 @@ function fakeRig(): DeviceRig {
     ready: () => device.fireDeviceReady(),
     setOnline: (online) => (online ? device.fireOnline() : device.fireOffline()),
     pressBack: () => device.pressBack(),
+    setInFront: (inFront) => (inFront ? device.fireResume() : device.firePause()),
   };
 }
 
@@ -256,5 +264,19 @@ describe.each(rigs)('device services: %s', (_name, make) => {
     rig.pressBack();
     await later();
     expect(seen).toEqual(['offline', 'online', 'back 1', 'back 2', 'back 2']);
+  });
+
+  it('the app going to the background and coming back reaches the pause and resume handlers in turn', async () => {
+    const rig = make();
+    const seen: string[] = [];
+    rig.device.onPause(() => seen.push('pause'));
+    rig.device.onResume(() => seen.push('resume'));
+    rig.ready();
+    await later();
+    for (const inFront of [false, true, false, true]) {
+      rig.setInFront(inFront);
+      await later();
+    }
+    expect(seen).toEqual(['pause', 'resume', 'pause', 'resume']);
   });
 });

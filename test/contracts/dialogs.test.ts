@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Dialogs, PromptResult } from '../../src/platform/dialogs.ts';
 import { createPhoneDialogs } from '../../src/platform/phone/dialogs.ts';
+import { createPromptTurns } from '../../src/platform/phone/promptTurns.ts';
 import { FakeDialogs } from '../fakes/dialogs.ts';
 import { EventLog, Generations } from '../fakes/events.ts';
 import { FakePhoneNative, settle } from '../fakes/phoneNative.ts';
@@ -50,7 +51,7 @@ const rigs: [string, () => DialogsRig][] = [
       top.answer(top.kind === 'prompt' ? { buttonIndex: index, input1: text ?? top.defaultText ?? '' } : index);
     };
     return {
-      dialogs: createPhoneDialogs(native),
+      dialogs: createPhoneDialogs(native, createPromptTurns(native.reportError)),
       shown: () => phone.dialogs.map(({ kind, message, title, buttons }) => ({ kind, message, title, buttons })),
       press: (index, text) => answerTop(index, text),
       dismiss: () => answerTop(0),
