@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
  * The Capacitor projects in android/ and ios/ hold the phone build of the client (dist-phone/,
@@ -17,8 +18,11 @@ export const phonePlugins = [
   '@capacitor/app-launcher',
   '@capacitor/geolocation',
   '@capacitor/haptics',
+  '@capacitor/keyboard',
   '@capacitor/network',
   '@capacitor/preferences',
+  '@capacitor/status-bar',
+  '@aparajita/capacitor-secure-storage',
   '@capacitor-community/sqlite',
   '@capacitor-firebase/messaging',
   'cordova-plugin-dialogs',
@@ -35,6 +39,13 @@ const config: CapacitorConfig = {
   plugins: {
     // The client calls CapacitorHttp itself for the dispatch server; the page's own fetch stays the web view's.
     CapacitorHttp: { enabled: false },
+    // The page is drawn under the system bars and keeps its controls inside the safe area: Android's
+    // web view gets the insets as CSS variables too, where its env() would read 0.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // Dark text over the white page, the page showing through.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // The web view shrinks to the space above the keyboard, so the focused field can be scrolled into sight.
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
     // Nothing is shown while the app is in front; in the background the system shows what comes.
     FirebaseMessaging: { presentationOptions: [] },
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false, iosIsEncryption: false },

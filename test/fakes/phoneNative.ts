@@ -189,6 +189,8 @@ export class FakeNativeSqlite implements NativeSqlite {
 export class FakePhoneNative {
   readonly preferences = new Map<string, string>();
   readonly preferenceWrites: string[] = [];
+  /** What the system's keystore holds through the secure storage plug-in; it outlives the page and IndexedDB. */
+  readonly keystore = new Map<string, string>();
   readonly sqlite = new FakeNativeSqlite();
   readonly dialogs: OpenNativeDialog[] = [];
   readonly systemPrompts: OpenSystemPrompt[] = [];
@@ -229,12 +231,15 @@ export class FakePhoneNative {
   private networkListeners = new Listeners();
   private messaging = new Listeners();
   private orientationListeners: (() => void)[] = [];
+  readonly statusBarStyles: string[] = [];
+  private keyboardListeners = new Listeners();
 
   /** A new page over the same device. */
   restart(): void {
     this.app = new Listeners();
     this.networkListeners = new Listeners();
     this.messaging = new Listeners();
+    this.keyboardListeners = new Listeners();
     this.orientationListeners = [];
     this.cordova = new Deferred<void>();
   }
@@ -268,6 +273,11 @@ export class FakePhoneNative {
 
   receive(notification: Record<string, unknown>): void {
     this.messaging.emit('notificationReceived', { notification });
+  }
+
+  /** The keyboard has come up and the web view has shrunk above it. */
+  showKeyboard(keyboardHeight = 300): void {
+    this.keyboardListeners.emit('keyboardDidShow', { keyboardHeight });
   }
 
   /** A tap on a notification the system showed in the tray while the app was away. */
@@ -417,6 +427,18 @@ export class FakePhoneNative {
         },
       },
       sqlite: this.sqlite,
+      secureStorage: {
+        getItem: async (key) => this.keystore.get(key) ?? null,
+        setItem: async (key, value) => {
+          this.keystore.set(key, value);
+        },
+      },
+      statusBar: {
+        setStyle: async ({ style }) => {
+          this.statusBarStyles.push(style);
+        },
+      },
+      keyboard: { addListener: (name, listener) => this.keyboardListeners.add(name, listener as Listener) },
       cordovaReady: this.cordova.promise,
       notification: () => (this.withCordova ? notification : undefined),
       diagnostic: () => (this.withCordova ? diagnostic : undefined),

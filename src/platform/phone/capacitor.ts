@@ -1,10 +1,13 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { StatusBar, type Style } from '@capacitor/status-bar';
 import type { Platform } from '../install.ts';
 import { reportUncaught } from '../dom/reportError.ts';
 import { createPhonePlatform } from './index.ts';
@@ -32,6 +35,9 @@ export function capacitorNative(win: Window): PhoneNative {
     http: CapacitorHttp,
     messaging: registerPlugin<NativeMessaging>('FirebaseMessaging'),
     sqlite: registerPlugin<NativeSqlite>('CapacitorSQLite'),
+    secureStorage: SecureStorage,
+    statusBar: { setStyle: ({ style }) => StatusBar.setStyle({ style: style as Style }) },
+    keyboard: Keyboard,
     // Capacitor puts cordova.js in before the page's own scripts; it fires deviceready once its
     // plug-ins' scripts have loaded, and runs a listener added later at once. Without it nothing waits.
     cordovaReady: cordovaWin.cordova

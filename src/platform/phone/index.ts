@@ -13,6 +13,8 @@ import { createPhoneGeolocation } from './geolocation.ts';
 import { createPhoneGps } from './gps.ts';
 import { createPhoneHttp } from './http.ts';
 import type { PhoneNative } from './native.ts';
+import { keystoreKeys } from './keystoreKey.ts';
+import { fitScreen } from './screenFit.ts';
 import { createPhonePlugins } from './plugins.ts';
 import { createPromptTurns } from './promptTurns.ts';
 import { createPhonePush } from './push.ts';
@@ -21,12 +23,12 @@ import { createPhoneStore } from './store.ts';
 
 /**
  * The platform of the client on a phone: the native facilities through Capacitor and Cordova
- * plug-ins, the rest as in the web view (screen, maps, clock). AES at rest stays Web Crypto with
- * a non-extractable key in the web view's IndexedDB, which lives in the app's private storage:
- * no script can read the key, and the enciphered texts keep one form on every platform.
+ * plug-ins, the rest as in the web view (screen, maps, clock). AES at rest stays Web Crypto, its
+ * key kept by the system's keystore, so the enciphered texts keep one form on every platform.
  */
 export function createPhonePlatform(native: PhoneNative, doc: Document): Platform {
   const store = createPhoneStore(native.preferences, native.log);
+  fitScreen(native, doc);
   const screen = createWebScreen(doc);
   const appControl = createPhoneAppControl(native, screen.history);
   const turns = createPromptTurns(native.reportError);
@@ -34,7 +36,7 @@ export function createPhonePlatform(native: PhoneNative, doc: Document): Platfor
   const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
   return {
     appControl,
-    ciphers: createWebCiphers(),
+    ciphers: createWebCiphers(undefined, undefined, (aes, earlier) => keystoreKeys(native.secureStorage, () => aes.storedKey(earlier))),
     clock: createWebClock(),
     device: createPhoneDevice(native, appControl, screen.history, store.loaded),
     dialogs: createPhoneDialogs(native, turns),

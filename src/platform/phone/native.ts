@@ -81,6 +81,21 @@ export interface NativeSqlite {
   query(options: { database: string; statement: string; values: unknown[]; readonly: boolean }): Promise<{ values?: unknown[] }>;
 }
 
+/** The status bar: only the style of its text is set; the page lies under it. */
+export interface NativeStatusBar {
+  setStyle(options: { style: 'LIGHT' | 'DARK' | 'DEFAULT' }): Promise<void>;
+}
+
+export interface NativeKeyboard {
+  addListener(eventName: 'keyboardDidShow', listener: (info: { keyboardHeight: number }) => void): Promise<ListenerHandle>;
+}
+
+/** The secure storage plug-in: texts kept by the Android Keystore and the iOS Keychain. */
+export interface NativeSecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
 /** cordova-plugin-dialogs, as `navigator.notification`. */
 export interface NativeNotification {
   alert(message: string, onClose: () => void, title?: string, buttonName?: string): void;
@@ -115,6 +130,9 @@ export interface PhoneNative {
   http: NativeHttp;
   messaging: NativeMessaging;
   sqlite: NativeSqlite;
+  secureStorage: NativeSecureStorage;
+  statusBar: NativeStatusBar;
+  keyboard: NativeKeyboard;
   /** Resolves once Cordova's plug-ins are loaded (its `deviceready`); the three members below are usable from then on. */
   cordovaReady: Promise<void>;
   notification(): NativeNotification | undefined;

@@ -2,9 +2,10 @@ import { binary } from './des.ts';
 import type { KeyValueStore } from '../indexedDbStore.ts';
 
 /**
- * AES for card data at rest: Web Crypto AES-GCM with a 256-bit key made once per installation,
- * not extractable, and kept as a CryptoKey in IndexedDB (a structured clone keeps it
- * non-extractable, so no script, ours included, can ever read the key's bytes).
+ * AES for card data at rest: Web Crypto AES-GCM with a 256-bit key made once per installation.
+ * In a browser web view it is not extractable and kept as a CryptoKey in IndexedDB (a structured
+ * clone keeps it non-extractable, so no script, ours included, can ever read the key's bytes);
+ * a phone keeps it in the system's keystore instead.
  *
  * Text form of an enciphered value: "gcm1:" + Base64(IV, 12 fresh random bytes per call) + ":" +
  * Base64(ciphertext followed by the 16-byte tag). Anything else, a text made under another key,
@@ -21,27 +22,57 @@ export interface AesAtRest {
   decrypt(cipherText: string): Promise<string>;
 }
 
-export function createAesAtRest(keys: KeyValueStore, crypto: Crypto = globalThis.crypto): AesAtRest {
-  let key: Promise<CryptoKey> | undefined;
+/** Where the installation's key is kept, and the keys of texts made before it was kept there. */
+export interface AesKeys {
+  /** The key every text is enciphered under; made once per installation. */
+  current(): Promise<CryptoKey>;
+  /** Keys tried, in order, on a text the current key does not open. */
+  earlier(): Promise<CryptoKey[]>;
+}
 
-  const installationKey = (): Promise<CryptoKey> => {
-    key ??= (async () => {
-      const stored = await keys.get(KEY_ENTRY);
-      if (isUsableKey(stored)) return stored;
-      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      if (stored === undefined) {
-        if (await keys.add(KEY_ENTRY, fresh)) return fresh;
-        // Another page of this installation made its key first: use that one.
-        const first = await keys.get(KEY_ENTRY);
-        if (isUsableKey(first)) return first;
-        throw new Error('the stored AES key is not usable');
+/** The key as IndexedDB keeps it, when one is kept: a later install that keeps it elsewhere still reads what it enciphered. */
+export async function storedKey(keys: KeyValueStore): Promise<CryptoKey | undefined> {
+  const stored = await keys.get(KEY_ENTRY);
+  return isUsableKey(stored) ? stored : undefined;
+}
+
+/** The installation's key kept in IndexedDB, made there at the first use. */
+export function indexedDbKeys(keys: KeyValueStore, crypto: Crypto = globalThis.crypto): AesKeys {
+  let key: Promise<CryptoKey> | undefined;
+  return {
+    current() {
+      key ??= (async () => {
+        const stored = await keys.get(KEY_ENTRY);
+        if (isUsableKey(stored)) return stored;
+        const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        if (stored === undefined) {
+          if (await keys.add(KEY_ENTRY, fresh)) return fresh;
+          // Another page of this installation made its key first: use that one.
+          const first = await keys.get(KEY_ENTRY);
+          if (isUsableKey(first)) return first;
+          throw new Error('the stored AES key is not usable');
+        }
+        // Something unusable sits where the key belongs; nothing enciphered under it can be read anyway.
+        await keys.put(KEY_ENTRY, fresh);
+        return fresh;
+      })();
+      key.catch(() => (key = undefined));
+      return key;
+    },
+    earlier: async () => [],
+  };
+}
+
+export function createAesAtRest(keys: AesKeys, crypto: Crypto = globalThis.crypto): AesAtRest {
+  const open = async (iv: Uint8Array<ArrayBuffer>, sealed: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> => {
+    for (const key of [await keys.current(), ...(await keys.earlier())]) {
+      try {
+        return await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
+      } catch (error) {
+        if (!(error instanceof Error && error.name === 'OperationError')) throw error;
       }
-      // Something unusable sits where the key belongs; nothing enciphered under it can be read anyway.
-      await keys.put(KEY_ENTRY, fresh);
-      return fresh;
-    })();
-    key.catch(() => (key = undefined));
-    return key;
+    }
+    throw new Error('the text was enciphered under another key or has been altered');
   };
 
   return {
@@ -50,7 +81,7 @@ export function createAesAtRest(keys: KeyValueStore, crypto: Crypto = globalThis
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const sealed = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv },
-        await installationKey(),
+        await keys.current(),
         new TextEncoder().encode(plainText),
       );
       return `${AES_PREFIX}${btoa(binary(iv))}:${btoa(binary(new Uint8Array(sealed)))}`;
@@ -59,15 +90,7 @@ export function createAesAtRest(keys: KeyValueStore, crypto: Crypto = globalThis
       const parts = typeof cipherText === 'string' ? SHAPE.exec(cipherText) : null;
       const sealed = parts ? bytes(atob(parts[2])) : undefined;
       if (!parts || !sealed || sealed.length < TAG_BYTES) throw new Error('not a text enciphered at rest by this client');
-      let opened: ArrayBuffer;
-      try {
-        opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(atob(parts[1])) }, await installationKey(), sealed);
-      } catch (error) {
-        if (error instanceof Error && error.name === 'OperationError') {
-          throw new Error('the text was enciphered under another key or has been altered', { cause: error });
-        }
-        throw error;
-      }
+      const opened = await open(bytes(atob(parts[1])), sealed);
       return new TextDecoder('utf-8', { fatal: true }).decode(opened);
     },
   };

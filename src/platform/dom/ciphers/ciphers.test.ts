@@ -2,25 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Ciphers } from '../../ciphers.ts';
 import { AES_PREFIX } from './aes.ts';
 import { createWebCiphers } from './ciphers.ts';
-import type { KeyValueStore } from '../indexedDbStore.ts';
-
-/** Protected key storage as IndexedDB keeps it: structured clones under a key. */
-class MapKeys implements KeyValueStore {
-  readonly entries = new Map<string, unknown>();
-  adds = 0;
-  async get(key: string) {
-    return this.entries.has(key) ? structuredClone(this.entries.get(key)) : undefined;
-  }
-  async put(key: string, value: unknown) {
-    this.entries.set(key, structuredClone(value));
-  }
-  async add(key: string, value: unknown) {
-    this.adds += 1;
-    if (this.entries.has(key)) return false;
-    this.entries.set(key, structuredClone(value));
-    return true;
-  }
-}
+import { MapKeys } from '../../../../test/fakes/mapKeys.ts';
 
 type Outcome = { done: string } | { error: string };
 

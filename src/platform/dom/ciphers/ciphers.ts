@@ -1,5 +1,5 @@
 import type { Ciphers } from '../../ciphers.ts';
-import type { AesAtRest } from './aes.ts';
+import type { AesAtRest, AesKeys } from './aes.ts';
 import { openIndexedDbStore, type KeyValueStore } from '../indexedDbStore.ts';
 import { fetchedOnFirstUse } from '../firstUse.ts';
 import { reportUncaught } from '../reportError.ts';
@@ -16,9 +16,10 @@ const KEYS_STORE = 'keys';
 export function createWebCiphers(
   keys: KeyValueStore = openIndexedDbStore(KEYS_DATABASE, KEYS_STORE),
   reportError: (error: unknown) => void = reportUncaught,
+  aesKeys: (aes: typeof import('./aes.ts'), keys: KeyValueStore) => AesKeys = (aes) => aes.indexedDbKeys(keys),
 ): Ciphers {
   // Only the card views encipher: the code comes in at the first use, and again after a failed fetch.
-  const atRest: () => Promise<AesAtRest> = fetchedOnFirstUse(() => import('./aes.ts').then((module) => module.createAesAtRest(keys)));
+  const atRest: () => Promise<AesAtRest> = fetchedOnFirstUse(() => import('./aes.ts').then((aes) => aes.createAesAtRest(aesKeys(aes, keys))));
 
   const answer = <T>(work: () => Promise<T>, onDone: (value: T) => void, onError: (error: string) => void): void => {
     const deliver = (callback: () => void) => {

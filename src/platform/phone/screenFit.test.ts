@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { FakePhoneNative, settle } from '../../../test/fakes/phoneNative.ts';
+import { fitScreen } from './screenFit.ts';
+
+describe('the phone screen around the page', () => {
+  it('styles the status bar for the white page, dark text over it', async () => {
+    const phone = new FakePhoneNative();
+    fitScreen(phone.native(), document);
+    await settle();
+    expect(phone.statusBarStyles).toEqual(['LIGHT']);
+  });
+
+  it.each([
+    ['a focused field', true, 1],
+    ['nothing focused', false, 0],
+  ])('once the keyboard is up, brings %s into sight', async (_case, focus, scrolls) => {
+    document.body.innerHTML = '<input id="telefonoConfirma" />';
+    const field = document.getElementById('telefonoConfirma') as HTMLInputElement;
+    const scrolled = vi.spyOn(field, 'scrollIntoView');
+    const phone = new FakePhoneNative();
+    fitScreen(phone.native(), document);
+    await settle();
+    if (focus) field.focus();
+    phone.showKeyboard();
+    expect(scrolled).toHaveBeenCalledTimes(scrolls);
+    if (scrolls) expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' });
+  });
+
+  it('a status bar that cannot be styled is a log line, not a failure of the start', async () => {
+    const phone = new FakePhoneNative();
+    const native = phone.native();
+    native.statusBar.setStyle = () => Promise.reject(new Error('not available'));
+    fitScreen(native, document);
+    await settle();
+    expect(phone.logged).toEqual(['status bar not styled: not available']);
+  });
+});
