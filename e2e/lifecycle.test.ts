@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { clientSees, dialogs, expectNoUncaughtErrors, events, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
+import { onFile, paths, registeredStore, requestTaxi } from './serviceJourneys.ts';
+
+test.beforeEach(async ({ request }) => {
+  await resetSimulator(request);
+  await onFile(request);
+});
+
+test('in the background during a trip no status is asked; back in front one is asked at once and the trip goes on', async ({ page, request }) => {
+  const polls = async () => paths(await simulatorRequests(request)).filter((p) => p === 'valServCancel').length;
+  await openShell(page, 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615');
+  await page.evaluate(() => window.device.press('OK'));
+  await seedStoreAndRestart(page, registeredStore());
+  await expect.poll(async () => paths(await simulatorRequests(request))).toContain('solicitaTarifas');
+  await requestTaxi(page);
+  await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
+
+  await page.locator('#background').click();
+  await expect(page.locator('#background')).toHaveText('Back to front');
+  const away = await polls();
+  // Longer than the poll's period of 12 s.
+  await page.waitForTimeout(13_000);
+  expect(await polls()).toBe(away);
+
+  await page.evaluate(() => window.device.resume());
+  await expect.poll(polls, { timeout: 3_000 }).toBe(away + 1);
+  await expect(page.locator('#background')).toHaveText('To background');
+  expect((await events(page)).filter((e) => e.type === 'pause' || e.type === 'resume')).toEqual([{ type: 'pause' }, { type: 'resume' }]);
+  expect(await clientSees(page, 'divMapaCont')).toBe(true);
+  expect(await dialogs(page)).toEqual([]);
+  await expectNoUncaughtErrors(page);
+});
