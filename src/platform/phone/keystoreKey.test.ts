@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakePhoneNative } from '../../../test/fakes/phoneNative.ts';
 import { MapKeys } from '../../../test/fakes/mapKeys.ts';
+import { decrypt, encrypt, sealed } from '../../../test/cipherCalls.ts';
 import type { Ciphers } from '../ciphers.ts';
 import { createWebCiphers } from '../dom/ciphers/ciphers.ts';
 import { KEYSTORE_ENTRY, keystoreKeys } from './keystoreKey.ts';
-
-type Outcome = { done: string } | { error: string };
-const call = (operation: (onDone: (v: string) => void, onError: (e: string) => void) => void) =>
-  new Promise<Outcome>((resolve) => operation((done) => resolve({ done }), (error) => resolve({ error })));
-const encrypt = (c: Ciphers, plain: string) => call((ok, fail) => c.aesEncrypt(plain, ok, fail));
-const decrypt = (c: Ciphers, text: string) => call((ok, fail) => c.aesDecrypt(text, ok, fail));
-
-async function sealed(c: Ciphers, plain: string): Promise<string> {
-  const outcome = await encrypt(c, plain);
-  if (!('done' in outcome)) throw new Error(outcome.error);
-  return outcome.done;
-}
 
 /** The ciphers of one start of the app on a phone, as its platform makes them. */
 function phoneCiphers(phone: FakePhoneNative, indexedDb: MapKeys): Ciphers {

@@ -3,22 +3,9 @@ import type { Ciphers } from '../../ciphers.ts';
 import { AES_PREFIX } from './aes.ts';
 import { createWebCiphers } from './ciphers.ts';
 import { MapKeys } from '../../../../test/fakes/mapKeys.ts';
-
-type Outcome = { done: string } | { error: string };
-
-function call(operation: (onDone: (v: string) => void, onError: (e: string) => void) => void): Promise<Outcome> {
-  return new Promise((resolve) => operation((done) => resolve({ done }), (error) => resolve({ error })));
-}
+import { call, decrypt, encrypt, sealed } from '../../../../test/cipherCalls.ts';
 
 const des = (ciphers: Ciphers, plain: string, key: string) => call((ok, fail) => ciphers.desEncryptBase64(plain, key, ok, fail));
-const encrypt = (ciphers: Ciphers, plain: string) => call((ok, fail) => ciphers.aesEncrypt(plain, ok, fail));
-const decrypt = (ciphers: Ciphers, text: string) => call((ok, fail) => ciphers.aesDecrypt(text, ok, fail));
-
-async function sealed(ciphers: Ciphers, plain: string): Promise<string> {
-  const outcome = await encrypt(ciphers, plain);
-  if (!('done' in outcome)) throw new Error(outcome.error);
-  return outcome.done;
-}
 
 describe('DES-ECB for transmission', () => {
   // Expected texts from `openssl enc -des-ecb -K <first 8 key bytes in hex> -nosalt -base64`.
