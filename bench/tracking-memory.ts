@@ -8,7 +8,9 @@
  *    dispatch simulator (on the client's fixed port 8080), with a restored service whose poll
  *    runs every 7 s of a fake clock (Playwright's) advanced answer by answer; the real Leaflet
  *    tracking map. Counts the service's markers and route lines on the map after every answer,
- *    and reads the page's heap after forced collections.
+ *    reads the page's heap after forced collections, and the main-thread time per answer: every
+ *    task's (the timers the fake clock fires included) untraced, then the client's own script
+ *    time under a CPU profile of some more answers.
  *
  *   npx vite build && node --expose-gc --import tsx bench/tracking-memory.ts [answers] [dom|browser]
  *
@@ -163,6 +165,16 @@ async function inProcess(): Promise<void> {
   window.happyDOM.abort();
 }
 
+/** Milliseconds of main-thread time, summed since the page opened. */
+interface Busy {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+const busySince = (now: Busy, then: Busy): Busy => ({ task: now.task - then.task, script: now.script - then.script, style: now.style - then.style, layout: now.layout - then.layout });
+
 /** Milliseconds of a CPU profile spent under a frame of a script whose address `ours` accepts. */
 function clientTime(profile: { nodes: { id: number; parent?: number; callFrame: { url: string } }[]; samples?: number[]; timeDeltas?: number[] }, ours: (url: string) => boolean): number {
   const parentOf = new Map<number, number>();
@@ -180,6 +192,18 @@ function clientTime(profile: { nodes: { id: number; parent?: number; callFrame: 
   let micros = 0;
   profile.samples?.forEach((id, i) => {
     if (isUnder(id)) micros += profile.timeDeltas?.[i + 1] ?? 0;
+  });
+  return micros / 1000;
+}
+
+/** Milliseconds of a CPU profile in script: every sample but those of idling, the engine's own work and collection. */
+function scriptTime(profile: Parameters<typeof clientTime>[0]): number {
+  const outside = new Set(['(idle)', '(program)', '(garbage collector)', '(root)']);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  let micros = 0;
+  profile.samples?.forEach((id, i) => {
+    const name = (byId.get(id)?.callFrame as { functionName?: string } | undefined)?.functionName ?? '';
+    if (!outside.has(name)) micros += profile.timeDeltas?.[i + 1] ?? 0;
   });
   return micros / 1000;
 }
@@ -227,11 +251,11 @@ async function inBrowser(): Promise<void> {
       });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    // The page's own main-thread time (script, style, layout), so that the simulator's and the sampling's time stay out.
-    const busy = async (): Promise<number> => {
+    // The page's main-thread time: every task (the timers the fake clock fires included) and its script, style and layout.
+    const busy = async (): Promise<Busy> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return (of('ScriptDuration') + of('LayoutDuration') + of('RecalcStyleDuration')) * 1000;
+      const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return { task: of('TaskDuration'), script: of('ScriptDuration'), style: of('RecalcStyleDuration'), layout: of('LayoutDuration') };
     };
     const measure = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -245,11 +269,19 @@ async function inBrowser(): Promise<void> {
     let maxMarkers = 0;
     let maxLines = 0;
     let drawn = 0;
+    const none: Busy = { task: 0, script: 0, style: 0, layout: 0 };
     let before = await measure();
+    let after = before;
     let started = performance.now();
+    let elapsed = 0;
     let busyBefore = await busy();
-    let busyInSampling = 0;
-    for (let n = 1; n <= answers; n += 1) {
+    let busyInSampling = none;
+    let pageBusy = none;
+    let profiledBusy = none;
+    // The main-thread times are read untraced; the client's share comes from a CPU profile of the answers after them.
+    const profiled = Math.min(200, answers - warmUp);
+    let profile: Parameters<typeof clientTime>[0] = { nodes: [] };
+    for (let n = 1; n <= answers + profiled; n += 1) {
       await page.clock.runFor(6900);
       for (let wait = 0; polls < n && wait < 500; wait += 1) await new Promise((resolve) => setTimeout(resolve, 5));
       await new Promise((resolve) => setTimeout(resolve, 15));
@@ -257,25 +289,33 @@ async function inBrowser(): Promise<void> {
       await page.clock.runFor(100);
       const sampling = await busy();
       const now = await layers();
-      busyInSampling += (await busy()) - sampling;
+      const sampled = busySince(await busy(), sampling);
+      busyInSampling = { task: busyInSampling.task + sampled.task, script: busyInSampling.script + sampled.script, style: busyInSampling.style + sampled.style, layout: busyInSampling.layout + sampled.layout };
       maxMarkers = Math.max(maxMarkers, now.markers);
       maxLines = Math.max(maxLines, now.lines);
-      if (now.markers === 2 && now.lines === 1) drawn += 1;
+      if (n <= answers && now.markers === 2 && now.lines === 1) drawn += 1;
       if (n === warmUp) {
         before = await measure();
         started = performance.now();
         busyBefore = await busy();
-        busyInSampling = 0;
+        busyInSampling = none;
+      }
+      if (n === answers) {
+        elapsed = performance.now() - started;
+        pageBusy = busySince(busySince(await busy(), busyBefore), busyInSampling);
+        after = await measure();
+        busyBefore = await busy();
+        busyInSampling = none;
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
     }
-    const { profile } = await cdp.send('Profiler.stop');
-    const elapsed = performance.now() - started;
-    const pageBusy = (await busy()) - busyBefore - busyInSampling;
+    ({ profile } = await cdp.send('Profiler.stop'));
+    profiledBusy = busySince(busySince(await busy(), busyBefore), busyInSampling);
     const clientMs = clientTime(profile, (url) => /\/assets\/(?!shell-)[^/]+\.js$/.test(url));
-    const after = await measure();
+    const shellMs = clientTime(profile, (url) => /\/assets\/shell-[^/]+\.js$/.test(url));
+    const profiledScript = scriptTime(profile);
     const end = await layers();
 
     console.log(`2. In the browser: ${answers} status answers of a restored service, Leaflet map, simulator, fake clock`);
@@ -286,8 +326,11 @@ async function inBrowser(): Promise<void> {
     console.log(`   heap growth, answers ${warmUp} to ${answers}   ${kb(after.usedSize - before.usedSize)}   (${(before.usedSize / 2 ** 20).toFixed(1)} MB to ${(after.usedSize / 2 ** 20).toFixed(1)} MB)`);
     console.log(`   DOM nodes                 ${before.nodes} to ${after.nodes}; JS listeners ${before.jsEventListeners} to ${after.jsEventListeners}`);
     console.log(`   wall time per answer      ${(elapsed / (answers - warmUp)).toFixed(1)} ms (request to the simulator, redraw, sampling)`);
-    console.log(`   page time per answer      ${(pageBusy / (answers - warmUp)).toFixed(2)} ms (script, style and layout of the shell and the client, the counting left out)`);
-    console.log(`   client time per answer    ${(clientMs / (answers - warmUp)).toFixed(2)} ms (CPU profile: samples under the client's own scripts, the map library included)`);
+    const per = (ms: number, count = answers - warmUp) => (ms / count).toFixed(2);
+    console.log(`   task time per answer      ${per(pageBusy.task)} ms, untraced (every main-thread task of the shell and the client, the fake clock's timers included, the counting left out)`);
+    console.log(`     of it: script ${per(pageBusy.script)}, style ${per(pageBusy.style)}, layout ${per(pageBusy.layout)}, the rest ${per(pageBusy.task - pageBusy.script - pageBusy.style - pageBusy.layout)} (the script the fake clock's calls run, which the script figure leaves out, paint, compositing, messages)`);
+    console.log(`   over ${profiled} more answers under a CPU profile: task time ${per(profiledBusy.task, profiled)} ms per answer, script in the profile ${per(profiledScript, profiled)} ms, of it`);
+    console.log(`     the client's own scripts ${per(clientMs, profiled)} ms (the map library included), the shell's ${per(shellMs, profiled)} ms, the rest ${per(Math.max(0, profiledScript - clientMs - shellMs), profiled)} ms (the fake clock and the benchmark's own calls into the page)`);
     await context.close();
   } finally {
     await browser.close();
