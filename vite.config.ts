@@ -132,12 +132,14 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [contentSecurityPolicy(mode), viewMarkup(), preloadMapLibrary(), finishPage()],
   resolve: {
-    alias: {
-      'virtual:platform': resolve(
-        import.meta.dirname,
-        mode === PHONE_MODE ? 'src/platform/phone/capacitor.ts' : 'src/platform/web/index.ts',
-      ),
-    },
+    alias: [
+      {
+        find: 'virtual:platform',
+        replacement: resolve(import.meta.dirname, mode === PHONE_MODE ? 'src/platform/phone/capacitor.ts' : 'src/platform/web/index.ts'),
+      },
+      // Leaflet's own minified build: the bundler's minifying of its source came out larger.
+      { find: /^leaflet$/, replacement: resolve(import.meta.dirname, 'node_modules/leaflet/dist/leaflet.js') },
+    ],
   },
   build: {
     outDir: mode === PHONE_MODE ? 'dist-phone' : 'dist',
@@ -145,6 +147,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // The web views it runs in know modulepreload; one that does not (iOS before 17) only skips the hint.
     modulePreload: { polyfill: false },
+    // Leaflet's marker pictures stay files, fetched when a marker first shows, not text in the map library that the first view waits for.
+    assetsInlineLimit: (file: string) => (file.includes('/leaflet/dist/images/') ? false : undefined),
     rollupOptions: {
       input: {
         client: resolve(import.meta.dirname, 'index.html'),
