@@ -39,9 +39,10 @@ export interface Http {
   /**
    * A picture of the server for an image element: `onPicture` gets the address to show it by (the
    * server's own in a browser, the picture itself where the page may not load it from the
-   * server), or `onFailure` runs when there is none to show. Later, never inside the call.
+   * server), or `onFailure` runs when there is none to show, also when none has come within
+   * `timeoutMs` where the platform fetches it. Later, never inside the call.
    */
-  picture(url: string, onPicture: (source: string) => void, onFailure: () => void): void;
+  picture(url: string, onPicture: (source: string) => void, onFailure: () => void, timeoutMs?: number): void;
 }
 
 export let http!: Http;

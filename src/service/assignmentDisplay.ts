@@ -2,6 +2,7 @@ import { elementById, isChecked, setText } from '../app/dom.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
 import { http } from '../platform/http.ts';
 import { driverPhotoUrl } from '../server/driverPhoto.ts';
+import { requestTimeoutMs } from '../server/request.ts';
 import { textOf, type ServerRecord } from '../server/serverValues.ts';
 import { sayArrivalWithin } from './trackingMap.ts';
 
@@ -36,6 +37,7 @@ function showDriverPhotos(address: string): void {
       }
     },
     () => images.forEach(none),
+    requestTimeoutMs,
   );
 }
 

@@ -97,11 +97,11 @@ describe('a picture of the server on a phone', () => {
   const URL = 'http://localhost:8080/rutavo/getChofImg/C-881?1700000000000';
   const PNG = 'iVBORw0KGgo=';
 
-  function asked() {
+  function asked(timeoutMs?: number) {
     const { phone } = setUp();
     const http = createPhoneHttp(phone.native().http, (e) => phone.reported.push(e));
     const seen: string[] = [];
-    http.picture(URL, (source) => seen.push(source), () => seen.push('none'));
+    http.picture(URL, (source) => seen.push(source), () => seen.push('none'), timeoutMs);
     return { phone, seen };
   }
 
@@ -125,6 +125,18 @@ describe('a picture of the server on a phone', () => {
     const { phone, seen } = asked();
     if (response === undefined) phone.httpCalls[0].answer.reject(new Error('offline'));
     else phone.httpCalls[0].answer.resolve(response);
+    await settle();
+    expect(seen).toEqual(['none']);
+  });
+
+  it('is none once its time is up, and a picture after that is dropped', async () => {
+    vi.useFakeTimers();
+    const { phone, seen } = asked(30000);
+    expect(phone.httpCalls[0].options).toMatchObject({ connectTimeout: 30000, readTimeout: 30000 });
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    phone.httpCalls[0].answer.resolve({ status: 200, headers: { 'content-type': 'image/png' }, data: PNG });
     await settle();
     expect(seen).toEqual(['none']);
   });

@@ -53,19 +53,34 @@ export function createPhoneHttp(native: NativeHttp, reportError: (error: unknown
     // The app's own page is https (Android) or its own scheme (iOS): a plain-http picture of the
     // server is mixed content there, so it comes through the native side, with the session cookie
     // and the plain-http rule of the requests, and is shown from memory.
-    picture(url, onPicture, onFailure) {
+    picture(url, onPicture, onFailure, timeoutMs) {
+      let settled = false;
+      const settle = (outcome: () => void): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        queueMicrotask(outcome);
+      };
+      const limited = typeof timeoutMs === 'number' && timeoutMs > 0;
+      const timer = limited ? setTimeout(() => settle(onFailure), timeoutMs) : undefined;
       let exchange: Promise<unknown>;
       try {
-        exchange = native.request({ url, method: 'GET', responseType: 'blob', webFetchExtra: { credentials: 'include' } });
+        exchange = native.request({
+          url,
+          method: 'GET',
+          responseType: 'blob',
+          webFetchExtra: { credentials: 'include' },
+          ...(limited ? { connectTimeout: timeoutMs, readTimeout: timeoutMs } : {}),
+        });
       } catch (error) {
         exchange = Promise.reject(error);
       }
       exchange.then(
         (response) => {
           const source = pictureSource(response);
-          queueMicrotask(() => (source === undefined ? onFailure() : onPicture(source)));
+          settle(() => (source === undefined ? onFailure() : onPicture(source)));
         },
-        () => queueMicrotask(onFailure),
+        () => settle(onFailure),
       );
     },
   };

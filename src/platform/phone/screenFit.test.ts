@@ -4,11 +4,18 @@ import { FakePhoneNative, settle } from '../../../test/fakes/phoneNative.ts';
 import { fitScreen } from './screenFit.ts';
 
 describe('the phone screen around the page', () => {
-  it('styles the status bar for the white page, dark text over it', async () => {
+  it('styles the status bar for what lies under it: dark text over the white views, light over the open side panel', async () => {
     const phone = new FakePhoneNative();
     fitScreen(phone.native(), document);
     await settle();
     expect(phone.statusBarStyles).toEqual(['LIGHT']);
+    document.body.classList.add('panel-open');
+    await settle();
+    document.body.classList.add('other');
+    await settle();
+    document.body.classList.remove('panel-open');
+    await settle();
+    expect(phone.statusBarStyles).toEqual(['LIGHT', 'DARK', 'LIGHT']);
   });
 
   it.each([

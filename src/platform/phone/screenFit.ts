@@ -1,13 +1,26 @@
 import { errorText } from '../dom/nativeValues.ts';
 import type { PhoneNative } from './native.ts';
 
+/** The side panel is dark, every other view white: the status bar's text is light over the one and dark over the rest. */
+const PANEL_OPEN = 'panel-open';
+
 /**
- * The phone's own bars and keyboard around the page: the status bar's text dark over the white
- * page that shows through it, and a focused field brought into sight once the keyboard is up and
- * the web view has shrunk to the space above it, for a field the web view leaves behind it.
+ * The phone's own bars and keyboard around the page: the status bar's text readable over what the
+ * page shows beneath it, and a focused field brought into sight once the keyboard is up and the
+ * web view has shrunk to the space above it, for a field the web view leaves behind it.
  */
 export function fitScreen(native: Pick<PhoneNative, 'statusBar' | 'keyboard' | 'log'>, doc: Document): void {
-  native.statusBar.setStyle({ style: 'LIGHT' }).catch((error: unknown) => native.log(`status bar not styled: ${errorText(error)}`));
+  let shown: 'LIGHT' | 'DARK' | undefined;
+  const styleBar = (): void => {
+    const style = doc.body?.classList.contains(PANEL_OPEN) ? 'DARK' : 'LIGHT';
+    if (style === shown) return;
+    shown = style;
+    native.statusBar.setStyle({ style }).catch((error: unknown) => native.log(`status bar not styled: ${errorText(error)}`));
+  };
+  styleBar();
+  const view = doc.defaultView;
+  if (view && doc.body) new view.MutationObserver(styleBar).observe(doc.body, { attributes: true, attributeFilter: ['class'] });
+
   native.keyboard
     .addListener('keyboardDidShow', () => {
       const field = doc.activeElement;
