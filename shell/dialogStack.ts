@@ -22,7 +22,15 @@ export const platformDefaults: Record<DialogKind, { title: string; buttons: stri
   confirm: { title: 'Confirmar', buttons: ['Aceptar', 'Cancelar'] },
   prompt: { title: 'Indicación', buttons: ['Aceptar', 'Cancelar'] },
   webAlert: { title: '', buttons: ['Aceptar'] },
+  // A share sheet as the shell plays it: two apps to hand the text to, and the way out.
+  share: { title: 'Compartir', buttons: ['WhatsApp', 'Mensajes', 'Cancelar'] },
 };
+
+/** The share sheet's apps: every button but the last, which closes it. */
+export function sharedWith(buttonIndex: number): string | null {
+  const apps = platformDefaults.share.buttons.slice(0, -1);
+  return apps[buttonIndex - 1] ?? null;
+}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -43,7 +51,7 @@ export function dialogFromRequest(kind: DialogKind, raw: unknown): DialogView {
   const view: DialogView = {
     kind,
     title: kind === 'webAlert' ? defaults.title : (given(args.title) ?? defaults.title),
-    message: text(args.message),
+    message: text(kind === 'share' ? args.text : args.message),
     buttons: [...defaults.buttons],
   };
   if (kind === 'alert') {

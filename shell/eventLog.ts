@@ -1,6 +1,6 @@
 import type { MapLocationSetting, PositionSetting } from './settings.ts';
 
-export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'webAlert';
+export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'webAlert' | 'share';
 export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
 /** What happened on the device, in order. The shapes are what tests compare against: no time stamps inside. */
@@ -13,6 +13,8 @@ export type ShellEvent =
   | { type: 'locationSettings' }
   | { type: 'pushInit' }
   | { type: 'pushFinish' }
+  /** A share sheet answered: the app chosen, or null when it closed without one. */
+  | { type: 'share'; title: string; text: string; app: string | null }
   | { type: 'push'; event: 'registration' | 'notification' | 'error' }
   | { type: 'console'; level: ConsoleLevel; text: string }
   | { type: 'error'; text: string }
@@ -96,6 +98,8 @@ export function describe(event: ShellEvent): string {
       return 'push service started';
     case 'pushFinish':
       return 'push notification finished';
+    case 'share':
+      return event.app === null ? `share sheet closed: nothing shared` : `shared with ${event.app}: ${event.text}`;
     case 'push':
       return `push ${event.event} sent`;
     case 'console':

@@ -399,3 +399,32 @@ describe('what the device answers', () => {
     expect(host.settings()).toEqual(defaultSettings());
   });
 });
+
+describe('the share sheet', () => {
+  const trip = { title: 'Mi viaje en Rutavo', text: 'Conductor: Juan Pérez\nPlacas: A12-BCD' };
+
+  it('shows the text with the apps to hand it to', () => {
+    hello('A');
+    call('A', 'share', trip);
+    expect(host.dialogs.list()).toEqual([{ kind: 'share', title: 'Mi viaje en Rutavo', message: trip.text, buttons: ['WhatsApp', 'Mensajes', 'Cancelar'] }]);
+  });
+
+  it.each([
+    ['WhatsApp', 'shared', 'WhatsApp'],
+    ['Mensajes', 'shared', 'Mensajes'],
+    ['Cancelar', 'dismissed', null],
+  ] as const)('answers a press of %s with %s and logs it', (button, outcome, app) => {
+    hello('A');
+    const id = call('A', 'share', trip);
+    host.dialogs.press(button);
+    expect(answersTo('A', id)).toEqual([[true, { outcome }]]);
+    expect(events('share')).toEqual([{ type: 'share', ...trip, app }]);
+  });
+
+  it('counts a sheet closed by the back key as nothing shared', () => {
+    hello('A');
+    const id = call('A', 'share', trip);
+    host.back();
+    expect(answersTo('A', id)).toEqual([[true, { outcome: 'dismissed' }]]);
+  });
+});

@@ -7,7 +7,7 @@ import {
   type HostMessage,
   type NotifyOp,
 } from '../src/platform/web/bridge/protocol.ts';
-import { dialogFromRequest, type DialogResult, DialogStack, type OpenDialog } from './dialogStack.ts';
+import { dialogFromRequest, type DialogResult, DialogStack, type OpenDialog, sharedWith } from './dialogStack.ts';
 import type { EventLog, DialogKind } from './eventLog.ts';
 import {
   parseMapLocation,
@@ -323,6 +323,12 @@ export class DeviceHost {
         return ok(null);
       case 'exec':
         return this.exec(session, args, ok, fail);
+      case 'share':
+        return this.showDialog(session, 'share', raw, (result) => {
+          const app = sharedWith(result.buttonIndex);
+          this.log.add({ type: 'share', title: typeof args.title === 'string' ? args.title : '', text: typeof args.text === 'string' ? args.text : '', app });
+          ok({ outcome: app === null ? 'dismissed' : 'shared' });
+        });
       default:
         return fail(`the device has no operation ${String(op)}`);
     }

@@ -14,6 +14,7 @@ import { FakeHttp } from './fakes/http.ts';
 import { FakeMapsServices, FakeNativeMaps, FakeWebMaps } from './fakes/maps.ts';
 import { FakePlugins } from './fakes/plugins.ts';
 import { FakePush } from './fakes/push.ts';
+import { FakeShare } from './fakes/share.ts';
 import { FakeStore } from './fakes/store.ts';
 import { FakeSql } from './fakes/sql.ts';
 import { FakeCiphers } from './fakes/ciphers.ts';
@@ -47,6 +48,7 @@ export class Harness {
   readonly nativeMap = new FakeNativeMaps();
   readonly webMap = new FakeWebMaps();
   readonly mapsServices = new FakeMapsServices();
+  readonly share = new FakeShare(this.events, this.generations);
   userAgent = androidUserAgent;
   device!: FakeDevice;
   push!: FakePush;
@@ -90,6 +92,7 @@ export class Harness {
       plugins: this.plugins,
       push: this.push,
       screen,
+      share: this.share,
       sql: this.parts.sql,
       store: this.store,
       webMap: this.webMap,

@@ -32,6 +32,7 @@ export const historialSrvCliente: Endpoint = {
         const driver = row.contable ? sim.store.driver(row.contable) : undefined;
         const costo: unknown = row.costo === null ? null : JSON.parse(row.costo);
         const pago: unknown = row.tipo_pago_fin === null ? row.tipo_pago : JSON.parse(row.tipo_pago_fin);
+        const servicio: unknown = row.tipo_servicio_fin === null ? row.tipo_servicio : JSON.parse(row.tipo_servicio_fin);
         return {
           idServicio: row.id,
           nombreCortoOperador: driver?.nombre_corto ?? '',
@@ -39,6 +40,8 @@ export const historialSrvCliente: Endpoint = {
           costoDelServicio: costo === null ? '' : typeof costo === 'string' ? costo : String(costo),
           // A trip closed from the controls may carry the payment as a JSON truth value.
           tipoPago: pago === 'true' || pago === true ? 'E' : 'T',
+          // Beside the four members a client reads: the type as the request sent it, for a receipt.
+          tipoServicio: servicio === 'true' || servicio === true ? 'true' : 'false',
         };
       }),
     );

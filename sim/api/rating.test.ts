@@ -99,6 +99,17 @@ describe('history (historialSrvCliente)', () => {
   });
 
   it.each([
+    [{}, { tipoServicio: 'true' }, 'true'],
+    [{}, { tipoServicio: 'false' }, 'false'],
+    [{ tipoServicio: true }, { tipoServicio: 'false' }, 'true'],
+    [{ tipoServicio: 'false' }, { tipoServicio: 'true' }, 'false'],
+  ])('gives the service type a trip was closed with (%j), else the one requested (%j), as %s', async (finish, requested, tipoServicio) => {
+    await finishedTrip(finish, requested);
+    const [trip] = dataOf(await t.client.post('historialSrvCliente', { telCliente: PHONE })) as Array<Record<string, unknown>>;
+    expect(trip.tipoServicio).toBe(tipoServicio);
+  });
+
+  it.each([
     [Date.UTC(2024, 0, 5, 18, 7), '05/01/2024 12:07'],
     // The first hour of a day is 00, never the 24 of the day before's clock.
     [Date.UTC(2026, 11, 24, 6, 39), '24/12/2026 00:39'],

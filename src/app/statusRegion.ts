@@ -20,6 +20,7 @@ export const statusTexts = {
   serviceState: 'Estado del servicio:',
   onBoard: 'Estás a bordo. Buen viaje.',
   finished: 'Viaje terminado.',
+  tripAmount: 'Importe del viaje:',
   rate: 'Califica tu servicio.',
   cancelledByDriver: 'El taxista canceló el servicio.',
   cancelled: 'Servicio cancelado.',

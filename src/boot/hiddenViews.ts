@@ -1,4 +1,5 @@
 import { bindAccountEditing } from '../account/accountEditing.ts';
+import { bindTripHistory } from '../history/tripHistory.ts';
 import { bindPaymentViews } from '../payments/paymentViews.ts';
 import hiddenViewsMarkup from './hiddenViews.html?raw';
 
@@ -22,4 +23,5 @@ export function bindHiddenViews(): void {
   insertHiddenViews();
   bindAccountEditing();
   bindPaymentViews();
+  bindTripHistory();
 }

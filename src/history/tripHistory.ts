@@ -3,7 +3,8 @@ import { store } from '../platform/store.ts';
 import { elementById, onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
-import { isRecord, writtenText } from '../server/serverValues.ts';
+import { isRecord, writtenText, type ServerRecord } from '../server/serverValues.ts';
+import { bindReceipt, openReceipt } from './tripReceipt.ts';
 
 const historyTexts = {
   noTripsDescription: 'No has realizado servicios.',
@@ -23,6 +24,8 @@ const LATER_ROWS = 500;
 
 /** Counts the emptyings of the table: rows still to come for a table emptied since are dropped. */
 let emptied = 0;
+/** The trips of the table's rows, in their order, for the receipt a row opens. */
+let trips: ServerRecord[] = [];
 
 /** The side menu's "Historial": the server is asked again at every opening, nothing is kept. */
 export function controlHistorial(): void {
@@ -33,6 +36,7 @@ export function controlHistorial(): void {
     onFailure: () => undefined,
   });
   emptied += 1;
+  trips = [];
   elementById('tblHist')?.replaceChildren();
   screen.show('divHistorial');
   // The same listener each time, so a second opening does not add a second one.
@@ -48,9 +52,11 @@ function showHistory(body: unknown): void {
   // The answer goes to the log once its rows are on screen, in a task of its own: a long list's
   // text takes as long to write out as its rows to make.
   const written = (): void => log('Historial data::', body);
-  const rows = historyRows(readEnvelope(body)?.data);
+  const data = readEnvelope(body)?.data;
+  const rows = historyRows(data);
   const table = elementById('tblHist');
   if (!table || rows === undefined) return written();
+  if (Array.isArray(data)) trips = data as ServerRecord[];
   const into = emptied;
   const append = (from: number, count: number): void => {
     if (into !== emptied) return written();
@@ -73,7 +79,7 @@ function historyRows(data: unknown): { header?: HTMLTableRowElement; trips: (() 
   if (Array.isArray(data)) {
     if (!data.every(isRecord)) return undefined;
     // Each trip's row is a copy of one made once, which costs less than making its cells anew.
-    const model = row(TRIP_MEMBERS.map(() => ''), 'td', historyTexts.headers);
+    const model = opensReceipt(row(TRIP_MEMBERS.map(() => ''), 'td', historyTexts.headers));
     const tripRow = (trip: Record<string, unknown>): HTMLTableRowElement => {
       const tr = model.cloneNode(true) as HTMLTableRowElement;
       TRIP_MEMBERS.forEach((member, i) => (tr.children[i].textContent = writtenText(trip[member])));
@@ -110,4 +116,34 @@ function row(cells: readonly string[], kind: 'th' | 'td', labels: readonly strin
     tr.append(cell);
   });
   return tr;
+}
+
+/** A trip's row takes the keyboard like a button; the table's one listener opens its receipt. */
+function opensReceipt(tr: HTMLTableRowElement): HTMLTableRowElement {
+  tr.tabIndex = 0;
+  tr.classList.add('history-trip');
+  return tr;
+}
+
+/** The trip of the row the event came from: the header row comes first, then one row per trip. */
+function tripOfRow(event: Event): ServerRecord | undefined {
+  const tr = event.target instanceof Element ? event.target.closest('tr.history-trip') : null;
+  return tr instanceof HTMLTableRowElement ? trips[tr.rowIndex - 1] : undefined;
+}
+
+/** One listener for the whole table, however many rows it holds. */
+export function bindTripHistory(): void {
+  const table = elementById('tblHist');
+  table?.addEventListener('click', (event) => {
+    const trip = tripOfRow(event);
+    if (trip) openReceipt(trip);
+  });
+  table?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const trip = tripOfRow(event);
+    if (!trip) return;
+    event.preventDefault();
+    openReceipt(trip);
+  });
+  bindReceipt();
 }

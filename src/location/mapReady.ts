@@ -6,6 +6,8 @@ import { log } from '../app/log.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
 import { coordinateRecordOf } from '../server/serverValues.ts';
 import { showFareEstimate } from './fareEstimate.ts';
+import { offerSavedPlaces } from './placeShortcuts.ts';
+import { rememberPlace } from './savedPlaces.ts';
 import { centreOnChosenPlace, choosePickupPlace, updateDestFinal } from './pickupMap.ts';
 import { sayPickupAfterKeys } from './pickupMapKeys.ts';
 
@@ -69,14 +71,16 @@ function onPickupPlace(box: HTMLInputElement, place: Place): void {
     box.value = place.name;
     announce(labelled(statusTexts.pickup, place.name));
   }
+  rememberPlace({ name: box.value, text: box.value, location: point });
   choosePickupPlace(point);
   setTimeout(() => centreOnChosenPlace(point), placeCentringDelayMs);
 }
 
-function onDestinationPlace(place: Place): void {
+function onDestinationPlace(box: HTMLInputElement, place: Place): void {
   const point = coordinateRecordOf(place?.location);
   if (point) {
     updateDestFinal(point);
+    rememberPlace({ name: typeof place.name === 'string' ? place.name : box.value, text: box.value, location: point });
     showFareEstimate();
   } else log('no encontro referencia');
 }
@@ -94,6 +98,7 @@ export function onMapInit(readyMap: NativeMap): void {
     box.addEventListener('blur', () => readyMap.setClickable(true));
     box.addEventListener('click', () => box.select());
     mapsServices.attachAutocomplete(box, (place) => onPickupPlace(box, place));
+    offerSavedPlaces(box, (saved) => saved.name, (saved) => onPickupPlace(box, { name: saved.name, location: saved.location }));
   }
   const canvas = elementById('map_canvas');
   if (canvas) {
@@ -101,5 +106,12 @@ export function onMapInit(readyMap: NativeMap): void {
     sayPickupAfterKeys(readyMap, canvas);
   }
   const destination = elementById('pac-inputDestino', HTMLInputElement);
-  if (destination) mapsServices.attachAutocomplete(destination, onDestinationPlace);
+  if (destination) {
+    mapsServices.attachAutocomplete(destination, (place) => onDestinationPlace(destination, place));
+    // The box shows what the suggestion list wrote when the place was first chosen.
+    offerSavedPlaces(destination, (saved) => saved.text, (saved) => {
+      destination.value = saved.text;
+      onDestinationPlace(destination, { name: saved.name, location: saved.location });
+    });
+  }
 }

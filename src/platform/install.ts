@@ -11,6 +11,7 @@ import { installNativeMap, type NativeMaps } from './nativeMap.ts';
 import { installPlugins, type Plugins } from './plugins.ts';
 import { installPush, type Push } from './push.ts';
 import { installScreen, type Screen } from './screen.ts';
+import { installShare, type Share } from './share.ts';
 import { installSql, type Sql } from './sql.ts';
 import { installStore, type Store } from './store.ts';
 import { installWebMap, type WebMaps } from './webMap.ts';
@@ -29,6 +30,7 @@ export interface Platform {
   plugins: Plugins;
   push: Push;
   screen: Screen;
+  share: Share;
   sql: Sql;
   store: Store;
   webMap: WebMaps;
@@ -49,6 +51,7 @@ export function installPlatform(p: Platform): void {
   installPlugins(p.plugins);
   installPush(p.push);
   installScreen(p.screen);
+  installShare(p.share);
   installSql(p.sql);
   installStore(p.store);
   installWebMap(p.webMap);

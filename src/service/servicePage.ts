@@ -6,6 +6,7 @@ import { abortServiceRequest, cancelarServ, pagCancelarServ } from './cancellati
 import { solicitaTaxi } from './serviceRequest.ts';
 import { ocultaCostos } from './statusPolling.ts';
 import { llamarTaxi, sizeRouteMap } from './trackingMap.ts';
+import { bindTripSharing } from './tripSharing.ts';
 
 /** Binds the service page's controls and its sizing while the page loads. */
 export function bindServicePage(): void {
@@ -35,4 +36,5 @@ export function bindServicePage(): void {
   onPress('celdaLlamar', llamarTaxi);
   onPress('btnCancServ', cancelarServ);
   onPress('acptCosto', ocultaCostos);
+  bindTripSharing();
 }

@@ -152,10 +152,21 @@ function tripEnded(data: ServerRecord): void {
     setText('lblCosto', costo);
     screen.show('divCostos');
   }
+  // Without the cost view the amount received is still the passenger's to know: a line of the rating view.
+  const amountLine = heading === undefined && costo.trim() !== '';
+  if (amountLine) {
+    setText('lblImporteViaje', costo);
+    screen.show('importeViaje');
+  }
   screen.show('divEncuestaServicio');
   // The tracking view may have been scrolled down to the driver's card: the rating opens at its top.
   screen.scrollTo('pageSolTaxi', 0);
-  announce(statusTexts.finished, heading === undefined ? '' : labelled(heading, costo), statusTexts.rate);
+  announce(
+    statusTexts.finished,
+    heading === undefined ? '' : labelled(heading, costo),
+    amountLine ? labelled(statusTexts.tripAmount, costo) : '',
+    statusTexts.rate,
+  );
 }
 
 /** The cost table; both members are compared as the texts "true" and "false", so a JSON boolean matches neither. */

@@ -9,7 +9,8 @@ export type NativeEvent =
   | { type: 'openUrl'; url: string }
   | { type: 'returnToStart' }
   | { type: 'locationSettings' }
-  | { type: 'pushFinish'; id?: string };
+  | { type: 'pushFinish'; id?: string }
+  | { type: 'share'; title: string; text: string };
 
 export class EventLog {
   readonly entries: NativeEvent[] = [];

@@ -216,6 +216,9 @@ export class FakePhoneNative {
   /** The notification tray; Android numbers its entries itself and takes one off only by that number and its tag. */
   tray: { id: string; tag?: string; title?: string; body?: string }[] = [];
   system: 'android' | 'ios' = 'android';
+  readonly shareCalls: { options: unknown; answer: Deferred<unknown> }[] = [];
+  /** What the share plug-in says before a sheet: true, false, or a rejection. */
+  canShare: boolean | Error = true;
   exits = 0;
   reloads = 0;
   locationSettingsOpened = 0;
@@ -439,6 +442,17 @@ export class FakePhoneNative {
         },
       },
       keyboard: { addListener: (name, listener) => this.keyboardListeners.add(name, listener as Listener) },
+      share: {
+        canShare: async () => {
+          if (this.canShare instanceof Error) throw this.canShare;
+          return { value: this.canShare };
+        },
+        share: (options) => {
+          const answer = new Deferred<unknown>();
+          this.shareCalls.push({ options, answer });
+          return answer.promise;
+        },
+      },
       cordovaReady: this.cordova.promise,
       notification: () => (this.withCordova ? notification : undefined),
       diagnostic: () => (this.withCordova ? diagnostic : undefined),

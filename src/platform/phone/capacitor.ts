@@ -8,6 +8,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, type Style } from '@capacitor/status-bar';
+import { Share } from '@capacitor/share';
 import type { Platform } from '../install.ts';
 import { reportUncaught } from '../dom/reportError.ts';
 import { createPhonePlatform } from './index.ts';
@@ -38,6 +39,7 @@ export function capacitorNative(win: Window): PhoneNative {
     secureStorage: SecureStorage,
     statusBar: { setStyle: ({ style }) => StatusBar.setStyle({ style: style as Style }) },
     keyboard: Keyboard,
+    share: Share,
     // Capacitor puts cordova.js in before the page's own scripts; it fires deviceready once its
     // plug-ins' scripts have loaded, and runs a listener added later at once. Without it nothing waits.
     cordovaReady: cordovaWin.cordova

@@ -18,6 +18,7 @@ import { fitScreen } from './screenFit.ts';
 import { createPhonePlugins } from './plugins.ts';
 import { createPromptTurns } from './promptTurns.ts';
 import { createPhonePush } from './push.ts';
+import { createPhoneShare } from './share.ts';
 import { createPhoneSql } from './sql.ts';
 import { createPhoneStore } from './store.ts';
 
@@ -55,6 +56,7 @@ export function createPhonePlatform(native: PhoneNative, doc: Document): Platfor
     plugins: createPhonePlugins(native.exec),
     push: createPhonePush(native.messaging, turns, native.reportError, native.log),
     screen,
+    share: createPhoneShare(native.share, native.log),
     sql: createPhoneSql(native.sqlite, native.log, native.reportError),
     store,
     webMap: createLeafletWebMaps(maps),

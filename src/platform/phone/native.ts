@@ -96,6 +96,12 @@ export interface NativeSecureStorage {
   setItem(key: string, value: string): Promise<void>;
 }
 
+/** The share plug-in: it rejects when the sheet closes without an app. */
+export interface NativeShare {
+  canShare(): Promise<{ value: boolean }>;
+  share(options: { title?: string; text?: string; dialogTitle?: string }): Promise<unknown>;
+}
+
 /** cordova-plugin-dialogs, as `navigator.notification`. */
 export interface NativeNotification {
   alert(message: string, onClose: () => void, title?: string, buttonName?: string): void;
@@ -133,6 +139,7 @@ export interface PhoneNative {
   secureStorage: NativeSecureStorage;
   statusBar: NativeStatusBar;
   keyboard: NativeKeyboard;
+  share: NativeShare;
   /** Resolves once Cordova's plug-ins are loaded (its `deviceready`); the three members below are usable from then on. */
   cordovaReady: Promise<void>;
   notification(): NativeNotification | undefined;

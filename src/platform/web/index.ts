@@ -33,6 +33,7 @@ function createWebPlatform(doc: Document): Platform {
     plugins: bridged.plugins,
     push: bridged.push,
     screen,
+    share: bridged.share,
     sql: createWebSql(),
     store: createWebStore(),
     webMap: createLeafletWebMaps(maps),

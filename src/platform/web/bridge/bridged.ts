@@ -5,6 +5,7 @@ import type { Geolocation } from '../../geolocation.ts';
 import type { Gps } from '../../gps.ts';
 import type { Plugins } from '../../plugins.ts';
 import type { Push } from '../../push.ts';
+import type { Share } from '../../share.ts';
 import { createBridgedAppControl } from './appControl.ts';
 import { asText } from '../../dom/nativeValues.ts';
 import { connectBridge, type Bridge } from './bridge.ts';
@@ -14,6 +15,7 @@ import { createBridgedGeolocation } from './geolocation.ts';
 import { createBridgedGps } from './gps.ts';
 import { createBridgedPlugins } from './plugins.ts';
 import { createBridgedPush } from './push.ts';
+import { createBridgedShare } from './share.ts';
 import type { NavigationHistory } from '../../dom/screen/navigationHistory.ts';
 
 export interface BridgedServices {
@@ -24,6 +26,7 @@ export interface BridgedServices {
   gps: Gps;
   push: Push;
   plugins: Plugins;
+  share: Share;
   /** The pickup map's own location lookup: exactly one callback later, or none when the device never answers. */
   nativeMapLocation: (onSuccess: (p: { lat: number; lng: number }) => void, onError: (e?: string) => void) => void;
 }
@@ -38,6 +41,7 @@ export function createServicesOver(bridge: Bridge, history: NavigationHistory, r
     gps: createBridgedGps(bridge),
     push: createBridgedPush(bridge),
     plugins: createBridgedPlugins(bridge),
+    share: createBridgedShare(bridge),
     nativeMapLocation(onSuccess, onError) {
       bridge.call(
         'mapLocation',

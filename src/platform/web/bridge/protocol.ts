@@ -19,7 +19,8 @@ export type CallOp =
   | 'getCurrentPosition'
   | 'mapLocation'
   | 'pushFinish'
-  | 'exec';
+  | 'exec'
+  | 'share';
 
 /** Operations that the shell only carries out. */
 export type NotifyOp = 'beep' | 'vibrate' | 'exitApp' | 'openUrl' | 'pushInit';
