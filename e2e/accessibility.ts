@@ -209,3 +209,13 @@ export async function cutAtTheEdges(page: Page, selector: string): Promise<strin
   );
 }
 
+/** The same checks on the native dialogs the shell draws over the phone's screen (its own page around them is not the client's). */
+export async function expectNoAxeFindingsInDialogs(page: Page, state: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: string, options: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run('.dialog-layer', { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations.filter((v) => v.impact !== 'minor').map((v) => ({ id: v.id, targets: v.nodes.map((n) => String(n.target)) }));
+  });
+  expect(found, state).toEqual([]);
+}

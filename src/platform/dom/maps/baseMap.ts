@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { basePalette, onThemeChange } from './basePalette.ts';
 import { drawRoads, drawnRoads, roadLabelSpot } from './drawnRoads.ts';
 import { places, type GazetteerPlace, type PlaceKind } from './offline/gazetteer.ts';
 
@@ -14,8 +15,6 @@ export interface BaseMapSettings {
   offline: boolean;
 }
 
-const PAPER = '#f2efe6';
-const BLOCK = '#e3ddcf';
 const MAX_PLACE_LABELS = 40;
 
 const kindColour: Record<PlaceKind, string> = {
@@ -36,6 +35,18 @@ const kindColour: Record<PlaceKind, string> = {
  */
 class DrawnBase extends L.GridLayer {
   private roads = true;
+  private stopRepainting: (() => void) | undefined;
+
+  override onAdd(map: L.Map): this {
+    super.onAdd(map);
+    this.stopRepainting = onThemeChange(() => this.redraw());
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    this.stopRepainting?.();
+    return super.onRemove(map);
+  }
 
   /** Real tiles carry their own roads: where they have not loaded yet, paper and grid stay. */
   leaveRoads(): void {
@@ -53,7 +64,8 @@ class DrawnBase extends L.GridLayer {
     const context = tile.getContext('2d');
     if (!context) return tile;
     context.scale(ratio, ratio);
-    context.fillStyle = PAPER;
+    const palette = basePalette();
+    context.fillStyle = palette.paper;
     context.fillRect(0, 0, size.x, size.y);
     const zoom = coords.z;
     const step = zoom >= 15 ? 0.001 : zoom >= 12 ? 0.01 : 0.1;
@@ -61,7 +73,7 @@ class DrawnBase extends L.GridLayer {
     const origin = L.point(coords.x * size.x, coords.y * size.y);
     const nw = crs.pointToLatLng(origin, zoom);
     const se = crs.pointToLatLng(origin.add(size), zoom);
-    context.strokeStyle = BLOCK;
+    context.strokeStyle = palette.block;
     context.lineWidth = zoom >= 17 ? 3 : 1;
     context.beginPath();
     for (let lng = Math.ceil(nw.lng / step) * step; lng <= se.lng; lng += step) {
@@ -108,7 +120,7 @@ function northControl(): L.Control {
     element.setAttribute('role', 'img');
     element.setAttribute('aria-label', 'Norte hacia arriba');
     element.innerHTML =
-      '<svg viewBox="0 0 24 32" width="24" height="32" aria-hidden="true"><path d="M12 2 L20 22 L12 17 L4 22 Z" fill="#1b2430"/><text x="12" y="31" text-anchor="middle" font-size="9" font-weight="700" fill="#1b2430">N</text></svg>';
+      '<svg viewBox="0 0 24 32" width="24" height="32" aria-hidden="true"><path d="M12 2 L20 22 L12 17 L4 22 Z" fill="currentColor"/><text x="12" y="31" text-anchor="middle" font-size="9" font-weight="700" fill="currentColor">N</text></svg>';
     return element;
   };
   return control;

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { basePalette } from './basePalette.ts';
 import { roads } from './offline/gazetteer.ts';
 
 /**
@@ -7,9 +8,6 @@ import { roads } from './offline/gazetteer.ts';
  * and the stretches of road that do not reach it.
  */
 
-const ROAD_CASING = '#b9b3a5';
-const ROAD_FILL = '#ffffff';
-const MAIN_FILL = '#ffd58a';
 
 export interface DrawnRoad {
   name: string;
@@ -69,6 +67,7 @@ export function drawRoads(context: CanvasRenderingContext2D, tile: TileCoords, s
   const scale = 2 ** tile.z;
   const left = tile.x * size;
   const top = tile.y * size;
+  const palette = basePalette();
   context.lineCap = 'round';
   context.lineJoin = 'round';
   for (const road of roadsOnTile(tile, size)) {
@@ -90,10 +89,10 @@ export function drawRoads(context: CanvasRenderingContext2D, tile: TileCoords, s
       open = true;
     }
     const width = roadWidth(road.main, tile.z);
-    context.strokeStyle = ROAD_CASING;
+    context.strokeStyle = palette.roadCasing;
     context.lineWidth = width + 2;
     context.stroke();
-    context.strokeStyle = road.main ? MAIN_FILL : ROAD_FILL;
+    context.strokeStyle = road.main ? palette.mainRoad : palette.road;
     context.lineWidth = width;
     context.stroke();
   }
