@@ -5,9 +5,14 @@
  * in turns. Prints requests/s and p50/p99 of each and their ratio for every connection count;
  * bounded in time (about a minute), loopback only, never fails a build.
  *
- *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--connections 64,1024]
+ * With `--baseline DIR` (a folder holding another checkout's sim/, say of an earlier commit, made
+ * with `git archive`), that simulator runs too, in the same turns, for a before and after.
+ *
+ *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--connections 64,1024] [--baseline DIR]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { devDefaults } from '../src/devDefaults.ts';
@@ -24,6 +29,7 @@ const CONNECTION_COUNTS = argument('--connections', '64,1024')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n >= 4 && n <= 4096);
 const PASSENGERS = Math.max(...CONNECTION_COUNTS);
+const baselineDir = argument('--baseline', '');
 const WORKERS = 4;
 /** Each login is followed by one request naming the passenger and this many status polls. */
 const POLLS_PER_LOGIN = 18;
@@ -31,6 +37,8 @@ const ROUNDS = 2;
 
 interface Target {
   base: string;
+  /** The server's process, whose CPU time the turn measures. */
+  pid: number;
   /** The idServicio each passenger polls, by connection. */
   services: number[];
 }
@@ -39,6 +47,19 @@ interface Figures {
   requests: number;
   errors: number;
   latencies: Float64Array;
+  /** The server's CPU time (user and system) over the measured part of the turn. */
+  cpuMs: number;
+}
+
+/**
+ * A process's CPU time so far, from Linux's /proc: on a machine others load too, the CPU time a
+ * request costs moves far less than the requests a second do.
+ */
+const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, the 14th and 15th fields, counted after the process name.
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
 /**
@@ -100,6 +121,10 @@ async function load(target: Target, connections: number): Promise<Figures> {
   const start = performance.now();
   const warmUntil = start + 1000;
   const until = warmUntil + seconds * 1000;
+  const cpu: number[] = [];
+  const sampleCpu = (at: number) => setTimeout(() => cpu.push(cpuMsOf(target.pid)), at - performance.now());
+  sampleCpu(warmUntil);
+  sampleCpu(until);
   const perWorker = Math.ceil(connections / WORKERS);
   const parts = await Promise.all(
     Array.from({ length: WORKERS }, (_, w) => {
@@ -128,7 +153,12 @@ async function load(target: Target, connections: number): Promise<Figures> {
     latencies.set(part.latencies, offset);
     offset += part.latencies.length;
   }
-  return { requests: parts.reduce((n, p) => n + p.requests, 0), errors: parts.reduce((n, p) => n + p.errors, 0), latencies: latencies.sort() };
+  return {
+    requests: parts.reduce((n, p) => n + p.requests, 0),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    latencies: latencies.sort(),
+    cpuMs: cpu.length === 2 ? cpu[1] - cpu[0] : NaN,
+  };
 }
 
 /** Starts a child process and waits for the address it prints. */
@@ -143,6 +173,27 @@ function started(child: ChildProcess, pattern: RegExp): Promise<string> {
     });
     child.once('exit', (code) => reject(new Error(`exited (${code}) before it listened: ${out}`)));
   });
+}
+
+/** A simulator of the checkout in `folder`, in memory, with a fleet for every passenger. */
+async function startSimulatorIn(folder: string, children: ChildProcess[]): Promise<{ base: string; pid: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--host', host, '--fleet', String(PASSENGERS * 3)], {
+    cwd: folder,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const base = (await started(child, /open (http:\/\/[^/\s]+)\//)).replace('//localhost:', `//${host}:`);
+  child.stdout?.resume();
+  return { base, pid: child.pid ?? 0 };
+}
+
+async function seedRides(base: string): Promise<number[]> {
+  const services: number[] = [];
+  for (let i = 0; i < PASSENGERS; i += 1) {
+    const seeded = await json(base, '/sim/services', { telefono: phoneOf(i), estado: 'asignado', ubicOrigen: '19.4204,-99.1615' });
+    services.push((seeded.json as { service: { id: number } }).service.id);
+  }
+  return services;
 }
 
 async function json(base: string, path: string, body: unknown, cookie = ''): Promise<{ json: unknown; cookie: string }> {
@@ -187,8 +238,9 @@ function line(name: string, figures: Figures[]): number {
   }
   all.sort();
   const perSecond = requests / (seconds * figures.length);
+  const cpuPerRequest = (figures.reduce((n, f) => n + f.cpuMs, 0) * 1000) / requests;
   console.log(
-    `${name.padEnd(14)} ${perSecond.toFixed(0).padStart(7)} requests/s   p50 ${percentile(all, 50).toFixed(2)} ms   p99 ${percentile(all, 99).toFixed(2)} ms   errors ${errors}`,
+    `${name.padEnd(14)} ${perSecond.toFixed(0).padStart(7)} requests/s   p50 ${percentile(all, 50).toFixed(2)} ms   p99 ${percentile(all, 99).toFixed(2)} ms   CPU ${cpuPerRequest.toFixed(1)} µs/request   errors ${errors}`,
   );
   return perSecond;
 }
@@ -200,23 +252,16 @@ async function main(): Promise<void> {
     console.error('bench: over its time bound, stopping');
     stop();
     process.exit(1);
-  }, 30_000 + CONNECTION_COUNTS.length * ROUNDS * 2 * (seconds + 3) * 1000);
+  }, 30_000 + CONNECTION_COUNTS.length * ROUNDS * 3 * (seconds + 3) * 1000);
   try {
     // Each in its own process, so that each figure is that server's alone.
-    const simulator = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--host', host, '--fleet', String(PASSENGERS * 3)], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(simulator);
-    const simBase = (await started(simulator, /open (http:\/\/[^/\s]+)\//)).replace('//localhost:', `//${host}:`);
-    simulator.stdout?.resume();
+    const simulator = await startSimulatorIn(root, children);
+    const baseline = baselineDir ? await startSimulatorIn(resolve(baselineDir), children) : undefined;
+    const simBase = simulator.base;
 
     // One ride going on for each passenger, and the answers the bare server will give.
-    const services: number[] = [];
-    for (let i = 0; i < PASSENGERS; i += 1) {
-      const seeded = await json(simBase, '/sim/services', { telefono: phoneOf(i), estado: 'asignado', ubicOrigen: '19.4204,-99.1615' });
-      services.push((seeded.json as { service: { id: number } }).service.id);
-    }
+    const services = await seedRides(simBase);
+    if (baseline && (await seedRides(baseline.base)).some((id, i) => id !== services[i])) throw new Error('the baseline numbered its rides otherwise');
     const login = await json(simBase, '/rutavo/j_spring_security_check', LOGIN.body);
     const assigned = await json(simBase, '/rutavo/servicioAsignado', `telCliente=${phoneOf(0)}`, login.cookie);
     const status = await json(simBase, '/rutavo/valServCancel', `idServicio=${services[0]}`, login.cookie);
@@ -236,12 +281,19 @@ async function main(): Promise<void> {
     for (const connections of CONNECTION_COUNTS) {
       const simFigures: Figures[] = [];
       const bareFigures: Figures[] = [];
+      const baselineFigures: Figures[] = [];
+      const turns: Array<[Target, Figures[]]> = [
+        [{ base: bareBase, pid: bare.pid ?? 0, services }, bareFigures],
+        ...(baseline ? [[{ base: baseline.base, pid: baseline.pid, services }, baselineFigures] as [Target, Figures[]]] : []),
+        [{ base: simBase, pid: simulator.pid, services }, simFigures],
+      ];
       for (let round = 0; round < ROUNDS; round += 1) {
-        bareFigures.push(await load({ base: bareBase, services }, connections));
-        simFigures.push(await load({ base: simBase, services }, connections));
+        // Every other round in the other order, so that no server always comes first or last.
+        for (const [target, figures] of round % 2 === 0 ? turns : [...turns].reverse()) figures.push(await load(target, connections));
       }
       console.log(`login + status polls, ${connections} keep-alive connections, ${ROUNDS} turns of ${seconds} s each, on ${host}`);
       const bareRate = line('bare node:http', bareFigures);
+      if (baseline) console.log(`baseline / bare at ${connections}: ${(line('baseline', baselineFigures) / bareRate).toFixed(2)}x`);
       const simRate = line('simulator', simFigures);
       console.log(`simulator / bare at ${connections}: ${(simRate / bareRate).toFixed(2)}x`);
     }

@@ -89,6 +89,11 @@ export class Faults {
     return { ...fault };
   }
 
+  /** Whether nothing is queued: the common case, answered without a search. */
+  get none(): boolean {
+    return this.queue.length === 0;
+  }
+
   list(): Fault[] {
     return this.queue.map((fault) => ({ ...fault }));
   }

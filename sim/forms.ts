@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+
 /**
  * Form bodies as an HTML form sends them: UTF-8, percent-encoded, "+" for a space. Fields keep
  * their order and repeats, so the request log shows exactly what came; an endpoint reads the
@@ -41,11 +43,12 @@ export class MalformedForm extends Error {}
 const NAME_MAX = 200;
 const FIELDS_MAX = 500;
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 function decodePart(part: string): string {
+  // Most names and values of the client's forms hold neither: nothing to decode.
+  const spaced = part.includes('+') ? part.replace(/\+/g, ' ') : part;
+  if (!spaced.includes('%')) return spaced;
   try {
-    return decodeURIComponent(part.replace(/\+/g, ' '));
+    return decodeURIComponent(spaced);
   } catch {
     throw new MalformedForm('percent-encoding that is not UTF-8');
   }
@@ -56,11 +59,8 @@ export function parseForm(body: Uint8Array | string): FormFields {
   if (typeof body === 'string') {
     text = body;
   } else {
-    try {
-      text = strictUtf8.decode(body);
-    } catch {
-      throw new MalformedForm('body that is not UTF-8');
-    }
+    if (!isUtf8(body)) throw new MalformedForm('body that is not UTF-8');
+    text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8');
   }
   const list: FormField[] = [];
   if (text === '') return new FormFields(list);

@@ -58,9 +58,11 @@ export function loggedValue(value: string): string {
 
 const textBytes = (text: string | null | undefined) => 2 * (text?.length ?? 0);
 
-function fieldBytes(fields: readonly FormField[]): number {
+const fieldBytes = (field: FormField) => textBytes(field.name) + textBytes(field.value) + 32;
+
+function fieldsBytes(fields: readonly FormField[]): number {
   let bytes = 0;
-  for (const field of fields) bytes += textBytes(field.name) + textBytes(field.value) + 32;
+  for (const field of fields) bytes += fieldBytes(field);
   return bytes;
 }
 
@@ -77,23 +79,40 @@ export class RequestLog {
   private nextSeq = 1;
 
   add(entry: Omit<LoggedRequest, 'seq' | 'at' | 'status'>, now: number): LoggedRequest {
-    const full: LoggedRequest = { seq: this.nextSeq++, at: new Date(now).toISOString(), status: null, ...entry };
+    // Written out member by member: one entry for every request, all of the same shape.
+    const full: LoggedRequest = {
+      seq: this.nextSeq++,
+      at: new Date(now).toISOString(),
+      method: entry.method,
+      path: entry.path,
+      contentType: entry.contentType,
+      fields: entry.fields,
+      sessionCookie: entry.sessionCookie,
+      session: entry.session,
+      status: null,
+    };
     if (this.count === KEPT_ENTRIES) this.dropOldest();
     const slot = (this.head + this.count) % KEPT_ENTRIES;
     this.ring[slot] = full;
     this.sizes[slot] = 0;
     this.count += 1;
-    this.resize(slot, ENTRY_OVERHEAD + textBytes(full.path) + textBytes(full.contentType) + fieldBytes(full.fields));
+    this.resize(slot, ENTRY_OVERHEAD + textBytes(full.path) + textBytes(full.contentType) + fieldsBytes(full.fields));
     return full;
   }
 
-  /** The fields of an entry, once its body has been read: names and values cut, the list cut to the entry's share. */
-  setFields(entry: LoggedRequest, fields: readonly FormField[]): void {
+  /**
+   * The fields of an entry, once its body has been read: each value as `shown` gives it (a mark
+   * in place of a secret), names and values cut, the list cut to the entry's share.
+   */
+  setFields(entry: LoggedRequest, fields: readonly FormField[], shown: (field: FormField) => string = (field) => field.value): void {
     const kept: FormField[] = [];
     let bytes = 0;
     for (const field of fields) {
-      const cut = { name: loggedValue(field.name), value: loggedValue(field.value) };
-      bytes += fieldBytes([cut]);
+      const name = loggedValue(field.name);
+      const value = loggedValue(shown(field));
+      // A field short enough is kept as it came, without a copy.
+      const cut = name === field.name && value === field.value ? field : { name, value };
+      bytes += fieldBytes(cut);
       if (bytes > ENTRY_BYTES) {
         kept.push({ name: '…', value: `${fields.length - kept.length} campos más` });
         break;
@@ -101,9 +120,9 @@ export class RequestLog {
       kept.push(cut);
     }
     const slot = this.slotOf(entry);
-    const before = fieldBytes(entry.fields);
+    const before = fieldsBytes(entry.fields);
     entry.fields = kept;
-    if (slot !== undefined) this.resize(slot, this.sizes[slot] - before + fieldBytes(kept));
+    if (slot !== undefined) this.resize(slot, this.sizes[slot] - before + fieldsBytes(kept));
   }
 
   /** The entries after seq `since`, oldest first, at most `limit` of them. */

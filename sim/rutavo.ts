@@ -11,6 +11,7 @@ import { FieldError } from './forms.ts';
 import { FormBody, sendEnvelope } from './replies.ts';
 import { loggedValue } from './requestLog.ts';
 import type { Simulator } from './simulator.ts';
+import type { SessionRow } from './store.ts';
 
 export interface RutavoOptions {
   sim: Simulator;
@@ -66,7 +67,8 @@ function answer(sim: Simulator, endpoint: Endpoint) {
     const { fields, session } = request.rutavo;
     let envelope: Envelope;
     try {
-      envelope = await endpoint.handle({ sim, fields, session: session!, request, reply });
+      // The session hook has let only a request with a live session through to here.
+      envelope = await endpoint.handle({ sim, fields, session: session as SessionRow, request, reply });
     } catch (error) {
       if (error instanceof FieldError) envelope = fail(error.message);
       else throw error;

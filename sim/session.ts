@@ -56,8 +56,18 @@ export function checkLogin(fields: FormFields, headers: Record<string, string | 
   return { accepted, fieldMarks, headerMarks };
 }
 
+/** Random bytes drawn 128 session ids at a time: a login is the one request that needs them. */
+const ID_BYTES = 24;
+let pool = Buffer.alloc(0);
+let taken = 0;
+
 export function newSessionId(): string {
-  return randomBytes(24).toString('hex');
+  if (taken + ID_BYTES > pool.length) {
+    pool = randomBytes(ID_BYTES * 128);
+    taken = 0;
+  }
+  taken += ID_BYTES;
+  return pool.toString('hex', taken - ID_BYTES, taken);
 }
 
 /** The live session a cookie names, or undefined for a missing, unknown or expired one. */
@@ -81,11 +91,15 @@ const PHONE_FIELDS = new Set(['telCliente', 'telefono', 'telClient', 'telCl']);
  * is refused. False when the request may not go on.
  */
 export function claimPassenger(store: Store, session: SessionRow, fields: FormFields): boolean {
-  const named = new Set(fields.list.filter((field) => PHONE_FIELDS.has(field.name) && field.value !== '').map((field) => field.value));
-  if (named.size === 0) return true;
-  if (session.telefono !== null) return named.size === 1 && named.has(session.telefono);
-  if (named.size > 1) return false;
-  const [telefono] = named;
+  // Read on every status poll: one pass, nothing built.
+  let telefono: string | undefined;
+  for (const field of fields.list) {
+    if (field.value === '' || !PHONE_FIELDS.has(field.name)) continue;
+    if (telefono !== undefined && field.value !== telefono) return false;
+    telefono = field.value;
+  }
+  if (telefono === undefined) return true;
+  if (session.telefono !== null) return telefono === session.telefono;
   // A malformed phone binds nothing; the endpoint refuses it by itself.
   if (!TELEFONO.test(telefono)) return true;
   store.bindSession(session.id, telefono);

@@ -241,6 +241,8 @@ export class Store {
   readonly db: Database.Database;
   readonly fleetSize: number;
   private fleet: DriverRow[] | undefined;
+  private fleetByContable: Map<string, DriverRow> | undefined;
+  private readonly byStates = new WeakMap<readonly string[], Database.Statement>();
   /** Every statement is prepared once, on first use, and kept: preparing costs more than running. */
   private readonly statements = new Map<string, Database.Statement>();
   /**
@@ -320,6 +322,7 @@ export class Store {
   /** Tops the fleet up to the configured size; drivers already on file stay as they are. */
   private seedFleet(): void {
     this.fleet = undefined;
+    this.fleetByContable = undefined;
     const insert = this.sql(
       `INSERT OR IGNORE INTO drivers (contable, nombre, nombre_corto, tipo_unidad, placas, ejecutivo, base_lat, base_lng, color)
        VALUES (@contable, @nombre, @nombreCorto, @tipoUnidad, @placas, @ejecutivo, @lat, @lng, @color)`,
@@ -335,6 +338,8 @@ export class Store {
     const count = this.sessions();
     this.sql('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)').run(id, now, now);
     this.sessionCount = count + 1;
+    // Its next request reads it at once: kept as written, not read back.
+    Store.keep(this.sessionRows, id, { id, telefono: null, created_at: now, last_seen: now });
   }
 
   sessions(): number {
@@ -371,8 +376,10 @@ export class Store {
 
   /** Ties a session to its passenger, once: a session already tied keeps its passenger. */
   bindSession(id: string, telefono: string): void {
-    this.sql('UPDATE sessions SET telefono = ? WHERE id = ? AND telefono IS NULL').run(telefono, id);
-    this.sessionRows.delete(id);
+    const { changes } = this.sql('UPDATE sessions SET telefono = ? WHERE id = ? AND telefono IS NULL').run(telefono, id);
+    const kept = this.sessionRows.get(id);
+    if (kept && changes === 1) kept.telefono = telefono;
+    else this.sessionRows.delete(id);
   }
 
   deleteSession(id: string): void {
@@ -439,7 +446,8 @@ export class Store {
   // Drivers
 
   driver(contable: string): DriverRow | undefined {
-    return this.sql('SELECT * FROM drivers WHERE contable = ?').get(contable) as DriverRow | undefined;
+    this.fleetByContable ??= new Map(this.drivers().map((driver) => [driver.contable, driver]));
+    return this.fleetByContable.get(contable);
   }
 
   /** The whole fleet: fixed once seeded, so it is read once. */
@@ -480,9 +488,13 @@ export class Store {
   }
 
   servicesOf(telefono: string, estados: readonly string[]): ServiceRow[] {
-    const marks = estados.map(() => '?').join(', ');
-    return this.sql(`SELECT * FROM services WHERE telefono = ? AND estado IN (${marks}) ORDER BY id DESC`)
-      .all(telefono, ...estados) as ServiceRow[];
+    // The lists of states are the dispatcher's constants: each one's statement is found by the list itself.
+    let statement = this.byStates.get(estados);
+    if (!statement) {
+      statement = this.sql(`SELECT * FROM services WHERE telefono = ? AND estado IN (${estados.map(() => '?').join(', ')}) ORDER BY id DESC`);
+      this.byStates.set(estados, statement);
+    }
+    return statement.all(telefono, ...estados) as ServiceRow[];
   }
 
   servicesIn(estados: readonly string[]): ServiceRow[] {

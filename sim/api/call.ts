@@ -16,10 +16,13 @@ export interface RouteConfig {
 
 /** What the hooks have found out about one request by the time its handler runs. */
 export interface CallState {
+  /** The route's own config, read once: fastify builds the route's options anew at each reading. */
+  config: Partial<RouteConfig> & { url?: string };
   fields: FormFields;
   entry: LoggedRequest | undefined;
   login: LoginCheck | undefined;
-  session: SessionRow | undefined;
+  /** The live session the cookie names: undefined until looked up, null when there is none. */
+  session: SessionRow | null | undefined;
 }
 
 declare module 'fastify' {
@@ -28,20 +31,19 @@ declare module 'fastify' {
   }
 }
 
-export function newCallState(entry: LoggedRequest | undefined): CallState {
-  return { fields: FormFields.empty(), entry, login: undefined, session: undefined };
+export function newCallState(request: FastifyRequest): CallState {
+  return { config: request.routeOptions.config as CallState['config'], fields: NO_FIELDS, entry: undefined, login: undefined, session: undefined };
 }
 
-export function routeConfig(request: FastifyRequest): Partial<RouteConfig> {
-  return request.routeOptions.config as Partial<RouteConfig>;
-}
+const NO_FIELDS = FormFields.empty();
 
 /** The path under /rutavo/ as the router matched it (decoded), for the log and the not-found text. */
 export function endpointPath(request: FastifyRequest): string {
-  const path = request.url.split('?')[0];
+  const query = request.url.indexOf('?');
+  const path = query < 0 ? request.url : request.url.slice(0, query);
   let decoded = path;
   try {
-    decoded = decodeURIComponent(path);
+    if (path.includes('%')) decoded = decodeURIComponent(path);
   } catch {
     // The router has already answered such a path with 400; the raw text is all there is.
   }

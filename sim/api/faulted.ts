@@ -1,47 +1,55 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { fail } from '../envelope.ts';
 import type { Fault } from '../faults.ts';
 import { sendEnvelope, sendJson } from '../replies.ts';
 import type { Simulator } from '../simulator.ts';
-import { onHangUp, routeConfig } from './call.ts';
+import { onHangUp } from './call.ts';
 import { ENDPOINTS, LOGIN_PATH } from './table.ts';
 
 /** The next fault queued for the route's endpoint answers in its place, or holds it first. */
-export function injectFault(sim: Simulator): preHandlerAsyncHookHandler {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const endpoint = routeConfig(request).endpoint;
-    const fault = endpoint === undefined ? undefined : sim.faults.take(endpoint);
-    if (!fault || endpoint === undefined) return;
+export function injectFault(sim: Simulator): preHandlerHookHandler {
+  return (request, reply, done) => {
+    const endpoint = request.rutavo.config.endpoint;
+    const fault = endpoint === undefined || sim.faults.none ? undefined : sim.faults.take(endpoint);
+    if (!fault || endpoint === undefined) {
+      done();
+      return;
+    }
     if (request.rutavo.entry) request.rutavo.entry.fault = fault.kind;
-    return answerFault(sim, request, reply, endpoint, fault);
+    answerFault(sim, request, reply, endpoint, fault, done);
   };
 }
 
-async function answerFault(sim: Simulator, request: FastifyRequest, reply: FastifyReply, endpoint: string, fault: Fault): Promise<FastifyReply | undefined> {
+function answerFault(sim: Simulator, request: FastifyRequest, reply: FastifyReply, endpoint: string, fault: Fault, done: () => void): void {
   switch (fault.kind) {
     case 'delay':
-      await held(sim, reply, fault.delayMs ?? 0);
-      return undefined;
+      void held(sim, reply, fault.delayMs ?? 0).then(done);
+      return;
     case 'hang':
       // Never answered: the log keeps its status null, and a reset or shutdown cuts the socket.
       reply.hijack();
-      await held(sim, reply, null, () => request.raw.socket?.destroy());
-      return reply;
+      void held(sim, reply, null, () => request.raw.socket?.destroy());
+      return;
     case 'error':
-      if (endpoint === LOGIN_PATH) return sendEnvelope(reply, fail('Credenciales no válidas.'), 401);
-      return sendEnvelope(reply, { error: 'Falla simulada del servidor.', data: 'data' in fault ? fault.data : null });
+      if (endpoint === LOGIN_PATH) sendEnvelope(reply, fail('Credenciales no válidas.'), 401);
+      else sendEnvelope(reply, { error: 'Falla simulada del servidor.', data: 'data' in fault ? fault.data : null });
+      return;
     case 'http500':
-      return sendEnvelope(reply, fail('Error interno del servidor.'), 500);
+      sendEnvelope(reply, fail('Error interno del servidor.'), 500);
+      return;
     case 'notJson':
-      return reply
+      reply
         .code(200)
         .header('Content-Type', 'application/json; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .send('<html><body>Servicio no disponible</body></html>');
+      return;
     case 'wrongShape':
-      return sendEnvelope(reply, { data: 'data' in fault ? fault.data : (ENDPOINTS.get(endpoint)?.wrongShape ?? 'formato inesperado') });
+      sendEnvelope(reply, { data: 'data' in fault ? fault.data : (ENDPOINTS.get(endpoint)?.wrongShape ?? 'formato inesperado') });
+      return;
     case 'answer':
-      return sendJson(reply, fault.status ?? 200, fault.body);
+      sendJson(reply, fault.status ?? 200, fault.body);
+      return;
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { devDefaults } from '../../src/devDefaults.ts';
+import { newSessionId } from '../session.ts';
 import { LOGIN_HEADERS, TestClient, useSimulator } from '../testing.ts';
 
 const t = useSimulator({ loggedIn: false });
@@ -103,6 +104,14 @@ describe('field names that are also names of an object\'s own machinery', () => 
   it('reads a form whose only field is __proto__ as a form without the login fields', async () => {
     const answer = await t.client.post('j_spring_security_check', [['__proto__', 'persona']], { headers: LOGIN_HEADERS });
     expect(answer.status).toBe(401);
+  });
+});
+
+describe('session ids', () => {
+  it('are 48 hexadecimal digits, never twice the same, across the refills of their random bytes', () => {
+    const ids = Array.from({ length: 300 }, () => newSessionId());
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{48}$/);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 

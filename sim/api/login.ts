@@ -4,6 +4,20 @@ import { sendEnvelope, sendJson } from '../replies.ts';
 import { SESSION_COOKIE, SESSION_COOKIE_PATH, SESSION_IDLE_MS, newSessionId } from '../session.ts';
 import type { Simulator } from '../simulator.ts';
 
+/**
+ * Sessions idle past their time are swept out at a login, at most once a minute: a session is
+ * checked for its age whenever it is used anyway, so the sweep only frees the table.
+ */
+const SWEEP_EVERY_MS = 60_000;
+const lastSweep = new WeakMap<Simulator, number>();
+
+function sweepExpired(sim: Simulator, now: number): void {
+  const last = lastSweep.get(sim);
+  if (last !== undefined && now >= last && now - last < SWEEP_EVERY_MS) return;
+  lastSweep.set(sim, now);
+  sim.store.deleteSessionsBefore(now - SESSION_IDLE_MS);
+}
+
 /** Every login opens a fresh session, tied to no passenger until a request names one. */
 export function login(sim: Simulator) {
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
@@ -16,7 +30,7 @@ export function login(sim: Simulator) {
     if (!request.rutavo.login?.accepted) return sendEnvelope(reply, fail('Credenciales no válidas.'), 401);
     const previous = request.cookies[SESSION_COOKIE];
     if (previous) sim.store.deleteSession(previous);
-    sim.store.deleteSessionsBefore(now - SESSION_IDLE_MS);
+    sweepExpired(sim, now);
     const id = newSessionId();
     sim.store.createSession(id, now);
     sim.store.trimSessions(sim.limits.maxSessions, (telefono) => sim.dispatch.isSearching(telefono));
