@@ -18,6 +18,26 @@ describe('the phone screen around the page', () => {
     expect(phone.statusBarStyles).toEqual(['LIGHT', 'DARK', 'LIGHT']);
   });
 
+  it('on a phone set to dark, every view is dark: light text on the status bar, whatever is open, until the setting changes', async () => {
+    let dark = true;
+    const listeners: (() => void)[] = [];
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      () => ({ get matches() { return dark; }, addEventListener: (_: string, l: () => void) => listeners.push(l) }) as unknown as MediaQueryList,
+    );
+    const phone = new FakePhoneNative();
+    fitScreen(phone.native(), document);
+    await settle();
+    document.body.classList.add('panel-open');
+    await settle();
+    document.body.classList.remove('panel-open');
+    await settle();
+    expect(phone.statusBarStyles).toEqual(['DARK']);
+    dark = false;
+    for (const listener of listeners) listener();
+    expect(phone.statusBarStyles).toEqual(['DARK', 'LIGHT']);
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['a focused field', true, 1],
     ['nothing focused', false, 0],

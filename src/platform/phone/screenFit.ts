@@ -1,8 +1,12 @@
 import { errorText } from '../dom/nativeValues.ts';
 import type { PhoneNative } from './native.ts';
 
-/** The side panel is dark, every other view white: the status bar's text is light over the one and dark over the rest. */
+/**
+ * The side panel is dark, every other view white, unless the phone is set to dark, when every view
+ * is: the status bar's text is light over what is dark and dark over the rest.
+ */
 const PANEL_OPEN = 'panel-open';
+const DARK_THEME = '(prefers-color-scheme: dark)';
 
 /**
  * The phone's own bars and keyboard around the page: the status bar's text readable over what the
@@ -11,14 +15,16 @@ const PANEL_OPEN = 'panel-open';
  */
 export function fitScreen(native: Pick<PhoneNative, 'statusBar' | 'keyboard' | 'log'>, doc: Document): void {
   let shown: 'LIGHT' | 'DARK' | undefined;
+  const view = doc.defaultView;
+  const darkTheme = typeof view?.matchMedia === 'function' ? view.matchMedia(DARK_THEME) : undefined;
   const styleBar = (): void => {
-    const style = doc.body?.classList.contains(PANEL_OPEN) ? 'DARK' : 'LIGHT';
+    const style = darkTheme?.matches || doc.body?.classList.contains(PANEL_OPEN) ? 'DARK' : 'LIGHT';
     if (style === shown) return;
     shown = style;
     native.statusBar.setStyle({ style }).catch((error: unknown) => native.log(`status bar not styled: ${errorText(error)}`));
   };
   styleBar();
-  const view = doc.defaultView;
+  darkTheme?.addEventListener('change', styleBar);
   if (view && doc.body) new view.MutationObserver(styleBar).observe(doc.body, { attributes: true, attributeFilter: ['class'] });
 
   native.keyboard
