@@ -79,9 +79,19 @@ export interface FinishOptions {
 
 export class DispatchError extends Error {}
 
-function pathOf(text: string | null): LatLng[] {
+/** Paths read back from their stored text, kept: every status poll places its taxi on one. */
+const PATHS_KEPT = 10_000;
+const paths = new Map<string, readonly LatLng[]>();
+
+function pathOf(text: string | null): readonly LatLng[] {
   if (!text) return [];
-  return (JSON.parse(text) as Array<[number, number]>).map(([lat, lng]) => ({ lat, lng }));
+  let path = paths.get(text);
+  if (!path) {
+    path = (JSON.parse(text) as Array<[number, number]>).map(([lat, lng]) => ({ lat, lng }));
+    if (paths.size >= PATHS_KEPT) paths.clear();
+    paths.set(text, path);
+  }
+  return path;
 }
 
 function pathText(path: readonly LatLng[]): string {

@@ -62,18 +62,26 @@ export async function rutavoPlugin(app: FastifyInstance, { sim }: RutavoOptions)
   });
 }
 
+/**
+ * An endpoint's handler. Only the assignment request answers later; every other one answers in
+ * the same turn, without a promise in between.
+ */
 function answer(sim: Simulator, endpoint: Endpoint) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+  const send = (reply: FastifyReply, envelope: Envelope) => (reply.raw.destroyed ? reply : sendEnvelope(reply, envelope));
+  const refusal = (error: unknown): Envelope => {
+    if (error instanceof FieldError) return fail(error.message);
+    throw error;
+  };
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
     const { fields, session } = request.rutavo;
-    let envelope: Envelope;
+    let envelope: Envelope | Promise<Envelope>;
     try {
       // The session hook has let only a request with a live session through to here.
-      envelope = await endpoint.handle({ sim, fields, session: session as SessionRow, request, reply });
+      envelope = endpoint.handle({ sim, fields, session: session as SessionRow, request, reply });
     } catch (error) {
-      if (error instanceof FieldError) envelope = fail(error.message);
-      else throw error;
+      envelope = refusal(error);
     }
-    if (reply.raw.destroyed) return reply;
-    return sendEnvelope(reply, envelope);
+    if (envelope instanceof Promise) return envelope.catch(refusal).then((later) => send(reply, later));
+    return send(reply, envelope);
   };
 }

@@ -352,7 +352,8 @@ export class Store {
    * passenger has a request held open (`busy`), which its answer or its next poll still needs.
    */
   trimSessions(most: number, busy: (telefono: string) => boolean): void {
-    const page = this.sql('SELECT id, telefono FROM sessions ORDER BY last_seen, id LIMIT 64 OFFSET ?');
+    // In the order of the index alone: a second sort key would sort the whole table at every login.
+    const page = this.sql('SELECT id, telefono FROM sessions ORDER BY last_seen LIMIT 16 OFFSET ?');
     let offset = 0;
     while (this.sessions() > most) {
       const rows = page.all(offset) as Array<Pick<SessionRow, 'id' | 'telefono'>>;
