@@ -3,7 +3,8 @@ import { store } from '../platform/store.ts';
 import { elementById, onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
-import { isRecord, writtenText, type ServerRecord } from '../server/serverValues.ts';
+import { isRecord } from '../values/records.ts';
+import { writtenText, type ServerRecord } from '../server/serverValues.ts';
 import { bindReceipt, openReceipt } from './tripReceipt.ts';
 
 const historyTexts = {

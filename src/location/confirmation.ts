@@ -8,7 +8,7 @@ import { fieldValue, inputsNamed, onPress, setChecked, setFieldValue } from '../
 import { log } from '../app/log.ts';
 import { showMapRutavo } from '../app/navigation.ts';
 import { openCardDatabase } from '../payments/cardDatabase.ts';
-import { storedPoint } from '../server/serverValues.ts';
+import { storedPoint } from '../app/storedPoints.ts';
 import { showFareEstimate } from './fareEstimate.ts';
 
 /** A reverse lookup counts only with at least two results: the first names the street, the rest the area around it. */

@@ -2,7 +2,8 @@ import { mapsServices, type DistanceMatrixRequest, type DistanceMatrixResponse }
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { isChecked, setText } from '../app/dom.ts';
-import { coordinatesText, storedPoint } from '../server/serverValues.ts';
+import { storedPoint } from '../app/storedPoints.ts';
+import { coordinatesText } from '../values/points.ts';
 import { fareRange, tariffFigures } from './tariffFigures.ts';
 
 /** The last road distance measured, so that a change of service type needs no new request. */

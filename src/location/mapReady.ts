@@ -4,7 +4,7 @@ import { screen } from '../platform/screen.ts';
 import { elementById } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
-import { coordinateRecordOf } from '../server/serverValues.ts';
+import { coordinateRecordOf } from '../values/points.ts';
 import { showFareEstimate } from './fareEstimate.ts';
 import { offerSavedPlaces } from './placeShortcuts.ts';
 import { rememberPlace } from './savedPlaces.ts';

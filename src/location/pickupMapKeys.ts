@@ -1,7 +1,7 @@
 import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platform/mapsServices.ts';
 import type { LatLng, NativeMap } from '../platform/nativeMap.ts';
 import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
-import { coordinateRecordOf } from '../server/serverValues.ts';
+import { coordinateRecordOf } from '../values/points.ts';
 
 /** The map's own keys: arrows pan, + and - zoom (with their unshifted neighbours). */
 const mapKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '=', '-', '_']);

@@ -1,7 +1,8 @@
 import { nativeMap } from '../platform/nativeMap.ts';
 import { elementById, setFieldValue } from '../app/dom.ts';
 import { onMapInit, pinPadding } from './mapReady.ts';
-import { coordinateRecordOf, storedPoint } from '../server/serverValues.ts';
+import { coordinateRecordOf } from '../values/points.ts';
+import { storedPoint } from '../app/storedPoints.ts';
 import { followCamera, placed, setPickupMap } from './pickupMap.ts';
 import { requestDevicePosition } from './positionResolution.ts';
 

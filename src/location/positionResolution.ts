@@ -4,7 +4,7 @@ import { mapsServices, type GeocoderResult, type GeocoderStatus } from '../platf
 import type { LatLng } from '../platform/nativeMap.ts';
 import { log } from '../app/log.ts';
 import { messages } from '../server/messages.ts';
-import { coordinateRecordOf } from '../server/serverValues.ts';
+import { coordinateRecordOf } from '../values/points.ts';
 import { defaultCentre, pageHiden, pickupMap, placed, updateMarkerAddress } from './pickupMap.ts';
 
 /**

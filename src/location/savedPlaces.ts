@@ -1,6 +1,7 @@
 import type { LatLng } from '../platform/nativeMap.ts';
 import { store } from '../platform/store.ts';
-import { coordinateRecordOf, isRecord } from '../server/serverValues.ts';
+import { coordinateRecordOf } from '../values/points.ts';
+import { isRecord } from '../values/records.ts';
 
 /**
  * The places the passenger chose before, kept on the device under the client's own keys: the

@@ -5,7 +5,7 @@ import { store } from '../platform/store.ts';
 import { noticeAlert } from '../app/alerts.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
-import { isRecord } from '../server/serverValues.ts';
+import { isRecord } from '../values/records.ts';
 import { createDBTarjetaPrincipal, db, openCardDatabase } from './cardDatabase.ts';
 import { cargarTarjeta } from './cardList.ts';
 

@@ -1,8 +1,8 @@
+import type { LatLng } from '../values/points.ts';
+
+export type { LatLng };
+
 /** The pickup map: a native map view drawn over a page area. */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 export interface CameraPosition {
   target: LatLng;

@@ -1,6 +1,6 @@
 import { http, type FormValue, type HttpFailure, type PendingRequest } from '../platform/http.ts';
 import { endpointUrl, type EndpointKey } from './endpoints.ts';
-import { isRecord } from './serverValues.ts';
+import { isRecord } from '../values/records.ts';
 
 export type Fields = ReadonlyArray<readonly [string, FormValue]>;
 

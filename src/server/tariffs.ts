@@ -1,7 +1,8 @@
 import { store } from '../platform/store.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from './request.ts';
-import { isRecord, looseNumber } from './serverValues.ts';
+import { isRecord } from '../values/records.ts';
+import { looseNumber } from './serverValues.ts';
 
 /** Refreshes the stored tariff texts; each answer overwrites only the kinds it lists. */
 export function solicitarTarifas(): void {

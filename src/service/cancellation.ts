@@ -12,7 +12,8 @@ import { connectionProblem } from '../server/connectionAlert.ts';
 import { messages } from '../server/messages.ts';
 import type { FormValue } from '../platform/http.ts';
 import { postForm, readEnvelope, type Envelope } from '../server/request.ts';
-import { identifierOf, isRecord, textOf } from '../server/serverValues.ts';
+import { identifierOf, textOf } from '../server/serverValues.ts';
+import { isRecord } from '../values/records.ts';
 import { idSerTemp, setAbortXhr, setXhr, xhr } from './serviceState.ts';
 
 const cancelFailedMessage = 'Ha ocurrido un problema al cancelar el servicio, por favor inténtalo más tarde.';

@@ -2,7 +2,9 @@ import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { signalPassenger } from '../app/alerts.ts';
 import { elementById } from '../app/dom.ts';
-import { isRecord, pointOf, textOf } from '../server/serverValues.ts';
+import { isRecord } from '../values/records.ts';
+import { pointOf } from '../values/points.ts';
+import { textOf } from '../server/serverValues.ts';
 
 /**
  * The server names an alternative pickup point as a coordinate record (or its JSON text) or as a

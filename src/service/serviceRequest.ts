@@ -12,15 +12,10 @@ import { postForm, readEnvelope } from '../server/request.ts';
 import { chosenServiceType, muestraAsignacion, paysCash } from './assignmentDisplay.ts';
 import { abortServiceRequest, searchCancelled } from './cancellation.ts';
 import { showAlternatives } from './pickupAlternatives.ts';
-import {
-  coordinatesText,
-  identifierOf,
-  isRecord,
-  storedPoint,
-  parseCoordinatesText,
-  textOf,
-  type ServerRecord,
-} from '../server/serverValues.ts';
+import { coordinatesText, parseCoordinatesText } from '../values/points.ts';
+import { identifierOf, textOf, type ServerRecord } from '../server/serverValues.ts';
+import { isRecord } from '../values/records.ts';
+import { storedPoint } from '../app/storedPoints.ts';
 import { abortXhr, setIdSerTemp, setXhr } from './serviceState.ts';
 import { pollAfterAssignmentMs, startStatusPoll } from './statusPolling.ts';
 import { createTrackingMap, googleDistanceMatrix, sizeRouteMap } from './trackingMap.ts';

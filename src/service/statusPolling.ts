@@ -6,7 +6,9 @@ import { announce, labelled, statusTexts } from '../app/statusRegion.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { connectionProblem } from '../server/connectionAlert.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
-import { isRecord, parseCoordinatesText, textOf, type ServerRecord } from '../server/serverValues.ts';
+import { isRecord } from '../values/records.ts';
+import { parseCoordinatesText } from '../values/points.ts';
+import { textOf, type ServerRecord } from '../server/serverValues.ts';
 import { idSerTemp } from './serviceState.ts';
 import {
   clearTrackingMap,

@@ -7,7 +7,8 @@ import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
 import { elementById, setText } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announceWithin, statusTexts, type Step } from '../app/statusRegion.ts';
-import { isRecord, textOf } from '../server/serverValues.ts';
+import { isRecord } from '../values/records.ts';
+import { textOf } from '../server/serverValues.ts';
 
 /** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
 export let mapaRoute: WebMap | undefined;

@@ -1,7 +1,7 @@
 import { clock } from '../platform/clock.ts';
 import { elementById, fieldValue, onPress } from '../app/dom.ts';
 import { sharedLine, shareLines } from '../app/sharing.ts';
-import { storedPoint } from '../server/serverValues.ts';
+import { storedPoint } from '../app/storedPoints.ts';
 
 const time = new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 

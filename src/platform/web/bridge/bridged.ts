@@ -17,6 +17,7 @@ import { createBridgedPlugins } from './plugins.ts';
 import { createBridgedPush } from './push.ts';
 import { createBridgedShare } from './share.ts';
 import type { NavigationHistory } from '../../dom/screen/navigationHistory.ts';
+import { coordinateRecordOf } from '../../../values/points.ts';
 
 export interface BridgedServices {
   dialogs: Dialogs;
@@ -47,10 +48,9 @@ export function createServicesOver(bridge: Bridge, history: NavigationHistory, r
         'mapLocation',
         null,
         (value) => {
-          const v = (typeof value === 'object' && value !== null ? value : {}) as { lat?: unknown; lng?: unknown };
-          if (typeof v.lat === 'number' && Number.isFinite(v.lat) && typeof v.lng === 'number' && Number.isFinite(v.lng)) {
-            onSuccess({ lat: v.lat, lng: v.lng });
-          } else onError('unreadable location');
+          const point = coordinateRecordOf(value);
+          if (point) onSuccess(point);
+          else onError('unreadable location');
         },
         (error) => onError(asText(error)),
       );

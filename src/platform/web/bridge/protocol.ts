@@ -1,3 +1,4 @@
+import { isRecord } from '../../../values/records.ts';
 /**
  * The messages between the web view and the device shell, as both ends read them. The shell imports
  * this file, so the two ends cannot drift apart.
@@ -47,10 +48,6 @@ export type HostMessage =
 
 const clientKinds = new Set(['hello', 'call', 'notify']);
 const hostKinds = new Set(['welcome', 'answer', 'event']);
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** The message as the shell sent it, or undefined for anything else that reaches the window. */
 export function readHostMessage(raw: unknown): HostMessage | undefined {

@@ -1,6 +1,7 @@
 import { asText } from '../../dom/nativeValues.ts';
 import type { BridgeTransport } from './bridge.ts';
-import { bridgeTag, isRecord, type CallOp, type HostEventName } from './protocol.ts';
+import { isRecord } from '../../../values/records.ts';
+import { bridgeTag, type CallOp, type HostEventName } from './protocol.ts';
 
 /**
  * Stands in for the shell when the page is opened on its own in a browser, so that it still
