@@ -5,7 +5,6 @@ import { mapsServices, type DistanceMatrixResponse } from '../platform/mapsServi
 import type { LatLng } from '../platform/nativeMap.ts';
 import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
 import { elementById, setText } from '../app/dom.ts';
-import { log } from '../app/log.ts';
 import { announceWithin, statusTexts, type Step } from '../app/statusRegion.ts';
 import { isRecord } from '../values/records.ts';
 import { textOf } from '../server/serverValues.ts';
@@ -51,20 +50,13 @@ export function sizeRouteMap(): void {
   if (area.style.width !== '100%') area.style.width = '100%';
 }
 
-/** The map facilities are optional in a platform: without them the tracking view works on, mapless. */
-function mapsInstalled(): boolean {
-  const installed = webMap !== undefined && mapsServices !== undefined;
-  if (!installed) log('Mapa de seguimiento no disponible');
-  return installed;
-}
-
 /**
  * A new tracking map centred on `center`. With `approach`, the approach is shown on it at once, and
  * the map is made at the view its fit reaches, so that it is drawn once rather than drawn and reset.
  */
 export function createTrackingMap(center: LatLng, approach?: { taxi: LatLng; pickup: LatLng }): void {
   const area = elementById('mapa_ruta');
-  if (!area || !mapsInstalled()) return;
+  if (!area) return;
   mapaRoute = webMap.create(area, center, approach && approachMarkers(approach.taxi, approach.pickup).map(({ lat, lng }) => ({ lat, lng })));
   drawing += 1;
   if (approach) showApproach(approach.taxi, approach.pickup);
@@ -121,7 +113,6 @@ export function emptyArrayMarker(): void {
 
 /** Asks for the arrival time from `origin` to `destination`, both coordinates texts as received. */
 export function googleDistanceMatrix(origin: string, destination: string): void {
-  if (!mapsInstalled()) return;
   mapsServices.distanceMatrix(
     {
       origins: [origin],

@@ -1,7 +1,7 @@
 /**
  * The native side of a phone, as the phone platform calls it: the Capacitor plug-ins (their own
  * types, narrowed to the members used), the Cordova plug-ins that Capacitor runs, and the few web
- * view facts that no plug-in covers. `capacitorNative.ts` fills it on a device; tests hand fakes.
+ * view facts that no plug-in covers. `capacitor.ts` fills it on a device; tests hand fakes.
  */
 import type { AppPlugin, BackButtonListener, StateChangeListener } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
