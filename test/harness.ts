@@ -70,7 +70,7 @@ export class Harness {
     const { installPlatform } = await import('../src/platform/install.ts');
     const { createWebScreen } = await import('../src/platform/dom/screen/screen.ts');
     const { startUp } = await import('../src/boot/startUp.ts');
-    const { laterViewsLoaded } = await import('../src/boot/laterViews.ts');
+    const { fetchLaterViews, loadRegistration } = await import('../src/boot/laterViews.ts');
     const screen = createWebScreen(document);
     this.appControl.history = screen.history;
     this.device = new FakeDevice(this.userAgent, () => {
@@ -101,8 +101,9 @@ export class Harness {
     this.device.fireDeviceReady();
     await this.settle();
     // The views the start leaves for later arrive before the test presses anything, as they do in
-    // a web view long before a passenger's first press.
-    await laterViewsLoaded();
+    // a web view long before a passenger's first press; the registration form's code too, which a
+    // first run asks for and a registered start never uses.
+    await Promise.all([fetchLaterViews(), loadRegistration()]);
     await this.settle();
   }
 

@@ -16,7 +16,7 @@ export function onDeviceReadyFirstRun(): void {
 /** The first-run decision reads only `runned`; any text, the empty one included, means registered. */
 function doHandshake(): void {
   if (store.getItem('runned') === null) {
-    loadRegistration();
+    void loadRegistration();
     screen.show('dialog-form');
     screen.hide('solicitarTaxi');
     dialogs.alert('Para continuar, registra los datos que se solicitan.', undefined, messages.welcomeTitle, 'OK');

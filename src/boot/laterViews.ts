@@ -1,3 +1,4 @@
+import { fetchedOnFirstUse } from '../platform/firstUse.ts';
 import { screen } from '../platform/screen.ts';
 import { onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
@@ -10,30 +11,24 @@ interface LaterModule<T> {
   use(action: (module: T) => void): void;
 }
 
-const pending = new Set<Promise<unknown>>();
-
 function later<T>(fetch: () => Promise<T>, arrived: (module: T) => void = () => {}): LaterModule<T> {
-  let loaded: T | undefined;
-  let loading: Promise<T | undefined> | undefined;
-  const load = (): Promise<T | undefined> => {
-    loading ??= fetch().then(
+  const piece = fetchedOnFirstUse(() =>
+    fetch().then(
       (module) => {
         arrived(module);
-        loaded = module;
         return module;
       },
       (error: unknown) => {
-        loading = undefined;
         log(`No se pudo cargar una vista: ${String(error)}`);
-        return undefined;
+        throw error;
       },
-    );
-    pending.add(loading);
-    return loading;
-  };
+    ),
+  );
+  const load = (): Promise<T | undefined> => piece.load().catch(() => undefined);
   return {
     load,
     use(action) {
+      const loaded = piece.loaded();
       if (loaded) action(loaded);
       else void load().then((module) => module && action(module));
     },
@@ -53,15 +48,20 @@ export function loadLaterViews(): void {
   // The fetch goes out in a task after the first view's first frame, never before it: a task queued
   // at once could come before that frame and delay it. A page that draws no frames (in the
   // background) fetches at the first press that needs the code.
-  requestAnimationFrame(() => setTimeout(() => void hiddenViews.load()));
+  requestAnimationFrame(() => setTimeout(() => void fetchLaterViews()));
+}
+
+/** The later views fetched now, without waiting for a frame; settles once they have arrived or the fetch has failed. */
+export async function fetchLaterViews(): Promise<void> {
+  await hiddenViews.load();
 }
 
 /**
  * A first run fetches the form's code before its welcome; the form shows at once, in the order of
  * the start, and a submission pressed before the code is in waits for it.
  */
-export function loadRegistration(): void {
-  void registration.load();
+export async function loadRegistration(): Promise<void> {
+  await registration.load();
 }
 
 /** What the menu entries open. */
@@ -85,17 +85,4 @@ export function bindLaterViewControls(): void {
       screen.changePage('pageSolTaxi', 'pop');
     }),
   );
-}
-
-/**
- * For the flow tests, which drive the page once the start is over: the later views fetched now,
- * without waiting for their task, and every fetch started so far arrived or failed.
- */
-export async function laterViewsLoaded(): Promise<void> {
-  void hiddenViews.load();
-  while (pending.size > 0) {
-    const started = [...pending];
-    pending.clear();
-    await Promise.all(started);
-  }
 }

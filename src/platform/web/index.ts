@@ -5,7 +5,7 @@ import { createWebCiphers } from '../dom/ciphers/ciphers.ts';
 import { createWebClock } from '../dom/clock.ts';
 import { createWebHttp } from './http.ts';
 import { createWebMapsServices } from '../dom/maps/mapsWeb.ts';
-import { loadLeafletMaps } from '../dom/maps/leafletLoader.ts';
+import { leafletMaps } from '../dom/maps/leafletLoader.ts';
 import { createLeafletNativeMaps } from '../dom/maps/nativeMapLeaflet.ts';
 import { createWebScreen } from '../dom/screen/screen.ts';
 import { createWebSql } from './sql/sql.ts';
@@ -18,7 +18,7 @@ function createWebPlatform(doc: Document): Platform {
   const bridged = createBridgedServices(screen.history);
   const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
   // The map library comes in while the bridge greets the shell; a failure is reported by the map that waits for it.
-  loadLeafletMaps().catch(() => {});
+  leafletMaps.load().catch(() => {});
   return {
     appControl: bridged.appControl,
     ciphers: createWebCiphers(),

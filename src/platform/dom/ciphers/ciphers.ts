@@ -1,7 +1,7 @@
 import type { Ciphers } from '../../ciphers.ts';
 import type { AesAtRest, AesKeys } from './aes.ts';
 import { openIndexedDbStore, type KeyValueStore } from '../indexedDbStore.ts';
-import { fetchedOnFirstUse } from '../firstUse.ts';
+import { fetchedOnFirstUse } from '../../firstUse.ts';
 import { reportUncaught } from '../reportError.ts';
 
 /** The IndexedDB database that keeps the installation's AES key. */
@@ -19,7 +19,7 @@ export function createWebCiphers(
   aesKeys: (aes: typeof import('./aes.ts'), keys: KeyValueStore) => AesKeys = (aes) => aes.indexedDbKeys(keys),
 ): Ciphers {
   // Only the card views encipher: the code comes in at the first use, and again after a failed fetch.
-  const atRest: () => Promise<AesAtRest> = fetchedOnFirstUse(() => import('./aes.ts').then((aes) => aes.createAesAtRest(aesKeys(aes, keys))));
+  const atRest = fetchedOnFirstUse<AesAtRest>(() => import('./aes.ts').then((aes) => aes.createAesAtRest(aesKeys(aes, keys))));
 
   const answer = <T>(work: () => Promise<T>, onDone: (value: T) => void, onError: (error: string) => void): void => {
     const deliver = (callback: () => void) => {
@@ -43,10 +43,10 @@ export function createWebCiphers(
       answer(async () => (await import('./des.ts')).desEcbBase64(plainText, key), onDone, onError);
     },
     aesEncrypt(plainText, onDone, onError) {
-      answer(async () => (await atRest()).encrypt(plainText), onDone, onError);
+      answer(async () => (await atRest.load()).encrypt(plainText), onDone, onError);
     },
     aesDecrypt(cipherText, onDone, onError) {
-      answer(async () => (await atRest()).decrypt(cipherText), onDone, onError);
+      answer(async () => (await atRest.load()).decrypt(cipherText), onDone, onError);
     },
   };
 }

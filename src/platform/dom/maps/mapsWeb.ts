@@ -1,4 +1,5 @@
 import type { MapsServices } from '../../mapsServices.ts';
+import { fetchedOnFirstUse } from '../../firstUse.ts';
 import { reportUncaught } from '../reportError.ts';
 
 /**
@@ -9,17 +10,15 @@ import { reportUncaught } from '../reportError.ts';
  */
 export function createWebMapsServices(mapsApiKey: string): MapsServices {
   const offline = mapsApiKey === '';
-  let loading: Promise<MapsServices> | undefined;
-  const load = (): Promise<MapsServices> => {
-    loading ??= new Promise<void>((resolve) => setTimeout(resolve)).then(() =>
+  const services = fetchedOnFirstUse<MapsServices>(() =>
+    new Promise<void>((resolve) => setTimeout(resolve)).then(() =>
       offline
         ? import('./offline/mapsOffline.ts').then((m) => m.createOfflineMapsServices())
         : import('./mapsGoogle.ts').then((m) => m.createGoogleMapsServices({ key: mapsApiKey })),
-    );
-    return loading;
-  };
+    ),
+  );
   const withServices = (use: (services: MapsServices) => void, unavailable: () => void): void => {
-    load().then(use, (error: unknown) => {
+    services.load().then(use, (error: unknown) => {
       reportUncaught(error);
       unavailable();
     });

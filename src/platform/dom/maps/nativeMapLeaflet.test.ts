@@ -2,7 +2,7 @@
 import * as L from 'leaflet';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraPosition, LatLng, NativeMap } from '../../nativeMap.ts';
-import { loadLeafletMaps } from './leafletLoader.ts';
+import { leafletMaps } from './leafletLoader.ts';
 import { createLeafletNativeMaps, type MapLocate } from './nativeMapLeaflet.ts';
 import { createLeafletWebMaps } from './webMapLeaflet.ts';
 
@@ -129,7 +129,7 @@ describe('the pickup map over Leaflet', () => {
 
     const early = maps.create(area());
     early.remove();
-    await loadLeafletMaps();
+    await leafletMaps.load();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(area().querySelector('.native-map')).toBeNull();
   });
@@ -181,7 +181,7 @@ describe('the tracking map over Leaflet', () => {
   const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
   it('is drawn once at the view of the fit it is made for; a fit, clamp or centring that changes nothing redraws nothing', async () => {
-    await loadLeafletMaps();
+    await leafletMaps.load();
     const sized = (id: string): HTMLElement => {
       const element = document.getElementById(id) ?? document.body.appendChild(Object.assign(document.createElement('div'), { id }));
       Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
@@ -215,7 +215,7 @@ describe('the tracking map over Leaflet', () => {
   });
 
   it('counts markers and lines, clears them, and uses the standard marker picture unless given one', async () => {
-    await loadLeafletMaps();
+    await leafletMaps.load();
     const element = document.getElementById('mapa_ruta')!;
     const map = createLeafletWebMaps(settings).create(element, { lat: 19.43, lng: -99.13 });
     map.addMarker({ position: { lat: 19.43, lng: -99.13 }, title: 'Tu ubicación' });
@@ -238,7 +238,7 @@ describe('the tracking map over Leaflet', () => {
   });
 
   it('moves a marker cleared and placed again in the same task instead of building it anew', async () => {
-    await loadLeafletMaps();
+    await leafletMaps.load();
     const element = document.getElementById('mapa_ruta')!;
     const map = createLeafletWebMaps(settings).create(element, { lat: 19.43, lng: -99.13 });
     const taxi = (lat: number) => ({ position: { lat, lng: -99.14 }, title: 'Tu ubicación', icon: '/images/taxi-icon.png' });
@@ -257,7 +257,7 @@ describe('the tracking map over Leaflet', () => {
   });
 
   it('hides a cleared route by the next frame, and the next route drawn takes its line: the same route redraws nothing', async () => {
-    await loadLeafletMaps();
+    await leafletMaps.load();
     const element = document.getElementById('mapa_ruta')!;
     // A line is drawn only within a map of some size.
     Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
@@ -318,7 +318,7 @@ describe('the tracking map before Leaflet arrives', () => {
     expect(estimated).toBeGreaterThan(10);
     expect(estimated).toBeLessThan(fresh.FIRST_ZOOM);
     expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(0);
-    await loader.loadLeafletMaps();
+    await loader.leafletMaps.load();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2);
     expect(map.getZoom()).toBe(estimated);
@@ -331,9 +331,9 @@ describe('the map library', () => {
     vi.resetModules();
     vi.stubGlobal('requestAnimationFrame', () => 0);
     const loader = await import('./leafletLoader.ts');
-    const arrived = await Promise.race([loader.loadLeafletMaps().then(() => 'arrived'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 2000))]);
+    const arrived = await Promise.race([loader.leafletMaps.load().then(() => 'arrived'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 2000))]);
     expect(arrived).toBe('arrived');
-    expect(loader.leafletMapsLoaded()).toBeDefined();
+    expect(loader.leafletMaps.loaded()).toBeDefined();
     vi.unstubAllGlobals();
   });
 });

@@ -10,7 +10,7 @@ import type {
 } from '../../nativeMap.ts';
 import type { PickupEngine } from './leafletMaps.ts';
 import { reportUncaught } from '../reportError.ts';
-import { loadLeafletMaps } from './leafletLoader.ts';
+import { leafletMaps } from './leafletLoader.ts';
 
 export interface LeafletMapSettings {
   tileUrl: string;
@@ -46,7 +46,7 @@ class LeafletNativeMap implements NativeMap {
     private readonly locate: MapLocate,
   ) {
     this.camera = { ...FIRST_VIEW, ...options.camera };
-    loadLeafletMaps().then(
+    leafletMaps.load().then(
       (module) => {
         if (this.removed) return;
         // Drawn once, where the camera has been placed meanwhile; the placements played onto it

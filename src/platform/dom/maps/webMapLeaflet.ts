@@ -3,7 +3,7 @@ import type { LineStyle, MarkerOptions, WebMap, WebMaps } from '../../webMap.ts'
 import { FIT_PADDING_PX, MAX_ZOOM, zoomToFit } from './geometry.ts';
 import type { TrackingEngine, TrackingStart } from './leafletMaps.ts';
 import { reportUncaught } from '../reportError.ts';
-import { leafletMapsLoaded, loadLeafletMaps } from './leafletLoader.ts';
+import { leafletMaps } from './leafletLoader.ts';
 import type { LeafletMapSettings } from './nativeMapLeaflet.ts';
 
 /** A new tracking map shows the streets around its centre until the first fit. */
@@ -30,12 +30,12 @@ class LeafletWebMap implements WebMap {
     settings: LeafletMapSettings,
   ) {
     this.start = fitTo && fitTo.length > 0 ? { fit: fitTo } : { center, zoom: FIRST_ZOOM };
-    const now = leafletMapsLoaded();
+    const now = leafletMaps.loaded();
     if (now) this.engine = now.mountTrackingEngine(element, this.start, settings);
     else {
       // Only a map that waits answers its zoom from the estimate, which reads the area's size.
       if ('fit' in this.start) this.foldFit(this.start.fit);
-      loadLeafletMaps().then((module) => {
+      leafletMaps.load().then((module) => {
         this.engine = module.mountTrackingEngine(element, this.start, settings);
         for (const call of this.pending.splice(0)) call(this.engine);
       }, reportUncaught);

@@ -1,5 +1,5 @@
 import type { Sql, SqlDatabase } from '../../sql.ts';
-import { fetchedOnFirstUse } from '../../dom/firstUse.ts';
+import { fetchedOnFirstUse } from '../../firstUse.ts';
 
 /** Whether the web view can keep databases: the engine is WebAssembly, its files live in IndexedDB. */
 const canKeepDatabases = (): boolean => typeof WebAssembly === 'object' && typeof globalThis.indexedDB === 'object';
@@ -10,14 +10,14 @@ const canKeepDatabases = (): boolean => typeof WebAssembly === 'object' && typeo
  * order issued. A failed fetch fails the transactions that waited for it and the next one tries again.
  */
 export function createWebSql(): Sql {
-  const loaded: () => Promise<Sql> = fetchedOnFirstUse(() => import('./sqlJsEngine.ts').then((module) => module.createSqlJsSql(canKeepDatabases)));
+  const engine = fetchedOnFirstUse<Sql>(() => import('./sqlJsEngine.ts').then((module) => module.createSqlJsSql(canKeepDatabases)));
   return {
     available: canKeepDatabases,
     openDatabase(name, version, displayName, size) {
       let database: SqlDatabase | undefined;
       return {
         transaction(body, onError, onSuccess) {
-          loaded().then(
+          engine.load().then(
             (sql) => (database ??= sql.openDatabase(name, version, displayName, size)).transaction(body, onError, onSuccess),
             (error: unknown) => onError?.({ code: 0, message: `the database could not be opened: ${error instanceof Error ? error.message : String(error)}` }),
           );
