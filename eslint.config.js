@@ -36,6 +36,16 @@ export default tseslint.config(
     rules: restrictedImports(platformImplementations, bootWiring),
   },
   { files: ['src/boot/**/*.ts'], rules: restrictedImports(platformImplementations) },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/alerts.ts', 'src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.object.name='dialogs'][callee.property.name='alert']",
+        message: 'Alerts go out through src/app/alerts.ts, so that each form of alert is written once.',
+      }],
+    },
+  },
   { files: ['src/platform/dom/**/*.ts'], rules: restrictedImports(webPlatform, phonePlatform, bootWiring) },
   { files: ['src/platform/web/**/*.ts'], rules: restrictedImports(phonePlatform, bootWiring) },
   { files: ['src/platform/phone/**/*.ts'], rules: restrictedImports(webPlatform, bootWiring) },

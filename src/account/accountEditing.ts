@@ -7,6 +7,7 @@ import { log } from '../app/log.ts';
 import { createDBTarjetaPrincipal, openCardDatabase, truncateDBtjt } from '../payments/cardDatabase.ts';
 import { postForm } from '../server/request.ts';
 import { emailFieldText } from './emailAddress.ts';
+import { plainAlert } from '../app/alerts.ts';
 
 const accountMessages = {
   confirmEmailChange:
@@ -63,7 +64,7 @@ function controlCambioCorreo(buttonIndex: number): void {
   updateDatosCliente();
   screen.hide('editarDatos');
   screen.show('solicitarTaxi');
-  dialogs.alert(accountMessages.updated);
+  plainAlert(accountMessages.updated);
 }
 
 /** Tells the server the stored name and address; a failure leaves the server with the old ones and nobody is told. */

@@ -1,8 +1,8 @@
-import { dialogs } from '../platform/dialogs.ts';
 import { leadToField } from '../app/fieldError.ts';
 import { emailAcceptable } from './emailAddress.ts';
 import { registrationEntries, type RegistrationEntries } from './registrationFields.ts';
 import { onValidateForm } from './registrationRecord.ts';
+import { okAlert } from '../app/alerts.ts';
 
 export const registrationMessages = {
   nameEmpty: 'Registrar tu nombre, de modo que podamos ofrecerte un servicio personalizado.',
@@ -46,7 +46,7 @@ function firstRefusal({ name, phone, confirmation, email }: RegistrationEntries)
 export function validationcheck(): void {
   const refusal = firstRefusal(registrationEntries());
   if (refusal !== undefined) {
-    dialogs.alert(refusal.message, () => leadToField(refusal.field), 'Error', 'OK');
+    okAlert(refusal.message, 'Error', () => leadToField(refusal.field));
     return;
   }
   onValidateForm();

@@ -4,7 +4,7 @@ import { plugins } from '../platform/plugins.ts';
 import { screen } from '../platform/screen.ts';
 import { sql, type SqlDatabase, type SqlError, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform/sql.ts';
 import { store } from '../platform/store.ts';
-import { offlineText } from '../app/alerts.ts';
+import { offlineText, okAlert, plainAlert } from '../app/alerts.ts';
 import { isOffline } from '../app/connectivity.ts';
 import { log } from '../app/log.ts';
 import { setPageHiden } from '../location/pickupMap.ts';
@@ -50,7 +50,7 @@ function createDB(tx: SqlTransaction): void {
 }
 
 function errorCB(error: SqlError): void {
-  dialogs.alert(`Error:${sqlErrorText(error)}`);
+  plainAlert(`Error:${sqlErrorText(error)}`);
 }
 
 function sqlErrorText(error: SqlError | undefined): string {
@@ -87,7 +87,7 @@ function getlogin_success(_tx: SqlTransaction, results: SqlResultSet): void {
     return;
   }
   setPageHiden(false);
-  dialogs.alert(recordMessages.welcome, undefined, messages.welcomeTitle, 'OK');
+  okAlert(recordMessages.welcome, messages.welcomeTitle);
   screen.hide('dialog-form');
   screen.show('solicitarTaxi');
   plugins.exec(natOnSuccesRegiterUsr, natOnError, 'SecurityHandler', 'handshake', handshakeArguments(phone, name));
@@ -151,5 +151,5 @@ export function agregarUsuario(nameClient: string, telefono: string, correo: str
 
 function natOnError(_error?: unknown): void {
   log('natOnError: el handshake de SecurityHandler falló en el registro');
-  dialogs.alert(recordMessages.handshakeFailed, undefined, recordMessages.handshakeFailedTitle, 'OK');
+  okAlert(recordMessages.handshakeFailed, recordMessages.handshakeFailedTitle);
 }

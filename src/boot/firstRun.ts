@@ -1,4 +1,3 @@
-import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { onPress } from '../app/dom.ts';
@@ -6,6 +5,7 @@ import { messages } from '../server/messages.ts';
 import { natOnSuccesindexValCancel } from '../service/activeServiceRecovery.ts';
 import { loadLaterViews, loadRegistration } from './laterViews.ts';
 import { btnSOS } from './sos.ts';
+import { okAlert } from '../app/alerts.ts';
 
 /** The third device-ready handler. */
 export function onDeviceReadyFirstRun(): void {
@@ -19,7 +19,7 @@ function doHandshake(): void {
     void loadRegistration();
     screen.show('dialog-form');
     screen.hide('solicitarTaxi');
-    dialogs.alert('Para continuar, registra los datos que se solicitan.', undefined, messages.welcomeTitle, 'OK');
+    okAlert('Para continuar, registra los datos que se solicitan.', messages.welcomeTitle);
     loadLaterViews();
     return;
   }

@@ -1,5 +1,5 @@
-import { dialogs } from '../platform/dialogs.ts';
+import { okAlert } from '../app/alerts.ts';
 
 export function btnSOS(): void {
-  dialogs.alert('Esta función estará próximamente disponible para tu seguridad.', undefined, 'SOS', 'OK');
+  okAlert('Esta función estará próximamente disponible para tu seguridad.', 'SOS');
 }

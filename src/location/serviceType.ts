@@ -1,8 +1,8 @@
-import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
 import { inputsNamed } from '../app/dom.ts';
 import { showFareEstimate } from './fareEstimate.ts';
+import { okAlert } from '../app/alerts.ts';
 
 const group = 'mismoNombreNoCambiar';
 
@@ -23,11 +23,11 @@ function tariffText(key: 'tipoTarifaRegular' | 'tipoTarifaPremium'): string {
 }
 
 function tarifaRegularClicked(): void {
-  dialogs.alert(tariffText('tipoTarifaRegular'), undefined, 'Tarifas', 'OK');
+  okAlert(tariffText('tipoTarifaRegular'), 'Tarifas');
 }
 
 function tarifaPremiumClicked(): void {
-  dialogs.alert(tariffText('tipoTarifaPremium'), undefined, 'Tarifas', 'OK');
+  okAlert(tariffText('tipoTarifaPremium'), 'Tarifas');
 }
 
 function showPicture(radio: 'Regular' | 'Premium', chosen: boolean): void {

@@ -1,6 +1,6 @@
-import { dialogs } from '../platform/dialogs.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { messages } from './messages.ts';
+import { plainAlert } from '../app/alerts.ts';
 
 /** Absent at every start; true while the alert is on screen, false once it has been closed. */
 let noConMsg: boolean | undefined;
@@ -9,7 +9,7 @@ let noConMsg: boolean | undefined;
 export function noConMsgMgr(): void {
   if (noConMsg === true) return;
   noConMsg = true;
-  dialogs.alert(messages.srvComErrMsg, messageClosed, messages.srvrComErrTitle);
+  plainAlert(messages.srvComErrMsg, messageClosed, messages.srvrComErrTitle);
 }
 
 function messageClosed(): void {

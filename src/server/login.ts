@@ -1,8 +1,8 @@
 import { config } from '../config.ts';
 import { appControl } from '../platform/appControl.ts';
-import { dialogs } from '../platform/dialogs.ts';
 import { log } from '../app/log.ts';
 import { postForm } from './request.ts';
+import { okAlert } from '../app/alerts.ts';
 
 /** Whether a login-failure alert has been shown in this run; it is shown at most once per run. */
 let noConnShowed = false;
@@ -29,7 +29,7 @@ export function sendLogin(failureMessage: string, continuation: () => void): voi
         log('Falló el login:', failure.kind, failure.status ?? '');
         if (noConnShowed) return;
         noConnShowed = true;
-        dialogs.alert(failureMessage, () => appControl.exitApp(), 'Error', 'OK');
+        okAlert(failureMessage, 'Error', () => appControl.exitApp());
       },
       onComplete: continuation,
     },

@@ -2,7 +2,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { noticeAlert, errorThenReturn, stoppedOffline } from '../app/alerts.ts';
+import { noticeAlert, errorThenReturn, stoppedOffline, okAlert } from '../app/alerts.ts';
 import { elementById, fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, statusTexts } from '../app/statusRegion.ts';
@@ -66,7 +66,7 @@ export function cancelarServ(): void {
     if (envelope.failed) noticeAlert(cancelFailedMessage);
     else {
       announce(statusTexts.cancelled);
-      dialogs.alert('El servicio ha sido cancelado.', undefined, 'Éxito', 'OK');
+      okAlert('El servicio ha sido cancelado.', 'Éxito');
     }
     returnToStart();
   });
@@ -131,7 +131,7 @@ function onPendingServices(body: unknown): void {
 /** The start finds again, through the active-service query, any service a driver took meanwhile. */
 export function searchCancelled(): void {
   removePickupMap();
-  dialogs.alert(messages.cancelSrvMsg, undefined, messages.cancelSrvTitle, 'OK');
+  okAlert(messages.cancelSrvMsg, messages.cancelSrvTitle);
   returnToStart();
 }
 
@@ -139,7 +139,7 @@ function backCancelService(servicio: string): void {
   sendCancelTaxi(servicio, abortReason, messages.cancelBackBtn, (envelope) => {
     if (!envelope.failed) return searchCancelled();
     removePickupMap();
-    dialogs.alert(cancelFailedMessage, undefined, 'Problema', 'OK');
+    okAlert(cancelFailedMessage, 'Problema');
     returnToStart();
   });
 }

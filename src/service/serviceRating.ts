@@ -1,8 +1,7 @@
 import { appControl } from '../platform/appControl.ts';
-import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { stoppedOffline } from '../app/alerts.ts';
+import { stoppedOffline, okAlert } from '../app/alerts.ts';
 import { elementById, fieldValue } from '../app/dom.ts';
 import { returnToStart } from '../app/navigation.ts';
 import { messages } from '../server/messages.ts';
@@ -46,12 +45,12 @@ export function califServEncuesta(): void {
         if (!envelope) return ratingUnanswered();
         if (envelope.failed) {
           appControl.clearHistory();
-          dialogs.alert('No se logró calificar el servicio.', undefined, 'Alerta', 'OK');
+          okAlert('No se logró calificar el servicio.', 'Alerta');
         } else {
           screen.hide('divRadar');
           screen.hide('divEncuestaServicio');
           appControl.clearHistory();
-          dialogs.alert('El servicio se calificó con éxito, gracias.', undefined, 'Servico concluido', 'OK');
+          okAlert('El servicio se calificó con éxito, gracias.', 'Servico concluido');
         }
         returnToStart();
       },
@@ -63,6 +62,6 @@ export function califServEncuesta(): void {
 /** Shown directly: this flow's own connection message, not the shared connection-problem alert. */
 function ratingUnanswered(): void {
   appControl.clearHistory();
-  dialogs.alert(messages.srvComErrMsg, undefined, messages.srvrComErrTitle, 'OK');
+  okAlert(messages.srvComErrMsg, messages.srvrComErrTitle);
   returnToStart();
 }

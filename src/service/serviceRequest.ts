@@ -2,7 +2,7 @@ import { device } from '../platform/device.ts';
 import { dialogs } from '../platform/dialogs.ts';
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { noticeAlert, signalPassenger, stoppedOffline } from '../app/alerts.ts';
+import { noticeAlert, signalPassenger, stoppedOffline, okAlert } from '../app/alerts.ts';
 import { fieldValue } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { announce, statusTexts } from '../app/statusRegion.ts';
@@ -163,7 +163,7 @@ function onAssignmentAnswer(body: unknown): void {
 /** A search that ends without a taxi, told with the signal of a search's end. */
 function sorry(message: string): void {
   signalPassenger();
-  dialogs.alert(message, undefined, 'Lo sentimos', 'OK');
+  okAlert(message, 'Lo sentimos');
 }
 
 function noUnitFound(): void {

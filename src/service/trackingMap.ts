@@ -1,6 +1,5 @@
 import { messages } from '../server/messages.ts';
 import { appControl } from '../platform/appControl.ts';
-import { dialogs } from '../platform/dialogs.ts';
 import { mapsServices, type DistanceMatrixResponse } from '../platform/mapsServices.ts';
 import type { LatLng } from '../platform/nativeMap.ts';
 import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
@@ -8,6 +7,7 @@ import { elementById, setText } from '../app/dom.ts';
 import { announceWithin, statusTexts, type Step } from '../app/statusRegion.ts';
 import { isRecord } from '../values/records.ts';
 import { textOf } from '../server/serverValues.ts';
+import { okAlert } from '../app/alerts.ts';
 
 /** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
 export let mapaRoute: WebMap | undefined;
@@ -129,7 +129,7 @@ export function googleDistanceMatrix(origin: string, destination: string): void 
 function googleDistanceMatrixCallback(response: DistanceMatrixResponse | null, status: string): void {
   if (status !== 'OK') {
     distanceMatrix = undefined;
-    dialogs.alert(messages.disMatrixTopLvError, undefined, messages.disMatrixSrvrTitle, 'OK');
+    okAlert(messages.disMatrixTopLvError, messages.disMatrixSrvrTitle);
     return;
   }
   const element: unknown = isRecord(response) && Array.isArray(response.rows) ? response.rows[0]?.elements?.[0] : undefined;
