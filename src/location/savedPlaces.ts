@@ -1,5 +1,5 @@
 import type { LatLng } from '../platform/nativeMap.ts';
-import { store } from '../platform/store.ts';
+import { store, type StoreKey } from '../platform/store.ts';
 import { coordinateRecordOf } from '../values/points.ts';
 import { isRecord } from '../values/records.ts';
 
@@ -31,7 +31,7 @@ function placeOf(value: unknown): SavedPlace | undefined {
 }
 
 /** A stored list or record that does not read is none: the passenger loses shortcuts, never gets a wrong place. */
-function readJson(key: string): unknown {
+function readJson(key: StoreKey): unknown {
   const text = store.getItem(key);
   if (text === null) return undefined;
   try {

@@ -33,7 +33,7 @@ class MemoryStorage {
 }
 
 /** One installation's store: `start()` gives the store of a new start over the same device. */
-type StoreRig = () => { start(): Promise<Store> };
+type StoreRig = () => { start(): Promise<Store<string>> };
 
 const storeRigs: [string, StoreRig][] = [
   ['the web view\'s localStorage', () => {

@@ -1,7 +1,7 @@
 import type { Store } from '../../src/platform/store.ts';
 
 /** The key/value store of one installation; it outlives every start of a test. */
-export class FakeStore implements Store {
+export class FakeStore implements Store<string> {
   readonly values = new Map<string, string>();
 
   getItem(key: string): string | null {

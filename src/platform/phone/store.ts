@@ -2,7 +2,7 @@ import type { Store } from '../store.ts';
 import { errorText } from '../dom/nativeValues.ts';
 import type { NativePreferences } from './native.ts';
 
-interface PhoneStore extends Store {
+interface PhoneStore extends Store<string> {
   /** Settles once every stored key has been read into memory (or reading has failed and was logged). */
   readonly loaded: Promise<void>;
 }
