@@ -109,7 +109,7 @@ describe('start-up order', () => {
     const { screen } = await import('../platform/screen.ts');
     screen.openPanel('nav-panel');
     const stacking = Object.fromEntries(
-      ['nav-panel', 'editarDatos', 'divTarjetaNew', 'divAdminTarjeta', 'divHistorial', 'divCostos', 'dialog-privacidad'].map((id) => {
+      (['nav-panel', 'editarDatos', 'divTarjetaNew', 'divAdminTarjeta', 'divHistorial', 'divCostos', 'dialog-privacidad'] as const).map((id) => {
         if (id !== 'nav-panel') screen.show(id);
         return [id, document.getElementById(id)?.style.zIndex];
       }),

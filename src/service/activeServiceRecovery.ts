@@ -80,7 +80,7 @@ function restoreService(record: ServerRecord): void {
   device.removeBackButtonHandler(abortServiceRequest);
   device.addBackButtonHandler(showMapRutavo);
   muestraAsignacion(record);
-  for (const id of ['divMapaCont', 'mapa_ruta', 'tipounidad', 'placas', 'tipoPago', 'lblTiempoLlegada']) screen.show(id);
+  for (const id of ['divMapaCont', 'mapa_ruta', 'tipounidad', 'placas', 'tipoPago', 'lblTiempoLlegada'] as const) screen.show(id);
   // No marker, route or arrival time yet: the first status poll draws them from the server's positions.
   setTimeout(() => {
     createTrackingMap(pickup);

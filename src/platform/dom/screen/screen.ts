@@ -6,7 +6,7 @@ import { createViewFocus, isView } from './viewFocus.ts';
 const pageIds: readonly PageId[] = ['pagPrincipal', 'pageSolTaxi'];
 const scrollDurationMs = 300;
 
-export interface WebScreen extends Screen {
+export interface WebScreen extends Screen<string, string> {
   /** The history of this screen's pages, for application control and the back key. */
   readonly history: NavigationHistory;
 }
