@@ -79,225 +79,254 @@ interface PendingStatement {
 
 const READS_ONLY = /^\s*select\b/i;
 
+/** What every transaction of one queue shares. */
+interface Queue {
+  options: SqlQueueOptions;
+  reportError(error: unknown): void;
+  log(line: string): void;
+  databases: Map<string, Named>;
+  closed: boolean;
+  /** Transactions waiting for their body's promise, woken also by a shutdown. */
+  sleepers: Set<() => void>;
+}
+
+/** One transaction as it runs: the statements issued and not yet run, and how far it has come. */
+interface Run {
+  tx: SqlTransaction;
+  statements: PendingStatement[];
+  failure?: SqlError;
+  finished: boolean;
+  bodyDone: boolean;
+  mayHaveWritten: boolean;
+  wake?: () => void;
+}
+
 export function createSqlQueue(options: SqlQueueOptions): SqlOverEngine {
-  const reportError = options.reportError ?? reportUncaught;
-  const log = options.log ?? ((line: string) => console.warn(line));
-  const databases = new Map<string, Named>();
-  let closed = false;
-  // Transactions waiting for their body's promise, woken also by a shutdown.
-  const sleepers = new Set<() => void>();
-
-  const deliver = (callback: () => void): void => {
-    try {
-      callback();
-    } catch (error) {
-      reportError(error);
-    }
+  const queue: Queue = {
+    options,
+    reportError: options.reportError ?? reportUncaught,
+    log: options.log ?? ((line: string) => console.warn(line)),
+    databases: new Map(),
+    closed: false,
+    sleepers: new Set(),
   };
-
-  const connect = (named: Named): Promise<SqlConnection> => {
-    named.connection ??= options.open(named.name).catch((error: unknown) => {
-      named.connection = undefined;
-      throw error;
-    });
-    return named.connection;
-  };
-
-  const drain = async (named: Named): Promise<void> => {
-    if (named.running) return;
-    named.running = true;
-    try {
-      for (let issued = named.queue.shift(); issued && !closed; issued = named.queue.shift()) {
-        await runTransaction(named, issued);
-      }
-    } finally {
-      named.running = false;
-    }
-  };
-
-  const runTransaction = async (named: Named, issued: Issued): Promise<void> => {
-    let db: SqlConnection;
-    try {
-      db = await connect(named);
-    } catch (error) {
-      if (!closed) {
-        log(`database ${named.name} could not be opened: ${describe(error)}`);
-        deliver(() => issued.onError?.({ code: 0, message: `the database could not be opened: ${describe(error)}` }));
-      }
-      return;
-    }
-    if (closed) return;
-
-    const statements: PendingStatement[] = [];
-    let failure: SqlError | undefined;
-    let finished = false;
-    let bodyDone = false;
-    let mayHaveWritten = false;
-    let wake: (() => void) | undefined;
-
-    const tx: SqlTransaction = {
-      executeSql(statement, params, onResult, onError) {
-        if (finished) {
-          queueMicrotask(() =>
-            deliver(() => onError?.(tx, { code: 0, message: 'the transaction of this statement has already ended' })),
-          );
-          return;
-        }
-        statements.push({ statement: String(statement), params: Array.isArray(params) ? params : [], onResult, onError });
-        wake?.();
-      },
-    };
-
-    const failWith = (error: unknown): void => {
-      failure ??= { code: 0, message: describe(error) };
-    };
-
-    try {
-      await db.begin();
-    } catch (error) {
-      finished = true;
-      if (!closed) deliver(() => issued.onError?.(toSqlError(error)));
-      return;
-    }
-    if (closed) {
-      finished = true;
-      await db.rollback().catch(() => {});
-      return;
-    }
-
-    try {
-      const result = issued.body(tx);
-      if (isThenable(result)) {
-        result.then(
-          () => {
-            bodyDone = true;
-            wake?.();
-          },
-          (error: unknown) => {
-            reportError(error);
-            failWith(error);
-            bodyDone = true;
-            wake?.();
-          },
-        );
-      } else {
-        bodyDone = true;
-      }
-    } catch (error) {
-      reportError(error);
-      failWith(error);
-      bodyDone = true;
-    }
-
-    while (!failure && !closed) {
-      const next = statements.shift();
-      if (next) {
-        mayHaveWritten ||= !READS_ONLY.test(next.statement);
-        const outcome = await runStatement(db, named.name, next);
-        if (closed) break;
-        if ('error' in outcome) {
-          let verdict: boolean | void;
-          try {
-            verdict = next.onError?.(tx, outcome.error);
-          } catch (error) {
-            reportError(error);
-            failWith(error);
-            break;
-          }
-          if (verdict !== false) failure = outcome.error;
-        } else {
-          try {
-            next.onResult?.(tx, outcome.result);
-          } catch (error) {
-            reportError(error);
-            failWith(error);
-          }
-        }
-        continue;
-      }
-      if (bodyDone) break;
-      await new Promise<void>((resolve) => {
-        wake = resolve;
-        sleepers.add(resolve);
-      });
-      if (wake) sleepers.delete(wake);
-      wake = undefined;
-    }
-
-    // From here on a statement belongs to no transaction, even while the engine is still committing.
-    finished = true;
-    if (!failure && !closed) {
-      try {
-        await db.commit();
-      } catch (error) {
-        failure = toSqlError(error);
-      }
-    }
-    if (failure || closed) {
-      try {
-        await db.rollback();
-      } catch {
-        // SQLite has already rolled back by itself after some errors.
-      }
-      const error = failure;
-      if (!closed && error) deliver(() => issued.onError?.(error));
-      return;
-    }
-    if (mayHaveWritten) {
-      try {
-        await db.save();
-      } catch (error) {
-        log(`database ${named.name} committed but not saved: ${describe(error)}`);
-      }
-    }
-    if (!closed) deliver(() => issued.onSuccess?.());
-  };
-
-  const runStatement = async (
-    db: SqlConnection,
-    name: string,
-    pending: PendingStatement,
-  ): Promise<{ result: SqlResultSet } | { error: SqlError }> => {
-    const refused = options.beforeStatement?.(name, pending.statement, pending.params);
-    if (refused) return { error: refused };
-    try {
-      const { rows, rowsAffected, insertId } = await db.run(pending.statement, pending.params);
-      const result: SqlResultSet = { rows: { length: rows.length, item: (index: number) => rows[index] }, rowsAffected };
-      if (insertId !== undefined) result.insertId = insertId;
-      return { result };
-    } catch (error) {
-      return { error: toSqlError(error) };
-    }
-  };
-
   return {
     available: () => options.available(),
     openDatabase(name): SqlDatabase {
       const key = String(name);
-      let named = databases.get(key);
+      let named = queue.databases.get(key);
       if (!named) {
         named = { name: key, queue: [], running: false };
-        databases.set(key, named);
+        queue.databases.set(key, named);
       }
       const target = named;
       return {
         transaction(body, onError, onSuccess) {
-          if (closed) return;
+          if (queue.closed) return;
           target.queue.push({ body, onError, onSuccess });
-          void drain(target);
+          void drain(queue, target);
         },
       };
     },
     shutdown() {
-      closed = true;
-      for (const wakeUp of sleepers) wakeUp();
-      sleepers.clear();
-      for (const named of databases.values()) {
+      queue.closed = true;
+      for (const wakeUp of queue.sleepers) wakeUp();
+      queue.sleepers.clear();
+      for (const named of queue.databases.values()) {
         named.queue.length = 0;
         void named.connection?.then((db) => db.close(), () => {});
       }
     },
   };
+}
+
+function deliver(queue: Queue, callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    queue.reportError(error);
+  }
+}
+
+function connect(queue: Queue, named: Named): Promise<SqlConnection> {
+  named.connection ??= queue.options.open(named.name).catch((error: unknown) => {
+    named.connection = undefined;
+    throw error;
+  });
+  return named.connection;
+}
+
+async function drain(queue: Queue, named: Named): Promise<void> {
+  if (named.running) return;
+  named.running = true;
+  try {
+    for (let issued = named.queue.shift(); issued && !queue.closed; issued = named.queue.shift()) {
+      await runTransaction(queue, named, issued);
+    }
+  } finally {
+    named.running = false;
+  }
+}
+
+async function runTransaction(queue: Queue, named: Named, issued: Issued): Promise<void> {
+  let db: SqlConnection;
+  try {
+    db = await connect(queue, named);
+  } catch (error) {
+    if (!queue.closed) {
+      queue.log(`database ${named.name} could not be opened: ${describe(error)}`);
+      deliver(queue, () => issued.onError?.({ code: 0, message: `the database could not be opened: ${describe(error)}` }));
+    }
+    return;
+  }
+  if (queue.closed) return;
+
+  const run = newRun(queue);
+  try {
+    await db.begin();
+  } catch (error) {
+    run.finished = true;
+    if (!queue.closed) deliver(queue, () => issued.onError?.(toSqlError(error)));
+    return;
+  }
+  if (queue.closed) {
+    run.finished = true;
+    await db.rollback().catch(() => {});
+    return;
+  }
+  startBody(queue, run, issued);
+  await runStatements(queue, run, db, named.name);
+  await endRun(queue, run, db, named.name, issued);
+}
+
+function newRun(queue: Queue): Run {
+  const run: Run = {
+    statements: [],
+    finished: false,
+    bodyDone: false,
+    mayHaveWritten: false,
+    tx: {
+      executeSql(statement, params, onResult, onError) {
+        if (run.finished) {
+          queueMicrotask(() => deliver(queue, () => onError?.(run.tx, { code: 0, message: 'the transaction of this statement has already ended' })));
+          return;
+        }
+        run.statements.push({ statement: String(statement), params: Array.isArray(params) ? params : [], onResult, onError });
+        run.wake?.();
+      },
+    },
+  };
+  return run;
+}
+
+function failWith(run: Run, error: unknown): void {
+  run.failure ??= { code: 0, message: describe(error) };
+}
+
+/** Runs the body; one that returns a promise is done when the promise settles, and fails the transaction if it rejects. */
+function startBody(queue: Queue, run: Run, issued: Issued): void {
+  const failed = (error: unknown): void => {
+    queue.reportError(error);
+    failWith(run, error);
+  };
+  const ended = (): void => {
+    run.bodyDone = true;
+    run.wake?.();
+  };
+  try {
+    const result = issued.body(run.tx);
+    if (isThenable(result)) {
+      result.then(ended, (error: unknown) => {
+        failed(error);
+        ended();
+      });
+    } else run.bodyDone = true;
+  } catch (error) {
+    failed(error);
+    run.bodyDone = true;
+  }
+}
+
+/** Runs the statements in the order issued, the callbacks' own among them, until the first failure or the body's end. */
+async function runStatements(queue: Queue, run: Run, db: SqlConnection, name: string): Promise<void> {
+  while (!run.failure && !queue.closed) {
+    const next = run.statements.shift();
+    if (next) {
+      run.mayHaveWritten ||= !READS_ONLY.test(next.statement);
+      const outcome = await runStatement(queue, db, name, next);
+      if (queue.closed) break;
+      if ('error' in outcome) {
+        let verdict: boolean | void;
+        try {
+          verdict = next.onError?.(run.tx, outcome.error);
+        } catch (error) {
+          queue.reportError(error);
+          failWith(run, error);
+          break;
+        }
+        if (verdict !== false) run.failure = outcome.error;
+      } else {
+        try {
+          next.onResult?.(run.tx, outcome.result);
+        } catch (error) {
+          queue.reportError(error);
+          failWith(run, error);
+        }
+      }
+      continue;
+    }
+    if (run.bodyDone) break;
+    await new Promise<void>((resolve) => {
+      run.wake = resolve;
+      queue.sleepers.add(resolve);
+    });
+    if (run.wake) queue.sleepers.delete(run.wake);
+    run.wake = undefined;
+  }
+}
+
+/** COMMIT, or ROLLBACK on a failure; a transaction that may have written is saved once committed. */
+async function endRun(queue: Queue, run: Run, db: SqlConnection, name: string, issued: Issued): Promise<void> {
+  // From here on a statement belongs to no transaction, even while the engine is still committing.
+  run.finished = true;
+  if (!run.failure && !queue.closed) {
+    try {
+      await db.commit();
+    } catch (error) {
+      run.failure = toSqlError(error);
+    }
+  }
+  if (run.failure || queue.closed) {
+    try {
+      await db.rollback();
+    } catch {
+      // SQLite has already rolled back by itself after some errors.
+    }
+    const error = run.failure;
+    if (!queue.closed && error) deliver(queue, () => issued.onError?.(error));
+    return;
+  }
+  if (run.mayHaveWritten) {
+    try {
+      await db.save();
+    } catch (error) {
+      queue.log(`database ${name} committed but not saved: ${describe(error)}`);
+    }
+  }
+  if (!queue.closed) deliver(queue, () => issued.onSuccess?.());
+}
+
+async function runStatement(queue: Queue, db: SqlConnection, name: string, pending: PendingStatement): Promise<{ result: SqlResultSet } | { error: SqlError }> {
+  const refused = queue.options.beforeStatement?.(name, pending.statement, pending.params);
+  if (refused) return { error: refused };
+  try {
+    const { rows, rowsAffected, insertId } = await db.run(pending.statement, pending.params);
+    const result: SqlResultSet = { rows: { length: rows.length, item: (index: number) => rows[index] }, rowsAffected };
+    if (insertId !== undefined) result.insertId = insertId;
+    return { result };
+  } catch (error) {
+    return { error: toSqlError(error) };
+  }
 }
 
 /** The engine's error as it came, or code 0 for anything that is not one. */
