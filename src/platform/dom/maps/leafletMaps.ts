@@ -4,7 +4,7 @@ import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png?url';
 import type { CameraPosition, LatLng, MapPadding, NativeMapOptions } from '../../nativeMap.ts';
-import type { WebMap } from '../../webMap.ts';
+import type { LineStyle, MarkerOptions, WebMap } from '../../webMap.ts';
 import './leafletMaps.css';
 import { addBaseMap, type BaseMapSettings } from './baseMap.ts';
 import { FIT_PADDING_PX, MAX_ZOOM } from './geometry.ts';
@@ -106,13 +106,9 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
 
   // Where the camera target sits relative to the surface's centre, in screen px.
   const offset = L.point((options.padding.left - options.padding.right) / 2, (options.padding.top - options.padding.bottom) / 2);
-  const centreFor = (target: LatLng, zoom: number): L.LatLng => crs.pointToLatLng(crs.latLngToPoint(L.latLng(target.lat, target.lng), zoom).subtract(offset), zoom);
-  let tilt = options.camera.tilt ?? 0;
-  let bearing = options.camera.bearing ?? 0;
   const startZoom = options.camera.zoom ?? 12;
-
   const map = L.map(surface, {
-    center: centreFor(options.camera.target, startZoom),
+    center: centreFor(offset, options.camera.target, startZoom),
     zoom: startZoom,
     minZoom: 3,
     maxZoom: MAX_ZOOM,
@@ -124,7 +120,43 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
   nameMap(surface, 'Mapa del punto de recogida', 'Las flechas mueven el mapa bajo el punto de recogida; + y - acercan y alejan.');
   addBaseMap(map, options);
   const overlays = L.layerGroup().addTo(map);
+  const { camera, moveCamera, stopFollowing } = pickupCamera(map, surface, offset, options);
+  const showControls = addPickupControls(map, moveCamera, options);
 
+  return {
+    setClickable(clickable) {
+      surface.style.pointerEvents = clickable ? '' : 'none';
+      if (clickable) map.keyboard.enable();
+      else map.keyboard.disable();
+    },
+    setOptions(next) {
+      if (next.backgroundColor !== undefined) surface.style.background = next.backgroundColor;
+      if (next.controls) showControls(next.controls);
+      if (next.camera) moveCamera(next.camera);
+    },
+    moveCamera,
+    camera,
+    clear: () => overlays.clearLayers(),
+    remove() {
+      stopFollowing();
+      map.remove();
+      surface.remove();
+    },
+    setVisible(visible) {
+      surface.style.visibility = visible ? '' : 'hidden';
+    },
+  };
+}
+
+/** The map's centre that puts `target` where the camera target sits, `offset` px from the surface's centre. */
+function centreFor(offset: L.Point, target: LatLng, zoom: number): L.LatLng {
+  return crs.pointToLatLng(crs.latLngToPoint(L.latLng(target.lat, target.lng), zoom).subtract(offset), zoom);
+}
+
+/** The pickup map's camera: placed by the client, moved by gestures, each move reported once it ends. */
+function pickupCamera(map: L.Map, surface: HTMLElement, offset: L.Point, options: PickupEngineOptions) {
+  let tilt = options.camera.tilt ?? 0;
+  let bearing = options.camera.bearing ?? 0;
   // The target of the last placement, exactly as given: rebuilding it from the centre through
   // screen pixels adds floating-point noise to a point that then goes to the server. A gesture
   // ends it, and the target is read from the centre again.
@@ -141,7 +173,7 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
     if (next.tilt !== undefined) tilt = next.tilt;
     if (next.bearing !== undefined) bearing = next.bearing;
     placed = { lat: target.lat, lng: target.lng };
-    const centre = centreFor(target, zoom);
+    const centre = centreFor(offset, target, zoom);
     // A placement where the map already stands redraws nothing, but is reported as every placement is.
     if (zoom === map.getZoom() && centre.equals(map.getCenter())) {
       options.onCameraChange(camera());
@@ -173,7 +205,13 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
     if (!placing) placed = undefined;
     options.onCameraChange(camera());
   });
+  return { camera, moveCamera, stopFollowing };
+}
 
+type ShownControls = { myLocationButton?: boolean; zoom?: boolean };
+
+/** The my-location and zoom buttons, all hidden at first; what shows or hides them. */
+function addPickupControls(map: L.Map, moveCamera: (next: Partial<CameraPosition>) => void, options: PickupEngineOptions): (shown: ShownControls) => void {
   const controls = new L.Control({ position: 'bottomright' });
   const myLocation = controlButton('Mi ubicación', 'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm9 3h-2.1A7 7 0 0 0 13 5.1V3h-2v2.1A7 7 0 0 0 5.1 11H3v2h2.1a7 7 0 0 0 5.9 5.9V21h2v-2.1a7 7 0 0 0 5.9-5.9H21v-2Zm-9 6a5 5 0 1 1 0-10 5 5 0 0 1 0 10Z');
   const zoomIn = controlButton('Acercar', 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z');
@@ -187,7 +225,7 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
     return box;
   };
   controls.addTo(map);
-  const showControls = (shown: { myLocationButton?: boolean; zoom?: boolean }): void => {
+  const showControls = (shown: ShownControls): void => {
     if (shown.myLocationButton !== undefined) myLocation.hidden = !shown.myLocationButton;
     if (shown.zoom !== undefined) {
       zoomIn.hidden = !shown.zoom;
@@ -205,30 +243,7 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
   // Zooming keeps the camera target under the pin rather than the surface's centre.
   zoomIn.addEventListener('click', () => moveCamera({ zoom: map.getZoom() + 1 }));
   zoomOut.addEventListener('click', () => moveCamera({ zoom: map.getZoom() - 1 }));
-
-  return {
-    setClickable(clickable) {
-      surface.style.pointerEvents = clickable ? '' : 'none';
-      if (clickable) map.keyboard.enable();
-      else map.keyboard.disable();
-    },
-    setOptions(next) {
-      if (next.backgroundColor !== undefined) surface.style.background = next.backgroundColor;
-      if (next.controls) showControls(next.controls);
-      if (next.camera) moveCamera(next.camera);
-    },
-    moveCamera,
-    camera,
-    clear: () => overlays.clearLayers(),
-    remove() {
-      stopFollowing();
-      map.remove();
-      surface.remove();
-    },
-    setVisible(visible) {
-      surface.style.visibility = visible ? '' : 'hidden';
-    },
-  };
+  return showControls;
 }
 
 /**
@@ -253,7 +268,41 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
   // Its own stacking context, so that no layer of the map covers the buttons laid over it.
   element.classList.add('tracking-map');
   const map = L.map(element, { maxZoom: MAX_ZOOM, zoomControl: false, attributionControl: false, zoomSnap: 1, ...motion() });
+  const { fitted, view } = trackingView(map);
+  if ('fit' in start && start.fit.length > 0) {
+    const first = fitted(start.fit, start.maxZoom);
+    view(first.center, first.zoom);
+  } else if ('center' in start) view(L.latLng(start.center.lat, start.center.lng), start.zoom);
+  nameMap(element, 'Mapa del recorrido de tu taxi', 'Las flechas mueven el mapa; + y - acercan y alejan.');
+  addBaseMap(map, settings);
+  const layers = L.layerGroup().addTo(map);
+  followSize(element, () => map.invalidateSize({ animate: false, pan: true }));
+  const markers = trackingMarkers(layers);
+  const route = trackingRoute(layers);
+  return {
+    addMarker: markers.add,
+    addPolyline: route.draw,
+    fitBounds(points, maxZoom) {
+      if (points.length === 0) return;
+      const next = fitted(points, maxZoom);
+      view(next.center, next.zoom);
+    },
+    setCenter: (c) => view(L.latLng(c.lat, c.lng), map.getZoom()),
+    getZoom: () => map.getZoom(),
+    setZoom: (z) => view(map.getCenter(), Math.min(MAX_ZOOM, z)),
+    clear() {
+      markers.sweep();
+      layers.eachLayer((layer) => {
+        if (!markers.keep(layer) && !route.keep(layer)) layers.removeLayer(layer);
+      });
+      markers.cleared();
+      route.cleared();
+    },
+  };
+}
 
+/** The tracking map's view changes, each left out when it would change nothing. */
+function trackingView(map: L.Map) {
   /** The view Leaflet's own fit would reach, worked out without moving the map. */
   const fitted = (points: LatLng[], maxZoom = MAX_ZOOM): { center: L.LatLng; zoom: number } => {
     const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
@@ -274,39 +323,23 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
     drawn = true;
     map.setView(center, zoom, { animate: false });
   };
+  return { fitted, view };
+}
 
-  if ('fit' in start && start.fit.length > 0) {
-    const first = fitted(start.fit, start.maxZoom);
-    view(first.center, first.zoom);
-  } else if ('center' in start) view(L.latLng(start.center.lat, start.center.lng), start.zoom);
-  nameMap(element, 'Mapa del recorrido de tu taxi', 'Las flechas mueven el mapa; + y - acercan y alejan.');
-  addBaseMap(map, settings);
-  const layers = L.layerGroup().addTo(map);
-  followSize(element, () => map.invalidateSize({ animate: false, pan: true }));
-
-  // A status answer clears the map and places the same markers again at once: a marker cleared
-  // and placed again in the same task is moved, not built anew with its picture; the cleared
-  // ones not placed again leave before the task ends.
+/**
+ * The tracking map's markers. A status answer clears the map and places the same markers again at
+ * once: a marker cleared and placed again in the same task is moved, not built anew with its
+ * picture; the cleared ones not placed again leave before the task ends.
+ */
+function trackingMarkers(layers: L.LayerGroup) {
   let cleared: { marker: L.Marker; picture: string | undefined; title: string }[] = [];
+  const placed = new WeakMap<L.Marker, { picture: string | undefined; title: string }>();
   const sweep = (): void => {
     for (const { marker } of cleared) layers.removeLayer(marker);
     cleared = [];
   };
-  const placed = new WeakMap<L.Marker, { picture: string | undefined; title: string }>();
-  // The route of that answer comes a moment later, mostly the same line: a cleared line is kept
-  // for the next one drawn to take its element, so that a route drawn again costs no new
-  // element, projection or layout, and an unchanged one not even a redraw. It is hidden when the
-  // next frame comes before that route: what no frame shows costs nothing.
-  let spareLine: L.Polyline | undefined;
-  let hideAtFrame = false;
-  const routeRenderer = new SteadySvg();
-  const hideSpareLine = (): void => {
-    hideAtFrame = false;
-    const path = spareLine?.getElement();
-    if (path && path.getAttribute('visibility') !== 'hidden') path.setAttribute('visibility', 'hidden');
-  };
   return {
-    addMarker(options) {
+    add(options: MarkerOptions): void {
       const again = cleared.findIndex((c) => c.picture === options.icon && c.title === options.title);
       if (again >= 0) {
         const [{ marker }] = cleared.splice(again, 1);
@@ -320,7 +353,37 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
       const marker = L.marker([options.position.lat, options.position.lng], { icon, alt: options.title, keyboard: false }).addTo(layers);
       placed.set(marker, { picture: options.icon, title: options.title });
     },
-    addPolyline(path, style) {
+    sweep,
+    /** Keeps a marker of ours, as cleared, for the next placement to take; true when it did. */
+    keep(layer: L.Layer): boolean {
+      const kind = layer instanceof L.Marker ? placed.get(layer) : undefined;
+      if (kind) cleared.push({ marker: layer as L.Marker, ...kind });
+      return kind !== undefined;
+    },
+    cleared(): void {
+      if (cleared.length > 0) queueMicrotask(sweep);
+    },
+  };
+}
+
+/**
+ * The tracking map's route. The route of a status answer comes a moment after the markers,
+ * mostly the same line: a cleared line is kept for the next one drawn to take its element, so
+ * that a route drawn again costs no new element, projection or layout, and an unchanged one not
+ * even a redraw. It is hidden when the next frame comes before that route: what no frame shows
+ * costs nothing.
+ */
+function trackingRoute(layers: L.LayerGroup) {
+  let spareLine: L.Polyline | undefined;
+  let hideAtFrame = false;
+  const routeRenderer = new SteadySvg();
+  const hideSpareLine = (): void => {
+    hideAtFrame = false;
+    const path = spareLine?.getElement();
+    if (path && path.getAttribute('visibility') !== 'hidden') path.setAttribute('visibility', 'hidden');
+  };
+  return {
+    draw(path: LatLng[], style: LineStyle): void {
       const points = path.map((p) => L.latLng(p.lat, p.lng));
       const look = { color: style.strokeColor, opacity: style.strokeOpacity, weight: style.strokeWeight };
       const line = spareLine;
@@ -334,24 +397,16 @@ export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, 
       if (line.options.color !== look.color || line.options.opacity !== look.opacity || line.options.weight !== look.weight) line.setStyle(look);
       line.getElement()?.removeAttribute('visibility');
     },
-    fitBounds(points, maxZoom) {
-      if (points.length === 0) return;
-      const next = fitted(points, maxZoom);
-      view(next.center, next.zoom);
+    /** Keeps the spare line, or takes the first line cleared as it; true when the layer stays. */
+    keep(layer: L.Layer): boolean {
+      if (layer === spareLine) return true;
+      if (layer instanceof L.Polyline && spareLine === undefined) {
+        spareLine = layer;
+        return true;
+      }
+      return false;
     },
-    setCenter: (c) => view(L.latLng(c.lat, c.lng), map.getZoom()),
-    getZoom: () => map.getZoom(),
-    setZoom: (z) => view(map.getCenter(), Math.min(MAX_ZOOM, z)),
-    clear() {
-      sweep();
-      layers.eachLayer((layer) => {
-        const kind = layer instanceof L.Marker ? placed.get(layer) : undefined;
-        if (kind) cleared.push({ marker: layer as L.Marker, ...kind });
-        else if (layer === spareLine) return;
-        else if (layer instanceof L.Polyline && spareLine === undefined) spareLine = layer;
-        else layers.removeLayer(layer);
-      });
-      if (cleared.length > 0) queueMicrotask(sweep);
+    cleared(): void {
       if (spareLine && !hideAtFrame) {
         hideAtFrame = true;
         L.Util.requestAnimFrame(hideSpareLine);
