@@ -152,102 +152,74 @@ export interface AddressSettings {
   problems: string[];
 }
 
+/** What an address parameter sets: the settings of this start, and whether the app's data is erased first. */
+interface AddressTarget {
+  settings: ShellSettings;
+  erase: boolean;
+}
+
+/** One address parameter: what a value that does not read should have been, and how a value that reads is applied. */
+interface AddressParameter {
+  expected: string;
+  /** Applies `value`; false when it does not read, and nothing is set. */
+  apply(value: string, target: AddressTarget): boolean;
+}
+
+/** Sets what `value` read as, if it read at all. */
+function applied<T>(value: T | undefined, set: (read: T) => void): boolean {
+  if (value === undefined) return false;
+  set(value);
+  return true;
+}
+
+const gpsSetting = (value: string): GpsSetting | undefined => {
+  if (value === 'error') return 'error';
+  const on = parseSwitch(value);
+  return on === undefined ? undefined : on ? 'on' : 'off';
+};
+
+const pushSetting = (value: string): { pushAtInit: PushAtInit; id?: string } | undefined => {
+  if (value === 'none' || value === 'error') return { pushAtInit: value };
+  return value === '' ? undefined : { pushAtInit: 'registration', id: value };
+};
+
+/** The parameters of the shell's address, by their name in lower case. */
+const addressParameters: Record<string, AddressParameter> = {
+  position: { expected: 'lat,lng, denied, unavailable or timeout', apply: (v, t) => applied(parsePosition(v), (p) => (t.settings.position = p)) },
+  maplocation: { expected: 'lat,lng, error or none', apply: (v, t) => applied(parseMapLocation(v), (p) => (t.settings.mapLocation = p)) },
+  gps: { expected: 'on, off or error', apply: (v, t) => applied(gpsSetting(v), (gps) => (t.settings.gps = gps)) },
+  online: { expected: '1 or 0', apply: (v, t) => applied(parseSwitch(v), (on) => (t.settings.online = on)) },
+  ua: { expected: 'a preset name or a user-agent text', apply: (v, t) => applied(v === '' ? undefined : userAgentFor(v), (ua) => (t.settings.userAgent = ua)) },
+  os: { expected: 'a version text', apply: (v, t) => applied(v, (os) => (t.settings.osVersion = os)) },
+  handshake: { expected: 'success or failure', apply: (v, t) => applied(parseOutcome(v), (o) => (t.settings.plugins.SecurityHandler = o)) },
+  version: { expected: 'success or failure', apply: (v, t) => applied(parseOutcome(v), (o) => (t.settings.plugins.VersionQuery = o)) },
+  push: {
+    expected: 'a registration id, none or error',
+    apply: (v, t) =>
+      applied(pushSetting(v), ({ pushAtInit, id }) => {
+        t.settings.pushAtInit = pushAtInit;
+        if (id !== undefined) t.settings.pushRegistrationId = id;
+      }),
+  },
+  orientation: { expected: '0, 90, -90 or 180', apply: (v, t) => applied(parseOrientation(v), (o) => (t.settings.orientation = o)) },
+  screen: { expected: Object.keys(screenSizes).join(' or '), apply: (v, t) => applied(parseScreenSize(v), (size) => (t.settings.screen = size)) },
+  sound: { expected: 'on or off', apply: (v, t) => applied(parseSwitch(v), (on) => (t.settings.sound = on)) },
+  tabs: { expected: 'on or off', apply: (v, t) => applied(parseSwitch(v), (on) => (t.settings.openTabs = on)) },
+  client: { expected: 'a path of this origin, such as /index.html', apply: (v, t) => applied(parseClientPath(v), (path) => (t.settings.client = path)) },
+  erase: { expected: '1 or 0', apply: (v, t) => applied(parseSwitch(v), (on) => (t.erase = on)) },
+};
+
 /** The settings named in the shell's address, over `base`; a parameter that does not read is left out and named. */
 export function settingsFromAddress(search: string, base: ShellSettings): AddressSettings {
-  const settings: ShellSettings = structuredClone(base);
+  const target: AddressTarget = { settings: structuredClone(base), erase: false };
   const problems: string[] = [];
-  let erase = false;
-  const params = new URLSearchParams(search);
-  const bad = (name: string, value: string, expected: string) =>
-    problems.push(`?${name}=${value} was ignored: expected ${expected}`);
-
-  for (const [rawName, value] of params) {
+  for (const [rawName, value] of new URLSearchParams(search)) {
     const name = rawName.toLowerCase();
-    switch (name) {
-      case 'position': {
-        const p = parsePosition(value);
-        if (p === undefined) bad(name, value, 'lat,lng, denied, unavailable or timeout');
-        else settings.position = p;
-        break;
-      }
-      case 'maplocation': {
-        const p = parseMapLocation(value);
-        if (p === undefined) bad(name, value, 'lat,lng, error or none');
-        else settings.mapLocation = p;
-        break;
-      }
-      case 'gps': {
-        const on = parseSwitch(value);
-        if (value === 'error') settings.gps = 'error';
-        else if (on === undefined) bad(name, value, 'on, off or error');
-        else settings.gps = on ? 'on' : 'off';
-        break;
-      }
-      case 'online': {
-        const on = parseSwitch(value);
-        if (on === undefined) bad(name, value, '1 or 0');
-        else settings.online = on;
-        break;
-      }
-      case 'ua':
-        if (value === '') bad(name, value, 'a preset name or a user-agent text');
-        else settings.userAgent = userAgentFor(value);
-        break;
-      case 'os':
-        settings.osVersion = value;
-        break;
-      case 'handshake':
-      case 'version': {
-        const outcome = parseOutcome(value);
-        if (outcome === undefined) bad(name, value, 'success or failure');
-        else settings.plugins[name === 'handshake' ? 'SecurityHandler' : 'VersionQuery'] = outcome;
-        break;
-      }
-      case 'push':
-        if (value === 'none' || value === 'error') settings.pushAtInit = value;
-        else if (value === '') bad(name, value, 'a registration id, none or error');
-        else {
-          settings.pushAtInit = 'registration';
-          settings.pushRegistrationId = value;
-        }
-        break;
-      case 'orientation': {
-        const o = parseOrientation(value);
-        if (o === undefined) bad(name, value, '0, 90, -90 or 180');
-        else settings.orientation = o;
-        break;
-      }
-      case 'screen': {
-        const size = parseScreenSize(value);
-        if (size === undefined) bad(name, value, Object.keys(screenSizes).join(' or '));
-        else settings.screen = size;
-        break;
-      }
-      case 'sound':
-      case 'tabs': {
-        const on = parseSwitch(value);
-        if (on === undefined) bad(name, value, 'on or off');
-        else if (name === 'sound') settings.sound = on;
-        else settings.openTabs = on;
-        break;
-      }
-      case 'client': {
-        const path = parseClientPath(value);
-        if (path === undefined) bad(name, value, 'a path of this origin, such as /index.html');
-        else settings.client = path;
-        break;
-      }
-      case 'erase': {
-        const on = parseSwitch(value);
-        if (on === undefined) bad(name, value, '1 or 0');
-        else erase = on;
-        break;
-      }
-      default:
-        problems.push(`?${rawName} is not a setting of the shell`);
-    }
+    const parameter = Object.hasOwn(addressParameters, name) ? addressParameters[name] : undefined;
+    if (!parameter) problems.push(`?${rawName} is not a setting of the shell`);
+    else if (!parameter.apply(value, target)) problems.push(`?${name}=${value} was ignored: expected ${parameter.expected}`);
   }
-  return { settings, erase, problems };
+  return { settings: target.settings, erase: target.erase, problems };
 }
 
 /** Stored settings read back defensively: whatever does not read takes its default. */
