@@ -34,30 +34,29 @@ export function createDeviceEvents(
   const resume: (() => void)[] = [];
   let inBackground = false;
   const backHandlers = new Set<() => void>();
-  const isHandler = (handler: unknown): handler is () => void => typeof handler === 'function';
 
   return {
     listeners: {
       onOffline(handler) {
-        if (isHandler(handler)) offline.push(handler);
+        offline.push(handler);
       },
       onOnline(handler) {
-        if (isHandler(handler)) online.push(handler);
+        online.push(handler);
       },
       addBackButtonHandler(handler) {
-        if (isHandler(handler)) backHandlers.add(handler);
+        backHandlers.add(handler);
       },
       removeBackButtonHandler(handler) {
         backHandlers.delete(handler);
       },
       onPause(handler) {
-        if (isHandler(handler)) pause.push(handler);
+        pause.push(handler);
       },
       onResume(handler) {
-        if (isHandler(handler)) resume.push(handler);
+        resume.push(handler);
       },
       onOrientationChange(handler) {
-        if (isHandler(handler)) orientation.push(handler);
+        orientation.push(handler);
       },
     },
     offline: () => runEach([...offline], reportError),

@@ -7,7 +7,7 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 /** The body an HTML form sends: UTF-8, percent-encoded, space as "+", fields in the given order. */
 export function encodeForm(fields: ReadonlyArray<readonly [string, FormValue]> | undefined): string {
   const form = new URLSearchParams();
-  for (const [name, value] of fields ?? []) form.append(String(name), formText(value));
+  for (const [name, value] of fields ?? []) form.append(name, formText(value));
   return form.toString();
 }
 

@@ -113,11 +113,10 @@ export function createSqlQueue(options: SqlQueueOptions): SqlOverEngine {
   return {
     available: () => options.available(),
     openDatabase(name): SqlDatabase {
-      const key = String(name);
-      let named = queue.databases.get(key);
+      let named = queue.databases.get(name);
       if (!named) {
-        named = { name: key, queue: [], running: false };
-        queue.databases.set(key, named);
+        named = { name, queue: [], running: false };
+        queue.databases.set(name, named);
       }
       const target = named;
       return {
@@ -211,7 +210,7 @@ function newRun(queue: Queue): Run {
           queueMicrotask(() => deliver(queue, () => onError?.(run.tx, { code: 0, message: 'the transaction of this statement has already ended' })));
           return;
         }
-        run.statements.push({ statement: String(statement), params: Array.isArray(params) ? params : [], onResult, onError });
+        run.statements.push({ statement, params: Array.isArray(params) ? params : [], onResult, onError });
         run.wake?.();
       },
     },

@@ -1,5 +1,5 @@
 import type { Plugins } from '../plugins.ts';
-import { asText, errorText } from '../dom/nativeValues.ts';
+import { errorText } from '../dom/nativeValues.ts';
 import type { CordovaExec } from './native.ts';
 
 /**
@@ -11,8 +11,6 @@ import type { CordovaExec } from './native.ts';
 export function createPhonePlugins(exec: () => CordovaExec | undefined): Plugins {
   return {
     exec(onSuccess, onError, service, action, args) {
-      const success = typeof onSuccess === 'function' ? onSuccess : () => {};
-      const failure = typeof onError === 'function' ? onError : () => {};
       let settled = false;
       const once =
         <T>(deliver: (value: T) => void) =>
@@ -23,13 +21,13 @@ export function createPhonePlugins(exec: () => CordovaExec | undefined): Plugins
         };
       const cordovaExec = exec();
       if (!cordovaExec) {
-        queueMicrotask(() => once(failure)('no native services: Cordova is not loaded'));
+        queueMicrotask(() => once(onError)('no native services: Cordova is not loaded'));
         return;
       }
       try {
-        cordovaExec(once(success), once(failure), asText(service), asText(action), Array.isArray(args) ? args : []);
+        cordovaExec(once(onSuccess), once(onError), service, action, Array.isArray(args) ? args : []);
       } catch (error) {
-        queueMicrotask(() => once(failure)(errorText(error)));
+        queueMicrotask(() => once(onError)(errorText(error)));
       }
     },
   };

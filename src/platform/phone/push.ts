@@ -86,7 +86,7 @@ export function createPhonePush(messaging: NativeMessaging, turns: PromptTurns, 
 
       return {
         on(event, handler) {
-          if (typeof handler === 'function' && Object.hasOwn(handlers, event)) (handlers[event] as unknown[]).push(handler);
+          (handlers[event] as unknown[]).push(handler);
         },
         finish(onSuccess, onError, notificationId) {
           const done = Promise.resolve().then(async () => {

@@ -30,14 +30,13 @@ export function createPhoneStore(preferences: NativePreferences, log: (line: str
   return {
     loaded,
     getItem(key) {
-      return values.get(String(key)) ?? null;
+      return values.get(key) ?? null;
     },
     setItem(key, value) {
-      const name = String(key);
       const text = value === null || value === undefined ? 'null' : String(value);
-      values.set(name, text);
-      writtenThisRun.add(name);
-      preferences.set({ key: name, value: text }).catch((error: unknown) => log(`value of ${name} not kept: ${errorText(error)}`));
+      values.set(key, text);
+      writtenThisRun.add(key);
+      preferences.set({ key, value: text }).catch((error: unknown) => log(`value of ${key} not kept: ${errorText(error)}`));
     },
   };
 }

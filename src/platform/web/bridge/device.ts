@@ -30,7 +30,7 @@ export function createBridgedDevice(
   return {
     ...events.listeners,
     onDeviceReady(handler) {
-      if (typeof handler === 'function') bridge.onReady(handler);
+      bridge.onReady(handler);
     },
     orientation() {
       return bridge.facts()?.orientation ?? 0;

@@ -50,7 +50,7 @@ export function createBridgedPush(bridge: Bridge, reportError: (error: unknown) 
       bridge.notify('pushInit', sanitizeOptions(options));
       const registration: PushRegistration = {
         on(event, handler) {
-          if (typeof handler === 'function' && Object.hasOwn(handlers, event)) (handlers[event] as unknown[]).push(handler);
+          (handlers[event] as unknown[]).push(handler);
         },
         finish(onSuccess, onError, notificationId) {
           bridge.call(
