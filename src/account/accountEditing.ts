@@ -8,13 +8,7 @@ import { createDBTarjetaPrincipal, openCardDatabase, truncateDBtjt } from '../pa
 import { postForm } from '../server/request.ts';
 import { emailFieldText } from './emailAddress.ts';
 import { plainAlert } from '../app/alerts.ts';
-
-const accountMessages = {
-  confirmEmailChange:
-    'Si cambias el correo electronico y actualmente esta verificado, se eliminaran tus métodos de pago ¿Estas seguro de que deseas continuar?',
-  confirmTitle: 'Aviso',
-  updated: 'Tus datos se han actualizado correctamente',
-} as const;
+import { accountMessages } from './accountTexts.ts';
 
 /** The side menu's "Editar Cuenta". */
 export function controlDatosCl(): void {

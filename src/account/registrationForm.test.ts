@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Harness, installation, pageElement } from '../../test/harness.ts';
-import { registrationMessages as m } from './registrationForm.ts';
+import { registrationMessages as m } from './accountTexts.ts';
 
 let h: Harness;
 

@@ -3,18 +3,7 @@ import { emailAcceptable } from './emailAddress.ts';
 import { registrationEntries, type RegistrationEntries } from './registrationFields.ts';
 import { onValidateForm } from './registrationRecord.ts';
 import { okAlert } from '../app/alerts.ts';
-
-export const registrationMessages = {
-  nameEmpty: 'Registrar tu nombre, de modo que podamos ofrecerte un servicio personalizado.',
-  nameLetters: 'Sólo proporciona letras en el nombre.',
-  nameShort: 'Al menos tu primer nombre y apellido paterno son necesarios para continuar.',
-  phoneEmpty: 'Debe proporcionar su número de teléfono móvil.',
-  confirmationEmpty: 'Debe proporcionar su número de télefono móvil en el campo confirmación de teléfono.',
-  digitsOnly: 'Sólo se aceptan dígitos.',
-  phoneShort: 'Tu número debe constar de 10 dígitos, verifica e intenta de nuevo.',
-  phonesDiffer: 'Favor de validar que el número de telefono móvil ingresado y el de confirmación sean identicos ',
-  emailInvalid: 'Favor de proporcionar un correo electrónico valido.',
-} as const;
+import { registrationMessages } from './accountTexts.ts';
 
 /** Letters of Spanish names (no Ü), the plain space and the full stop: nothing else. */
 const NAME_CHARACTERS = /^[A-Za-zÁÉÍÓÚÑáéíóúñ .]*$/;

@@ -13,13 +13,7 @@ import { messages } from '../server/messages.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { solicitarTarifas } from '../server/tariffs.ts';
 import { registrationEntries } from './registrationFields.ts';
-
-const recordMessages = {
-  noDatabase: 'Databases are not supported in this browser.',
-  welcome: 'Gracias por utilizar Rutavo.',
-  handshakeFailed: 'Error al iniciar app',
-  handshakeFailedTitle: 'Info',
-} as const;
+import { recordMessages } from './accountTexts.ts';
 
 const CREATE_REGISTRATION = 'CREATE TABLE IF NOT EXISTS Registration (telefono INTEGER, nombre VARCHAR(100))';
 const INSERT_REGISTRATION = 'INSERT INTO Registration (telefono, nombre) VALUES (?, ?)';

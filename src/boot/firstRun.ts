@@ -6,6 +6,7 @@ import { natOnSuccesindexValCancel } from '../service/activeServiceRecovery.ts';
 import { loadLaterViews, loadRegistration } from './laterViews.ts';
 import { btnSOS } from './sos.ts';
 import { okAlert } from '../app/alerts.ts';
+import { bootTexts } from './bootTexts.ts';
 
 /** The third device-ready handler. */
 export function onDeviceReadyFirstRun(): void {
@@ -19,7 +20,7 @@ function doHandshake(): void {
     void loadRegistration();
     screen.show('dialog-form');
     screen.hide('solicitarTaxi');
-    okAlert('Para continuar, registra los datos que se solicitan.', messages.welcomeTitle);
+    okAlert(bootTexts.registerFirst, messages.welcomeTitle);
     loadLaterViews();
     return;
   }

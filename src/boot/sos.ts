@@ -1,5 +1,6 @@
 import { okAlert } from '../app/alerts.ts';
+import { bootTexts } from './bootTexts.ts';
 
 export function btnSOS(): void {
-  okAlert('Esta función estará próximamente disponible para tu seguridad.', 'SOS');
+  okAlert(bootTexts.sosSoon, bootTexts.sosTitle);
 }

@@ -10,6 +10,7 @@ import { showMapRutavo } from '../app/navigation.ts';
 import { openCardDatabase } from '../payments/cardDatabase.ts';
 import { storedPoint } from '../app/storedPoints.ts';
 import { showFareEstimate } from './fareEstimate.ts';
+import { locationTexts } from './locationTexts.ts';
 
 /** A reverse lookup counts only with at least two results: the first names the street, the rest the area around it. */
 function onPickupAddress(results: GeocoderResult[], status: GeocoderStatus): void {
@@ -32,7 +33,7 @@ function pageBeforeConfirmation(): void {
   setChecked('efectivoId', true);
   const types = inputsNamed('mismoNombreNoCambiar');
   if (!types.some((radio) => radio.checked)) {
-    noticeAlert('Debe seleccionar el tipo de servicio.');
+    noticeAlert(locationTexts.noServiceType);
     return;
   }
   screen.hide('solicitarTaxi');

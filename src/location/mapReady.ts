@@ -10,6 +10,7 @@ import { offerSavedPlaces } from './placeShortcuts.ts';
 import { rememberPlace } from './savedPlaces.ts';
 import { centreOnChosenPlace, choosePickupPlace, updateDestFinal } from './pickupMap.ts';
 import { sayPickupAfterKeys } from './pickupMapKeys.ts';
+import { locationTexts } from './locationTexts.ts';
 
 const focusScrollDelayMs = 500;
 const placeCentringDelayMs = 1000;
@@ -47,7 +48,7 @@ function appendCentreMarker(canvas: HTMLElement): void {
   const pin = document.createElement('div');
   pin.className = 'centerMarker';
   pin.setAttribute('role', 'img');
-  pin.setAttribute('aria-label', 'Punto de recogida');
+  pin.setAttribute('aria-label', locationTexts.pickupPin);
   const box = centreMarkerBox;
   Object.assign(pin.style, {
     position: 'absolute',

@@ -3,11 +3,11 @@ import { store } from '../platform/store.ts';
 import { inputsNamed } from '../app/dom.ts';
 import { showFareEstimate } from './fareEstimate.ts';
 import { okAlert } from '../app/alerts.ts';
+import { locationTexts } from './locationTexts.ts';
 
 const group = 'mismoNombreNoCambiar';
 
 /** Shown before the first tariff answer of a run has stored a text. */
-const noTariffText = 'Aún no tenemos la tarifa de este servicio. Por favor intenta de nuevo en unos momentos.';
 
 const pictures = {
   Regular: { plain: '/imgSVG/boton_regular.svg', chosen: '/imgSVG/boton_regular_amarillo.svg' },
@@ -19,15 +19,15 @@ let chosenValue: string | undefined;
 
 function tariffText(key: 'tipoTarifaRegular' | 'tipoTarifaPremium'): string {
   const text = store.getItem(key);
-  return text === null || text === '' || text === 'null' ? noTariffText : text;
+  return text === null || text === '' || text === 'null' ? locationTexts.noTariff : text;
 }
 
 function tarifaRegularClicked(): void {
-  okAlert(tariffText('tipoTarifaRegular'), 'Tarifas');
+  okAlert(tariffText('tipoTarifaRegular'), locationTexts.tariffTitle);
 }
 
 function tarifaPremiumClicked(): void {
-  okAlert(tariffText('tipoTarifaPremium'), 'Tarifas');
+  okAlert(tariffText('tipoTarifaPremium'), locationTexts.tariffTitle);
 }
 
 function showPicture(radio: 'Regular' | 'Premium', chosen: boolean): void {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cardEntryTexts as t, readsAsNumber } from './cardEntry.ts';
+import { readsAsNumber } from './cardEntry.ts';
+import { cardEntryTexts as t } from './paymentTexts.ts';
 import { cardInstallation, fillCard, listedCards, openCards, seedCards, visa, type CardForm, type StoredCard } from '../../test/paymentFlows.ts';
 
 afterEach(() => {

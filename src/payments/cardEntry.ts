@@ -12,18 +12,7 @@ import { postForm } from '../server/request.ts';
 import { db, openCardDatabase } from './cardDatabase.ts';
 import { cargarTarjeta } from './cardList.ts';
 import { RegresaDePagos } from './paymentGate.ts';
-
-export const cardEntryTexts = {
-  numberNotNumeric: 'El campo de número de tarjeta solo debe contener números',
-  cvvNotNumeric: 'El campo de CVV solo debe contener números',
-  noType: 'Debe elegir un tipo de tarjeta.',
-  noMonth: 'Debe elegir el mes de vencimiento de su tarjeta.',
-  noYear: 'Debe elegir el año de vencimiento de su tarjeta.',
-  cvvEmpty: 'El campo de CVV no puede estar vacío',
-  numberEmpty: 'El campo de número de tarjeta no puede estar vacío',
-  saved: 'Se agrego correctamente su tarjeta',
-  notSaved: 'No fue posible guardar su tarjeta en este dispositivo. Intente agregarla nuevamente.',
-} as const;
+import { cardEntryTexts } from './paymentTexts.ts';
 
 /** The last expiry year the list offers. */
 const LAST_YEAR = 2039;

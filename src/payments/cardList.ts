@@ -7,16 +7,7 @@ import { elementById } from '../app/dom.ts';
 import { noticeAlert } from '../app/alerts.ts';
 import { log } from '../app/log.ts';
 import { openCardDatabase } from './cardDatabase.ts';
-
-const cardListTexts = {
-  ending: 'Terminación: ',
-  /** Shown in place of the digits when a stored number no longer deciphers. */
-  endingUnreadable: '----',
-  remove: 'Eliminar',
-  confirmRemove: '¿Desea eliminar la tarjeta seleccionada?',
-  removed: 'Se elimino la tarjeta seleccionada',
-  title: 'Aviso',
-} as const;
+import { cardListTexts } from './paymentTexts.ts';
 
 /** The list holds at most this many cards before its add picture goes away. */
 const FULL_LIST = 4;

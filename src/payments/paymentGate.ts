@@ -8,12 +8,7 @@ import { postForm, readEnvelope } from '../server/request.ts';
 import { isRecord } from '../values/records.ts';
 import { createDBTarjetaPrincipal, db, openCardDatabase } from './cardDatabase.ts';
 import { cargarTarjeta } from './cardList.ts';
-
-const gateTexts = {
-  noAddress: 'Por favor proporciona una dirección de correo en el apartado de "Editar Cuenta" Para agregar un Método de Pago',
-  verifyPrefix: 'Debe verificar su correo electrónico enviado a: ',
-  verifyNote: '\n NOTA: VERIFICA TU CARPETA DE CORREO NO DESEADO',
-} as const;
+import { gateTexts } from './paymentTexts.ts';
 
 /** The side menu's "Métodos de Pago": cards are kept only for a passenger whose address the server reports as verified. */
 export function controlPagos(): void {

@@ -5,6 +5,7 @@ import { driverPhotoUrl } from '../server/driverPhoto.ts';
 import { requestTimeoutMs } from '../server/request.ts';
 import { textOf, type ServerRecord } from '../server/serverValues.ts';
 import { sayArrivalWithin } from './trackingMap.ts';
+import { serviceTexts } from './serviceTexts.ts';
 
 /** The confirmation view's service-type choice: its radio's name, or none before a choice (as after a page load). */
 export function chosenServiceType(): 'Regular' | 'Premium' | undefined {
@@ -56,5 +57,5 @@ export function muestraAsignacion(record: ServerRecord): void {
   );
   const type = chosenServiceType();
   if (type) setText('typeService', type);
-  setText('tipoPago', paysCash() ? 'Efectivo' : 'Tarjeta');
+  setText('tipoPago', paysCash() ? serviceTexts.cash : serviceTexts.card);
 }

@@ -15,15 +15,15 @@ import { postForm, readEnvelope, type Envelope } from '../server/request.ts';
 import { identifierOf, textOf } from '../server/serverValues.ts';
 import { isRecord } from '../values/records.ts';
 import { idSerTemp, setAbortXhr, setXhr, xhr } from './serviceState.ts';
+import { serviceTexts } from './serviceTexts.ts';
 
-const cancelFailedMessage = 'Ha ocurrido un problema al cancelar el servicio, por favor inténtalo más tarde.';
 const pendingWithoutDriver = 'Pendiente asignación';
 const abortReason = 4;
 
 /** The tracking view's cancel icon. */
 export function pagCancelarServ(): void {
   if (stoppedOffline()) return;
-  dialogs.confirm('¿Desea cancelar su servicio?', onConfirmCancelarServ, 'Cancelación de Servicio', ['NO', 'SI']);
+  dialogs.confirm(serviceTexts.cancelQuestion, onConfirmCancelarServ, serviceTexts.cancelQuestionTitle, [...serviceTexts.cancelAnswers]);
 }
 
 function onConfirmCancelarServ(buttonIndex: number): void {
@@ -35,7 +35,7 @@ function onConfirmCancelarServ(buttonIndex: number): void {
       const envelope = readEnvelope(body);
       if (!envelope) return log('Respuesta ilegible de motivos de cancelación');
       if (envelope.failed) {
-        noticeAlert('Ha ocurrido un problema al cargar los motivos de cancelación, por favor inténtalo más tarde.');
+        noticeAlert(serviceTexts.reasonsFailed);
         return;
       }
       fillReasons(envelope.data);
@@ -63,10 +63,10 @@ function fillReasons(data: unknown): void {
 export function cancelarServ(): void {
   if (stoppedOffline()) return;
   sendCancelTaxi(idSerTemp, fieldValue('listMotivo'), fieldValue('otro'), (envelope) => {
-    if (envelope.failed) noticeAlert(cancelFailedMessage);
+    if (envelope.failed) noticeAlert(serviceTexts.cancelFailed);
     else {
       announce(statusTexts.cancelled);
-      okAlert('El servicio ha sido cancelado.', 'Éxito');
+      okAlert(serviceTexts.cancelled, serviceTexts.cancelledTitle);
     }
     returnToStart();
   });
@@ -115,7 +115,7 @@ export function abortServiceRequest(): void {
 function onPendingServices(body: unknown): void {
   const envelope = readEnvelope(body);
   if (!envelope) return connectionProblem();
-  if (envelope.failed) return errorThenReturn('Ha ocurrido un error al cargar los servicios activos, por favor inténtalo más tarde.');
+  if (envelope.failed) return errorThenReturn(serviceTexts.activeServicesFailed);
   // Anything but a list, such as the "No se encontraron servicios pendientes" record, means there are none.
   const data = Array.isArray(envelope.data) ? envelope.data : [];
   const assigned = data.flatMap((service) => {
@@ -139,7 +139,7 @@ function backCancelService(servicio: string): void {
   sendCancelTaxi(servicio, abortReason, messages.cancelBackBtn, (envelope) => {
     if (!envelope.failed) return searchCancelled();
     removePickupMap();
-    okAlert(cancelFailedMessage, 'Problema');
+    okAlert(serviceTexts.cancelFailed, serviceTexts.cancelFailedTitle);
     returnToStart();
   });
 }

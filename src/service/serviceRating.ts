@@ -7,6 +7,7 @@ import { returnToStart } from '../app/navigation.ts';
 import { messages } from '../server/messages.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { idSerTemp } from './serviceState.ts';
+import { serviceTexts } from './serviceTexts.ts';
 
 /** The rating to send: 1 at page load although no star is lit, then the last star pressed. */
 export let calfServ = 1;
@@ -45,12 +46,12 @@ export function califServEncuesta(): void {
         if (!envelope) return ratingUnanswered();
         if (envelope.failed) {
           appControl.clearHistory();
-          okAlert('No se logró calificar el servicio.', 'Alerta');
+          okAlert(serviceTexts.ratingFailed, serviceTexts.ratingFailedTitle);
         } else {
           screen.hide('divRadar');
           screen.hide('divEncuestaServicio');
           appControl.clearHistory();
-          okAlert('El servicio se calificó con éxito, gracias.', 'Servico concluido');
+          okAlert(serviceTexts.rated, serviceTexts.ratedTitle);
         }
         returnToStart();
       },

@@ -19,12 +19,12 @@ import { storedPoint } from '../app/storedPoints.ts';
 import { abortXhr, setIdSerTemp, setXhr } from './serviceState.ts';
 import { pollAfterAssignmentMs, startStatusPoll } from './statusPolling.ts';
 import { createTrackingMap, googleDistanceMatrix, sizeRouteMap } from './trackingMap.ts';
+import { serviceTexts } from './serviceTexts.ts';
 
 /** Before the zone check, and again before the assignment request. */
 const stepDelayMs = 200;
 /** The server holds the assignment request open until a unit is found; the client waits ten minutes. */
 const assignmentTimeoutMs = 600000;
-const noUnitsMessage = 'No se encontraron unidades disponibles, por favor solicita el servicio nuevamente en unos instantes.';
 
 /** Everything the request sends, taken at the press. */
 interface RequestValues {
@@ -45,7 +45,7 @@ interface RequestValues {
  */
 export function solicitaTaxi(): boolean {
   // This request's own words for the guard, as it has always shown them.
-  if (stoppedOffline('Se ha perdico la conexión a internet, intentalo nuevamente.')) return false;
+  if (stoppedOffline(serviceTexts.offlineAtRequest)) return false;
   // After "Aceptar" the alternatives give way to the radar again.
   screen.hide('ubicacionSelect');
   screen.show('divRadar');
@@ -86,7 +86,7 @@ function valUbicFed(values: RequestValues): void {
       if (envelope.failed) {
         // No assignment request follows, so the search the passenger cut short is over here.
         if (abortXhr) return searchCancelled();
-        noticeAlert('Ha ocurrido un problema al validar si tu ubicación corresponde a una zona federal, por favor intentalo mas tarde.');
+        noticeAlert(serviceTexts.zoneCheckFailed);
         returnToStart();
         return;
       }
@@ -95,7 +95,7 @@ function valUbicFed(values: RequestValues): void {
         return;
       }
       screen.show('divRadar');
-      if (stoppedOffline('No hay conexión a internet, por favor verificalo.')) {
+      if (stoppedOffline(serviceTexts.offlineAtZoneCheck)) {
         // No assignment request follows: a radar left on screen would search for nothing, and its
         // cancel image would have nothing to cut.
         returnToStart();
@@ -108,7 +108,7 @@ function valUbicFed(values: RequestValues): void {
 }
 
 function zoneCheckUnanswered(): void {
-  noticeAlert('Ha ocurrido un problema al solicitar tu servicio. Intenta solicitarlo nuevamente.');
+  noticeAlert(serviceTexts.requestFailed);
   returnToStart();
 }
 
@@ -163,11 +163,11 @@ function onAssignmentAnswer(body: unknown): void {
 /** A search that ends without a taxi, told with the signal of a search's end. */
 function sorry(message: string): void {
   signalPassenger();
-  okAlert(message, 'Lo sentimos');
+  okAlert(message, serviceTexts.sorryTitle);
 }
 
 function noUnitFound(): void {
-  sorry(noUnitsMessage);
+  sorry(serviceTexts.noUnits);
   removePickupMap();
   returnToStart();
 }

@@ -18,6 +18,7 @@ import {
   showTaxiAlone,
   sizeRouteMap,
 } from './trackingMap.ts';
+import { serviceTexts } from './serviceTexts.ts';
 
 /** The repeating status poll of the active service. */
 let valCancelServ: ReturnType<typeof setInterval> | undefined;
@@ -92,7 +93,7 @@ function valServicioCancel(atResume: boolean): void {
       sizeRouteMap();
       const envelope = readEnvelope(body);
       if (!envelope) return noAnswer();
-      if (envelope.failed) return errorThenReturn('Ha ocurrido un error al validar el estatus del servicio.');
+      if (envelope.failed) return errorThenReturn(serviceTexts.statusCheckFailed);
       onStatus(envelope.data);
     },
     onFailure: noAnswer,
@@ -138,7 +139,7 @@ function showTripState(titulo: string, previous: string | undefined): void {
 function driverCancelled(): void {
   announce(statusTexts.cancelledByDriver);
   signalPassenger();
-  noticeAlert('El taxista canceló el servicio debido a un percance, por favor solicite un nuevo servicio.');
+  noticeAlert(serviceTexts.driverCancelled);
   stopStatusPoll();
   returnToStart();
 }

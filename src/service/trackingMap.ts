@@ -8,6 +8,7 @@ import { announceWithin, statusTexts, type Step } from '../app/statusRegion.ts';
 import { isRecord } from '../values/records.ts';
 import { textOf } from '../server/serverValues.ts';
 import { okAlert } from '../app/alerts.ts';
+import { serviceTexts } from './serviceTexts.ts';
 
 /** The tracking map of this run: one per assignment or restore, dropped by the return to start. */
 export let mapaRoute: WebMap | undefined;
@@ -31,9 +32,7 @@ interface DistanceMatrixResult {
 export let distanceMatrix: DistanceMatrixResult | undefined;
 
 const taxiIcon = '/images/taxi-icon.png';
-const markerTitle = 'Tu ubicación';
-// A screen reader reads the titles out: the taxi is not where the passenger stands.
-const taxiTitle = 'Tu taxi';
+// A screen reader reads the markers' titles out: the taxi is not where the passenger stands.
 const routeStyle: LineStyle = { strokeColor: '#fd9a01', strokeOpacity: 0.6, strokeWeight: 6 };
 const maxZoom = 17;
 
@@ -64,8 +63,8 @@ export function createTrackingMap(center: LatLng, approach?: { taxi: LatLng; pic
 
 function approachMarkers(taxi: LatLng, pickup: LatLng): MarkerRecord[] {
   return [
-    { lat: pickup.lat, lng: pickup.lng, title: markerTitle },
-    { lat: taxi.lat, lng: taxi.lng, title: taxiTitle, icon: taxiIcon },
+    { lat: pickup.lat, lng: pickup.lng, title: serviceTexts.pickupMarker },
+    { lat: taxi.lat, lng: taxi.lng, title: serviceTexts.taxiMarker, icon: taxiIcon },
   ];
 }
 
@@ -103,7 +102,7 @@ export function clearTrackingMap(): void {
 export function showTaxiAlone(taxi: LatLng): void {
   clearTrackingMap();
   mapaRoute?.setCenter(taxi);
-  arrayMarker = [{ lat: taxi.lat, lng: taxi.lng, title: taxiTitle, icon: taxiIcon }];
+  arrayMarker = [{ lat: taxi.lat, lng: taxi.lng, title: serviceTexts.taxiMarker, icon: taxiIcon }];
   place(arrayMarker[0]);
 }
 
