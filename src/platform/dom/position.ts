@@ -1,5 +1,6 @@
 /** One device position as the native side answers it, the same over the shell's bridge and on a phone. */
 import type { Position, PositionError, PositionOptions } from '../geolocation.ts';
+import { isRecord } from '../../values/records.ts';
 
 export const positionMessages: Record<PositionError['code'], string> = {
   1: 'User denied Geolocation',
@@ -13,7 +14,7 @@ function finite(value: unknown): value is number {
 
 /** The options as they are meant when some are missing or nonsense: any age of none, no time limit, low accuracy. */
 export function positionOptions(options: unknown): PositionOptions {
-  const o = (typeof options === 'object' && options !== null ? options : {}) as Record<string, unknown>;
+  const o = isRecord(options) ? options : {};
   return {
     maximumAge: finite(o.maximumAge) && o.maximumAge > 0 ? o.maximumAge : 0,
     timeout: typeof o.timeout === 'number' && !Number.isNaN(o.timeout) ? Math.max(0, o.timeout) : Infinity,
@@ -22,8 +23,8 @@ export function positionOptions(options: unknown): PositionOptions {
 }
 
 function readPosition(value: unknown): Position | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const v = value;
   if (!finite(v.latitude) || !finite(v.longitude)) return undefined;
   return {
     coords: { latitude: v.latitude, longitude: v.longitude, accuracy: finite(v.accuracy) ? v.accuracy : 0 },
@@ -32,7 +33,7 @@ function readPosition(value: unknown): Position | undefined {
 }
 
 export function readPositionError(value: unknown): PositionError {
-  const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const v = isRecord(value) ? value : {};
   const code = v.code === 1 || v.code === 2 || v.code === 3 ? v.code : 2;
   return { code, message: typeof v.message === 'string' ? v.message : positionMessages[code] };
 }

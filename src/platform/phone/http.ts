@@ -1,6 +1,7 @@
 import type { Http, HttpFailureKind, PostRequest } from '../http.ts';
 import { addressForLog, encodeForm, FORM_TYPE, isJsonType, requestOutcome } from '../dom/httpForm.ts';
 import type { NativeHttp } from './native.ts';
+import { isRecord } from '../../values/records.ts';
 
 /**
  * HTTP for the dispatch server through CapacitorHttp, whose requests leave from the native side:
@@ -105,7 +106,7 @@ function answered(
   finish: (deliver: () => void) => void,
   fail: (kind: HttpFailureKind, message: string, status?: number) => void,
 ): void {
-  const r = (typeof response === 'object' && response !== null ? response : {}) as { status?: unknown; data?: unknown; headers?: unknown };
+  const r = isRecord(response) ? response : {};
   const status = typeof r.status === 'number' ? r.status : 0;
   if (status < 200 || status > 299) {
     fail('status', `${where}: status ${status}`, status);

@@ -2,13 +2,14 @@ import type { Push, PushEvents, PushNotification } from '../push.ts';
 import { asText, errorText, runEach } from '../dom/nativeValues.ts';
 import type { NativeMessaging } from './native.ts';
 import type { PromptTurns } from './promptTurns.ts';
+import { isRecord } from '../../values/records.ts';
 
 type Handlers = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
 
 /** The notification inside a plug-in event, as a record. */
 function notificationOf(event: unknown): Record<string, unknown> {
   const raw = (event as { notification?: unknown } | null)?.notification;
-  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  return isRecord(raw) ? raw : {};
 }
 
 /** A received notification in the contract's shape: its data, with the notification's id as `notId`. */
@@ -16,7 +17,7 @@ function readNotification(n: Record<string, unknown>): PushNotification {
   const notification: PushNotification = {};
   if (typeof n.title === 'string') notification.title = n.title;
   if (typeof n.body === 'string') notification.message = n.body;
-  const data = typeof n.data === 'object' && n.data !== null ? (n.data as Record<string, unknown>) : {};
+  const data = isRecord(n.data) ? n.data : {};
   const notId = typeof n.id === 'string' ? n.id : typeof data.notId === 'string' ? data.notId : undefined;
   if (notId !== undefined || Object.keys(data).length > 0) notification.additionalData = { ...data, ...(notId !== undefined ? { notId } : {}) };
   return notification;

@@ -1,5 +1,6 @@
 import type { LatLng } from '../../nativeMap.ts';
 import type { DistanceMatrixElement, DistanceMatrixResponse, GeocoderResult, GeocoderStatus, MapsServices } from '../../mapsServices.ts';
+import { isRecord } from '../../../values/records.ts';
 
 /**
  * The Maps services over the Google Maps web API (version 3, places library, Spanish). Only what
@@ -60,7 +61,7 @@ export function loadGoogleMapsScript(key: string): Promise<GoogleMapsApi> {
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** A google.maps.LatLng, or a literal, as a plain point. */

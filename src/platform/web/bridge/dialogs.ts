@@ -1,9 +1,10 @@
 import type { Dialogs, PromptResult } from '../../dialogs.ts';
 import type { Bridge } from './bridge.ts';
 import { asText, buttonIndex, buttonLabels, callback, count, optionalText } from '../../dom/nativeValues.ts';
+import { isRecord } from '../../../values/records.ts';
 
 function readIndex(value: unknown): number {
-  return typeof value === 'object' && value !== null ? buttonIndex((value as { buttonIndex?: unknown }).buttonIndex) : buttonIndex(value);
+  return buttonIndex(isRecord(value) ? value.buttonIndex : value);
 }
 
 /** Dialogs shown by the shell over the web view; a dialog the shell cannot show counts as closed without a button. */
@@ -38,7 +39,7 @@ export function createBridgedDialogs(bridge: Bridge): Dialogs {
           defaultText: optionalText(defaultText),
         },
         (value) => {
-          const typed = typeof value === 'object' && value !== null ? (value as { input1?: unknown }).input1 : undefined;
+          const typed = isRecord(value) ? value.input1 : undefined;
           answer({ buttonIndex: readIndex(value), input1: typeof typed === 'string' ? typed : '' });
         },
         () => answer({ buttonIndex: 0, input1: '' }),

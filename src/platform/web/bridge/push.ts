@@ -2,14 +2,15 @@ import type { Push, PushEvents, PushNotification, PushOptions, PushRegistration 
 import { asText, runEach } from '../../dom/nativeValues.ts';
 import type { Bridge } from './bridge.ts';
 import { reportUncaught } from '../../dom/reportError.ts';
+import { isRecord } from '../../../values/records.ts';
 
 type Handlers = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
 
 /** A push event from the shell, in the shape the contract promises, or undefined when unreadable. */
 function readPushEvent(data: unknown): { [K in keyof PushEvents]: { event: K; payload: PushEvents[K] } }[keyof PushEvents] | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const { event, payload } = data as { event?: unknown; payload?: unknown };
-  const record = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+  if (!isRecord(data)) return undefined;
+  const { event, payload } = data;
+  const record = isRecord(payload) ? payload : {};
   if (event === 'registration') {
     return typeof record.registrationId === 'string' ? { event, payload: { registrationId: record.registrationId } } : undefined;
   }
@@ -18,7 +19,7 @@ function readPushEvent(data: unknown): { [K in keyof PushEvents]: { event: K; pa
     const notification: PushNotification = {};
     if (typeof record.title === 'string') notification.title = record.title;
     if (typeof record.message === 'string') notification.message = record.message;
-    if (typeof record.additionalData === 'object' && record.additionalData !== null) {
+    if (isRecord(record.additionalData)) {
       notification.additionalData = record.additionalData as PushNotification['additionalData'];
     }
     return { event, payload: notification };
