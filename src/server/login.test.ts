@@ -65,7 +65,8 @@ describe('login in the start-up chain', () => {
   it('shows the login-failure alert at most once per run, and again in the next run', async () => {
     const h = registered();
     await h.start();
-    const { sendLogin, loginFailureMessages } = await import('./login.ts');
+    const { sendLogin } = await import('./login.ts');
+    const { loginFailureMessages } = await import('./messages.ts');
     h.http.last('j_spring_security_check').fail();
     sendLogin(loginFailureMessages.natOnSuccesRegiterUsr, () => {});
     h.http.last('j_spring_security_check').fail();

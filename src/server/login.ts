@@ -7,11 +7,6 @@ import { okAlert } from '../app/alerts.ts';
 /** Whether a login-failure alert has been shown in this run; it is shown at most once per run. */
 let noConnShowed = false;
 
-export const loginFailureMessages = {
-  natOnSuccesRegiterUsr: 'Estamos experimentando dificultades, intentalo nuevamente en unos minutos, gracias.',
-  natOnSuccesindexValCancel: 'Estamos experimentando dificultades, inténtalo nuevamente en unos instantes, gracias.',
-} as const;
-
 /**
  * Logs in with the mobile client's fixed identity. The answer is not read; the continuation runs
  * as soon as the exchange has ended, without waiting for the failure alert to be dismissed.

@@ -16,3 +16,9 @@ export const messages = {
   /** The title of the welcome alerts of the first run and of a completed registration. */
   welcomeTitle: 'Bienvenido',
 } as const;
+
+/** The login-failure alert of each login chain. */
+export const loginFailureMessages = {
+  natOnSuccesRegiterUsr: 'Estamos experimentando dificultades, intentalo nuevamente en unos minutos, gracias.',
+  natOnSuccesindexValCancel: 'Estamos experimentando dificultades, inténtalo nuevamente en unos instantes, gracias.',
+} as const;
