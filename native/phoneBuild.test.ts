@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  androidStoreProblems,
   bundleServerHost,
   cleartextProblems,
   infoPlistProblems,
+  iosProjectProblems,
   iosStoreProblems,
   mergedPermissions,
   permissionListProblems,
@@ -204,5 +206,33 @@ describe('the iOS Info.plist for the stores', () => {
     expect(synced).not.toContain('$(CURRENT_PROJECT_VERSION)');
     expect(() => withVersion(source.replace('$(CURRENT_PROJECT_VERSION)', '7'), '0.1.0')).toThrow(/lacks <string>\$\(CURRENT_PROJECT_VERSION\)<\/string>/);
     expect(() => withVersion(source, '1.0')).toThrow(/major\.minor\.patch/);
+  });
+});
+
+describe('the store settings of the native projects', () => {
+  const root = join(import.meta.dirname, '..');
+  const file = (path: string) => readFileSync(join(root, path), 'utf8');
+  const manifest = file('android/app/src/main/AndroidManifest.xml');
+  const backup = file('android/app/src/main/res/xml/backup_rules.xml');
+  const extraction = file('android/app/src/main/res/xml/data_extraction_rules.xml');
+  const pbxproj = file('ios/App/App.xcodeproj/project.pbxproj');
+  const entitlements = file('ios/App/App/App.entitlements');
+  const privacy = file('ios/App/App/PrivacyInfo.xcprivacy');
+
+  it('hold in this repository', () => {
+    expect([...androidStoreProblems(manifest, backup, extraction), ...iosProjectProblems(pbxproj, entitlements, privacy)]).toEqual([]);
+  });
+
+  it.each([
+    ['no backup rules named', () => androidStoreProblems(manifest.replace('android:fullBackupContent="@xml/backup_rules"', ''), backup, extraction), 'no backup rules'],
+    ['the database backed up', () => androidStoreProblems(manifest, backup.replace('<exclude domain="database" path="." />', ''), extraction), 'backup_rules.xml lacks <exclude domain="database"'],
+    ['stored values moved to a new device', () => androidStoreProblems(manifest, backup, extraction.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, '$1')), 'device-transfer lacks <exclude domain="sharedpref"'],
+    ['any orientation', () => androidStoreProblems(manifest.replace('android:screenOrientation="portrait"', ''), backup, extraction), 'not held in portrait'],
+    ['the privacy manifest left out of the bundle', () => iosProjectProblems(pbxproj.replace(/\t+\S+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/, ''), entitlements, privacy), 'not in the app’s resources'],
+    ['a release built from the tracked Info.plist', () => iosProjectProblems(pbxproj.replace('INFOPLIST_FILE = App/Info.generated.plist;', 'INFOPLIST_FILE = App/Info.plist;'), entitlements, privacy), 'another Info.plist'],
+    ['no push entitlement', () => iosProjectProblems(pbxproj, entitlements.replace('aps-environment', 'x'), privacy), 'no push entitlement'],
+    ['UserDefaults without its reason', () => iosProjectProblems(pbxproj, entitlements, privacy.replace('<string>CA92.1</string>', '')), 'no CA92.1'],
+  ])('refuse %s', (_, problems, problem) => {
+    expect(problems().join('\n')).toContain(problem);
   });
 });

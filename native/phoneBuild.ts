@@ -101,6 +101,37 @@ export function iosStoreProblems(plist: string, version: string): string[] {
   return problems;
 }
 
+/** The data that must stay out of a backup or a transfer: databases, stored values and card key, the web view's storage. */
+const BACKUP_EXCLUSIONS = ['<exclude domain="database" path="." />', '<exclude domain="sharedpref" path="." />', '<exclude domain="root" path="app_webview/" />'];
+
+/** What the Android app lacks for the stores: both backup rule files naming those exclusions, and portrait. */
+export function androidStoreProblems(manifest: string, backupRules: string, extractionRules: string): string[] {
+  const problems: string[] = [];
+  if (!manifest.includes('android:fullBackupContent="@xml/backup_rules"')) problems.push('the manifest names no backup rules for Android 11 and older');
+  if (!manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"')) problems.push('the manifest names no data extraction rules for Android 12 and later');
+  const sections = [
+    ['backup_rules.xml', backupRules],
+    ...['cloud-backup', 'device-transfer'].map((tag) => [`data_extraction_rules.xml ${tag}`, new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(extractionRules)?.[1] ?? '']),
+  ];
+  for (const [where, rules] of sections) {
+    for (const exclusion of BACKUP_EXCLUSIONS) if (!rules.includes(exclusion)) problems.push(`${where} lacks ${exclusion}`);
+  }
+  if (!/<activity\b[^>]*android:screenOrientation="portrait"/.test(manifest)) problems.push('the activity is not held in portrait');
+  return problems;
+}
+
+/** What the Xcode project lacks: the privacy manifest in the bundle, the push entitlement, the generated Info.plist. */
+export function iosProjectProblems(pbxproj: string, entitlements: string, privacy: string): string[] {
+  const problems: string[] = [];
+  const count = (text: string) => pbxproj.split(text).length - 1;
+  if (!/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj)) problems.push('PrivacyInfo.xcprivacy is not in the app’s resources');
+  if (count('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;') !== 2) problems.push('a configuration signs without App/App.entitlements');
+  if (count('INFOPLIST_FILE = App/Info.generated.plist;') !== 2) problems.push('a configuration builds from another Info.plist than the generated one');
+  if (!/<key>aps-environment<\/key>/.test(entitlements)) problems.push('App.entitlements has no push entitlement');
+  for (const reason of ['CA92.1', 'C617.1']) if (!privacy.includes(`<string>${reason}</string>`)) problems.push(`PrivacyInfo.xcprivacy gives no ${reason}`);
+  return problems;
+}
+
 /** The dispatch server's host that the bundle was built for, as its page's content policy names it. */
 export function bundleServerHost(indexHtml: string): string | undefined {
   return /connect-src[^;"]*\bhttp:\/\/([^\s:;/"]+):8080/.exec(indexHtml)?.[1];
@@ -250,6 +281,10 @@ export function phoneBuildProblems(): string[] {
   const permissions = mergedPermissions(appManifest, libraryManifests);
   problems.push(...permissionListProblems(permissions, readmePermissions(read('README.md'), APPLICATION_ID), libraries.map((l) => l.library)));
   problems.push(...cleartextProblems(appManifest, read('android/app/src/main/res/xml/network_security_config.xml'), host).map((p) => `android: ${p}`));
+  const rules = (name: string) => read(`android/app/src/main/res/xml/${name}`);
+  problems.push(...androidStoreProblems(appManifest, rules('backup_rules.xml'), rules('data_extraction_rules.xml')).map((p) => `android: ${p}`));
+  const iosFile = (name: string) => read(`ios/App/${name}`);
+  problems.push(...iosProjectProblems(iosFile('App.xcodeproj/project.pbxproj'), iosFile('App/App.entitlements'), iosFile('App/PrivacyInfo.xcprivacy')).map((p) => `ios: ${p}`));
   const plist = read(relative(ROOT, GENERATED_INFO_PLIST));
   problems.push(...[...infoPlistProblems(plist, host), ...iosStoreProblems(plist, version)].map((p) => `ios: ${p}`));
   problems.push(...trackedHostProblems(trackedNativeFiles(), host));
