@@ -52,7 +52,8 @@ async function expectNoHiddenStops(page: Page, state: string): Promise<void> {
 /** The texts the region replaced before they could be said. */
 async function cutShort(page: Page): Promise<string[]> {
   const texts = await heardWhen(page);
-  return texts.slice(0, -1).filter((h, i) => texts[i + 1].at - h.at < holdFor(h.text) - 50).map((h) => h.text);
+  // An empty region says nothing: it only lets the same text come again.
+  return texts.slice(0, -1).filter((h, i) => h.text !== '' && texts[i + 1].at - h.at < holdFor(h.text) - 50).map((h) => h.text);
 }
 
 test('a newcomer registers by keyboard alone, a refused field takes the keyboard back, and the open suggestion list keeps its Escape', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { setText } from './dom.ts';
+import { elementById, setText } from './dom.ts';
 
 /**
  * The status region: one visually hidden, polite live region that is always in the page, so a
@@ -76,15 +76,31 @@ function enqueue(parts: string[]): void {
   waiting.push(text);
 }
 
+/** The same text again is no change to a screen reader: the region is emptied this long first. */
+export const repeatGapMs = 100;
+
 function sayNext(): void {
   if (holding !== undefined || waiting.length === 0) return;
   const text = waiting.join(' ');
   waiting = [];
+  if (elementById(statusRegionId)?.textContent === text) {
+    setText(statusRegionId, '');
+    hold(repeatGapMs, () => say(text));
+    return;
+  }
+  say(text);
+}
+
+function say(text: string): void {
   setText(statusRegionId, text);
+  hold(holdFor(text), sayNext);
+}
+
+function hold(ms: number, then: () => void): void {
   holding = setTimeout(() => {
     holding = undefined;
-    sayNext();
-  }, holdFor(text));
+    then();
+  }, ms);
 }
 
 /** A label followed by its value, or nothing when the value is empty. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Harness } from '../../test/harness.ts';
 import { assignment, okMatrix, advance, assigned, assignmentOut, nextPoll, registered, status, useFlowTimers } from '../../test/serviceFlows.ts';
 import { pageElement } from '../../test/harness.ts';
-import { holdFor, holdFloorMs, statusTexts } from '../app/statusRegion.ts';
+import { announce, holdFor, holdFloorMs, labelled, repeatGapMs, statusTexts } from '../app/statusRegion.ts';
 
 useFlowTimers();
 
@@ -29,7 +29,7 @@ function cutShort(heard: Heard): { text: string; heldMs: number; needsMs: number
   return heard
     .slice(0, -1)
     .map((text, i) => ({ text, heldMs: heard.times[i + 1] - heard.times[i], needsMs: holdFor(text) }))
-    .filter((t) => t.heldMs < t.needsMs);
+    .filter((t) => t.text !== '' && t.heldMs < t.needsMs);
 }
 
 const arrivalIn = (text: string) => ({
@@ -101,6 +101,15 @@ describe('the status region', () => {
     await advance(h, 2000);
     expect(heard).toEqual([statusTexts.searching, ...texts, 'Estado del servicio: Unidad en el punto de encuentro.']);
     expect(cutShort(heard)).toEqual([]);
+  });
+
+  it('says a text again when it comes again, the region emptied a moment between', async () => {
+    const { h, heard } = await started();
+    for (let time = 0; time < 2; time += 1) {
+      announce(labelled(statusTexts.pickup, 'Calle Colima 120'));
+      await advance(h, holdFor('Punto de recogida: Calle Colima 120.') + repeatGapMs);
+    }
+    expect(heard).toEqual(['Punto de recogida: Calle Colima 120.', '', 'Punto de recogida: Calle Colima 120.']);
   });
 
   it('says texts that come together as one, after the one being said', async () => {
