@@ -122,9 +122,9 @@ async function load(target: Target, connections: number): Promise<Figures> {
   const warmUntil = start + 1000;
   const until = warmUntil + seconds * 1000;
   const cpu: number[] = [];
-  const sampleCpu = (at: number) => setTimeout(() => cpu.push(cpuMsOf(target.pid)), at - performance.now());
-  sampleCpu(warmUntil);
-  sampleCpu(until);
+  const sampleCpu = (at: number) => new Promise<void>((resolve) => setTimeout(() => resolve(void cpu.push(cpuMsOf(target.pid))), at - performance.now()));
+  // The last sample may come just after the workers have stopped: the turn waits for it.
+  const sampled = Promise.all([sampleCpu(warmUntil), sampleCpu(until)]);
   const perWorker = Math.ceil(connections / WORKERS);
   const parts = await Promise.all(
     Array.from({ length: WORKERS }, (_, w) => {
@@ -147,6 +147,7 @@ async function load(target: Target, connections: number): Promise<Figures> {
       });
     }),
   );
+  await sampled;
   const latencies = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0));
   let offset = 0;
   for (const part of parts) {
