@@ -6,12 +6,7 @@ import { postForm, readEnvelope } from '../server/request.ts';
 import { isRecord } from '../values/records.ts';
 import { writtenText, type ServerRecord } from '../server/serverValues.ts';
 import { bindReceipt, openReceipt } from './tripReceipt.ts';
-
-const historyTexts = {
-  noTripsDescription: 'No has realizado servicios.',
-  noTrips: 'No tenemos registrado viajes para mostrarte.',
-  headers: ['Nombre', 'Fecha', 'Costo', 'Pago'],
-} as const;
+import { historyTexts } from './historyTexts.ts';
 
 const TRIP_MEMBERS = ['nombreCortoOperador', 'fecha', 'costoDelServicio', 'tipoPago'] as const;
 

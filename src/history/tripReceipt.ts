@@ -3,11 +3,9 @@ import { screen } from '../platform/screen.ts';
 import { onPress, setText } from '../app/dom.ts';
 import { sharedLine, shareLines } from '../app/sharing.ts';
 import { writtenText, type ServerRecord } from '../server/serverValues.ts';
+import { historyTexts } from './historyTexts.ts';
 
-/** The legend's letters in words; a letter the legend does not know is shown as sent. */
-const paymentWords: Record<string, string> = { E: 'Efectivo', T: 'Tarjeta' };
-/** The service type as a request sends it; a record without it shows no type rather than a guessed one. */
-const typeWords: Record<string, string> = { true: 'Premium', false: 'Regular' };
+const { paymentWords, typeWords } = historyTexts;
 
 interface Receipt {
   date: string;
@@ -39,13 +37,13 @@ function closeReceipt(): void {
 
 function shareReceipt(): void {
   if (!shown) return;
-  shareLines('Recibo de mi viaje en Rutavo', [
-    'Recibo de mi viaje en Rutavo',
-    sharedLine('Fecha y hora:', shown.date),
-    sharedLine('Importe:', shown.amount),
-    sharedLine('Servicio:', shown.type),
-    sharedLine('Pago:', shown.payment),
-    sharedLine('Conductor:', shown.driver),
+  shareLines(historyTexts.receiptTitle, [
+    historyTexts.receiptTitle,
+    sharedLine(historyTexts.receiptDate, shown.date),
+    sharedLine(historyTexts.receiptAmount, shown.amount),
+    sharedLine(historyTexts.receiptType, shown.type),
+    sharedLine(historyTexts.receiptPayment, shown.payment),
+    sharedLine(historyTexts.receiptDriver, shown.driver),
   ]);
 }
 

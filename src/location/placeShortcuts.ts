@@ -1,5 +1,6 @@
 import { dialogs } from '../platform/dialogs.ts';
 import { favouriteNames, favouritePlaces, recentPlaces, setFavourite, type Favourite, type SavedPlace } from './savedPlaces.ts';
+import { locationTexts } from './locationTexts.ts';
 
 const samePlace = (a: SavedPlace, b: SavedPlace) => a.location.lat === b.location.lat && a.location.lng === b.location.lng;
 
@@ -39,7 +40,7 @@ export function offerSavedPlaces(box: HTMLInputElement, label: (place: SavedPlac
   const list = document.createElement('ul');
   list.id = `${box.id}-guardados`;
   list.className = 'saved-places';
-  list.setAttribute('aria-label', 'Lugares guardados');
+  list.setAttribute('aria-label', locationTexts.savedPlaces);
   list.hidden = true;
   box.after(list);
 
@@ -53,24 +54,24 @@ export function offerSavedPlaces(box: HTMLInputElement, label: (place: SavedPlac
   };
   const askFavourite = (place: SavedPlace) => () =>
     dialogs.confirm(
-      `¿Guardar «${label(place)}» como lugar favorito?`,
+      locationTexts.askFavourite(label(place)),
       (index) => {
         const which: Favourite | undefined = index === 1 ? 'casa' : index === 2 ? 'trabajo' : undefined;
         if (which) setFavourite(which, place);
         refresh();
       },
-      'Lugares favoritos',
-      [favouriteNames.casa, favouriteNames.trabajo, 'Cancelar'],
+      locationTexts.favouritesTitle,
+      [favouriteNames.casa, favouriteNames.trabajo, locationTexts.cancel],
     );
   const askRemoval = (which: Favourite, place: SavedPlace) => () =>
     dialogs.confirm(
-      `¿Quitar «${label(place)}» de ${favouriteNames[which]}?`,
+      locationTexts.askRemoval(label(place), favouriteNames[which]),
       (index) => {
         if (index === 1) setFavourite(which, undefined);
         refresh();
       },
-      'Lugares favoritos',
-      ['Quitar', 'Cancelar'],
+      locationTexts.favouritesTitle,
+      [locationTexts.remove, locationTexts.cancel],
     );
 
   function refresh(): void {
@@ -82,11 +83,11 @@ export function offerSavedPlaces(box: HTMLInputElement, label: (place: SavedPlac
     const kept = Object.values(favourites);
     const entries = [
       ...(Object.entries(favourites) as [Favourite, SavedPlace][]).map(([which, place]) =>
-        entry(label(place), favouriteNames[which], choose(place), { label: `Quitar ${favouriteNames[which]}`, sign: '✕', action: askRemoval(which, place) }),
+        entry(label(place), favouriteNames[which], choose(place), { label: locationTexts.removeFavourite(favouriteNames[which]), sign: '✕', action: askRemoval(which, place) }),
       ),
       ...recentPlaces()
         .filter((place) => !kept.some((f) => samePlace(f, place)))
-        .map((place) => entry(label(place), '', choose(place), { label: `Guardar ${label(place)} como favorito`, sign: '☆', action: askFavourite(place) })),
+        .map((place) => entry(label(place), '', choose(place), { label: locationTexts.saveAsFavourite(label(place)), sign: '☆', action: askFavourite(place) })),
     ];
     list.replaceChildren(...entries);
     list.hidden = entries.length === 0;

@@ -2,6 +2,7 @@ import type { LatLng } from '../platform/nativeMap.ts';
 import { store, type StoreKey } from '../platform/store.ts';
 import { coordinateRecordOf } from '../values/points.ts';
 import { isRecord } from '../values/records.ts';
+import { locationTexts } from './locationTexts.ts';
 
 /**
  * The places the passenger chose before, kept on the device under the client's own keys: the
@@ -17,7 +18,7 @@ export interface SavedPlace {
 
 export type Favourite = 'casa' | 'trabajo';
 
-export const favouriteNames: Record<Favourite, string> = { casa: 'Casa', trabajo: 'Trabajo' };
+export const favouriteNames: Record<Favourite, string> = locationTexts.favourites;
 
 const recentKey = 'lugaresRecientes';
 const favouritesKey = 'lugaresFavoritos';

@@ -25,4 +25,12 @@ export const serviceTexts = {
   ratingFailedTitle: 'Alerta',
   rated: 'El servicio se calificó con éxito, gracias.',
   ratedTitle: 'Servico concluido',
+  shareTitle: 'Mi viaje en Rutavo',
+  shareIntro: 'Voy en un taxi de Rutavo.',
+  shareDriver: 'Conductor:',
+  shareUnit: 'Unidad:',
+  sharePlates: 'Placas:',
+  sharePickup: 'Me recoge en:',
+  shareLocation: 'Ubicación:',
+  shareTime: 'Hora:',
 } as const;

@@ -2,6 +2,7 @@ import { clock } from '../platform/clock.ts';
 import { elementById, fieldValue, onPress } from '../app/dom.ts';
 import { sharedLine, shareLines } from '../app/sharing.ts';
 import { storedPoint } from '../app/storedPoints.ts';
+import { serviceTexts } from './serviceTexts.ts';
 
 const time = new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
@@ -14,14 +15,14 @@ const shownText = (id: string): string => elementById(id)?.textContent ?? '';
  */
 function shareTrip(): void {
   const pickup = storedPoint('ubicacionMarker');
-  shareLines('Mi viaje en Rutavo', [
-    'Voy en un taxi de Rutavo.',
-    sharedLine('Conductor:', shownText('nameChofer')),
-    sharedLine('Unidad:', shownText('tipounidad')),
-    sharedLine('Placas:', shownText('placas')),
-    sharedLine('Me recoge en:', fieldValue('inputOrigen')),
-    pickup ? sharedLine('Ubicación:', `https://www.google.com/maps?q=${pickup.lat},${pickup.lng}`) : '',
-    sharedLine('Hora:', time.format(clock.now())),
+  shareLines(serviceTexts.shareTitle, [
+    serviceTexts.shareIntro,
+    sharedLine(serviceTexts.shareDriver, shownText('nameChofer')),
+    sharedLine(serviceTexts.shareUnit, shownText('tipounidad')),
+    sharedLine(serviceTexts.sharePlates, shownText('placas')),
+    sharedLine(serviceTexts.sharePickup, fieldValue('inputOrigen')),
+    pickup ? sharedLine(serviceTexts.shareLocation, `https://www.google.com/maps?q=${pickup.lat},${pickup.lng}`) : '',
+    sharedLine(serviceTexts.shareTime, time.format(clock.now())),
   ]);
 }
 
