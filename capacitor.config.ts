@@ -21,6 +21,7 @@ export const phonePlugins = [
   '@capacitor/keyboard',
   '@capacitor/network',
   '@capacitor/preferences',
+  '@capacitor/share',
   '@capacitor/status-bar',
   '@aparajita/capacitor-secure-storage',
   '@capacitor-community/sqlite',
