@@ -16,8 +16,11 @@ const host = process.env.E2E_HOST ?? 'localhost';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // The phone build's journey runs on its own bundle (playwright.phone.config.ts).
+  // The phone build's journey in a page of its own runs apart (playwright.phone.config.ts).
   testIgnore: 'phone/**',
+  // Every journey runs on both builds of the client, each in the shell's web view: the phone
+  // build (dist-phone/, npm run build:phone) over the shell's stand-in for a phone's native side.
+  projects: [{ name: 'web' }, { name: 'phone' }],
   outputDir: 'test-results',
   timeout: 60_000,
   fullyParallel: false,

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { devDefaults } from './src/devDefaults.ts';
+import { phoneBridgeScript } from './shell/phone/pageScript.ts';
 
 /** The host of a tile address as an image source ("{s}" subdomains as a wildcard); none for an address of this origin. */
 export function tileImageSource(tileUrl: string | undefined): string | undefined {
@@ -125,12 +126,23 @@ function finishPage(): Plugin {
   };
 }
 
+/** The shell's stand-in for what a phone's native side puts first into each page of the phone build (see shell/phone/). */
+function phoneBridge(): Plugin {
+  return {
+    name: 'phone-bridge',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'shell/phone-bridge.js', source: phoneBridgeScript(import.meta.dirname) });
+    },
+  };
+}
+
 /** `--mode phone` builds the client alone over the phone platform into dist-phone/, the web folder of the Capacitor projects. */
 const PHONE_MODE = 'phone';
 
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [contentSecurityPolicy(mode), viewMarkup(), preloadMapLibrary(), finishPage()],
+  plugins: [contentSecurityPolicy(mode), viewMarkup(), preloadMapLibrary(), finishPage(), ...(mode === PHONE_MODE ? [] : [phoneBridge()])],
   resolve: {
     alias: [
       {

@@ -4,7 +4,7 @@ import { client, device, eventsOf, keyboardAt, open, recorded, useTestClient, ty
 
 const inertNow = (page: Page) => page.evaluate(() => ['webViewSlot', 'panel'].map((id) => document.getElementById(id)?.inert));
 
-test.describe('around the test client', () => {
+test.describe("around the test client, which speaks the web bundle's bridge", () => {
   useTestClient();
 
   test('a dialog keeps Tab and Shift+Tab on itself and the web view and panel inert, then gives the keyboard back to the field that had it', async ({ page }, testInfo) => {

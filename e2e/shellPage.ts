@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type FrameLocator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type FrameLocator, type Page, type TestInfo } from '@playwright/test';
 import type { DeviceAutomation } from '../shell/automation.ts';
 import type { DialogView } from '../shell/dialogStack.ts';
 import type { ShellEvent } from '../shell/eventLog.ts';
@@ -22,9 +22,23 @@ export async function simulatorRequests(request: APIRequestContext): Promise<Log
   return ((await answer.json()) as { requests: LoggedRequest[] }).requests;
 }
 
+export type Bundle = 'web' | 'phone';
+
+/** The build of the client this run's project puts in the shell's web view. */
+export function bundle(): Bundle {
+  return test.info().project.name === 'phone' ? 'phone' : 'web';
+}
+
+/** For a journey only one build can make: the others skip it, saying why. */
+export function onlyOn(only: Bundle, reason: string): void {
+  test.skip(bundle() !== only, reason);
+}
+
 /** Opens the shell with its settings in the address and waits for the client's first start. */
 export async function openShell(page: Page, query = ''): Promise<void> {
-  await page.goto(`/shell/${query ? `?${query}` : ''}`);
+  const settings = new URLSearchParams(query);
+  settings.set('bundle', bundle());
+  await page.goto(`/shell/?${settings}`);
   await page.waitForFunction(() => typeof window.device?.whenStarted === 'function');
   await page.evaluate(() => window.device.whenStarted(1));
 }

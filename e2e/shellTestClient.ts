@@ -3,6 +3,7 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 import { build } from 'vite';
 import type { DeviceAutomation } from '../shell/automation.ts';
 import type { BridgedServices } from '../src/platform/web/bridge/bridged.ts';
+import { bundle } from './shellPage.ts';
 
 /*
  * The shell against a small client page of its own, so that it is tested apart from the real
@@ -34,6 +35,7 @@ let bridgedJs = '';
 /** Serves the test client as the web view's page for every test of the calling file. */
 export function useTestClient(): void {
   test.beforeAll(async () => {
+    test.skip(bundle() !== 'web', "the test client is made of the web bundle's bridged services");
     if (bridgedJs !== '') return;
     const entry = fileURLToPath(new URL('../src/platform/web/bridge/bridged.ts', import.meta.url));
     const output = await build({

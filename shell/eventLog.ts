@@ -30,6 +30,7 @@ export type ShellEvent =
   | { type: 'position'; answer: PositionSetting }
   | { type: 'mapLocation'; answer: MapLocationSetting }
   | { type: 'plugin'; service: string; action: string; outcome: 'success' | 'failure' }
+  | { type: 'native'; plugin: string; method: string }
   | { type: 'erase' }
   | { type: 'shell'; text: string };
 
@@ -130,6 +131,8 @@ export function describe(event: ShellEvent): string {
       return `map location asked: ${place(event.answer)}`;
     case 'plugin':
       return `${event.service}.${event.action}: ${event.outcome}`;
+    case 'native':
+      return `native ${event.plugin}.${event.method}()`;
     case 'erase':
       return "the app's data were erased";
     case 'shell':

@@ -2,66 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createBridge } from '../src/platform/web/bridge/bridge.ts';
 import { createBridgedDevice } from '../src/platform/web/bridge/device.ts';
 import { createNavigationHistory } from '../src/platform/dom/screen/navigationHistory.ts';
-import { bridgeTag, readHostMessage, type CallOp, type HostMessage, type NotifyOp } from '../src/platform/web/bridge/protocol.ts';
+import { bridgeTag, type CallOp, type NotifyOp } from '../src/platform/web/bridge/protocol.ts';
 import { EventLog } from './eventLog.ts';
-import { DeviceHost, type ShellSurface } from './host.ts';
+import { DeviceHost } from './host.ts';
+import { FakeSurface } from './testSurface.ts';
 import { defaultSettings } from './settings.ts';
-
-class FakeSurface implements ShellSurface {
-  posted: HostMessage[] = [];
-  actions: string[] = [];
-  deferred: { fn: () => void; ms: number }[] = [];
-  systemScreen: string | undefined;
-  eraseFlag = false;
-  post(message: HostMessage) {
-    this.posted.push(readHostMessage(structuredClone(message))!);
-  }
-  isWebView(source: unknown) {
-    return source === 'web view';
-  }
-  loadWebView(path: string) {
-    this.actions.push(`load ${path}`);
-  }
-  killWebView() {
-    this.actions.push('kill');
-  }
-  showClosed(closed: boolean) {
-    this.actions.push(closed ? 'closed screen' : 'no closed screen');
-  }
-  showDialer(number: string) {
-    this.systemScreen = `dialer ${number}`;
-  }
-  showLocationSettings() {
-    this.systemScreen = 'location settings';
-  }
-  closeSystemScreen() {
-    const was = this.systemScreen !== undefined;
-    this.systemScreen = undefined;
-    return was;
-  }
-  beep() {}
-  vibrate() {}
-  rotate() {}
-  openTab(url: string) {
-    this.actions.push(`tab ${url}`);
-  }
-  async eraseAppData() {
-    this.actions.push('erase');
-  }
-  later(fn: () => void, ms = 0) {
-    this.deferred.push({ fn, ms });
-  }
-  erasePending() {
-    return this.eraseFlag;
-  }
-  setErasePending(pending: boolean) {
-    this.eraseFlag = pending;
-  }
-  saveSettings() {}
-  runLater() {
-    for (const { fn } of this.deferred.splice(0)) fn();
-  }
-}
 
 let surface: FakeSurface;
 let log: EventLog;

@@ -51,12 +51,28 @@ export interface ShellSurface {
   saveSettings(settings: ShellSettings): void;
 }
 
+/**
+ * How the shell reaches one page: the web bundle's bridge messages, or the phone bundle's native
+ * bridge (shell/phone/), which carries the same device events in a phone's own form.
+ */
+export interface PageChannel {
+  welcome(facts: HostFacts): void;
+  event(name: HostEventName, data: unknown): void;
+}
+
+/** The answer to one operation of a page: it reaches the page only while that page is the current one. */
+export interface OperationReply {
+  ok(value: unknown): void;
+  fail(value: unknown): void;
+}
+
 interface Session {
   id: string;
   n: number;
   /** Until its page unloads or is killed: answers and signals reach it only while live. */
   live: boolean;
   facts: HostFacts;
+  channel: PageChannel;
   pushStarted: boolean;
   /** Whether the network state has been signalled to it, at its start or by the switch. */
   networkSignalled: boolean;
@@ -64,6 +80,8 @@ interface Session {
 
 /** A phone's network plugin reports no network at start only after this long, and a network at once. */
 const offlineAtStartDelayMs = 500;
+
+const pushUnavailable = 'the push service is not available';
 
 const positionMessages = { denied: [1, 'User denied Geolocation'], unavailable: [2, 'Position unavailable'] } as const;
 
@@ -210,17 +228,50 @@ export class DeviceHost {
     const message = readClientMessage(raw);
     if (message === undefined) return;
     if (message.kind === 'hello') {
-      if (this.surface.isWebView(source)) this.hello(message.session);
+      if (this.surface.isWebView(source)) this.hello(message.session, this.bridgeChannel(message.session));
       return;
     }
-    // Calls of an older page are dropped; those of the current one are honoured even if it has
-    // just closed itself, though their answers then reach no one.
-    if (message.session !== this.current?.id) return;
-    if (message.kind === 'call') this.call(this.current, message.id, message.op, message.args);
-    else this.notify(this.current, message.op, message.args);
+    if (message.kind === 'call') {
+      const { session, id } = message;
+      this.perform(session, message.op, message.args, {
+        ok: (value) => this.surface.post({ tag: bridgeTag, session, kind: 'answer', id, ok: true, value }),
+        fail: (value) => this.surface.post({ tag: bridgeTag, session, kind: 'answer', id, ok: false, value }),
+      });
+    } else this.carryOut(message.session, message.op, message.args);
   }
 
-  private hello(session: string): void {
+  private bridgeChannel(session: string): PageChannel {
+    return {
+      welcome: (facts) => this.surface.post({ tag: bridgeTag, session, kind: 'welcome', facts }),
+      event: (name, data) => this.surface.post({ tag: bridgeTag, session, kind: 'event', name, data }),
+    };
+  }
+
+  /** Whether `session` names the page now running; calls of an older page are dropped. */
+  isCurrent(session: string): boolean {
+    return this.current?.id === session;
+  }
+
+  /**
+   * An operation a page asks for and waits on. Those of the current page are honoured even if it
+   * has just closed itself, though their answers then reach no one.
+   */
+  perform(sessionId: string, op: CallOp, args: unknown, reply: OperationReply): void {
+    const session = this.current;
+    if (session === undefined || session.id !== sessionId) return;
+    const whileLive = (deliver: (value: unknown) => void) => (value: unknown) => {
+      if (this.current === session && session.live) deliver(value);
+    };
+    this.call(session, op, args, whileLive(reply.ok), whileLive(reply.fail));
+  }
+
+  /** An operation a page only asks to be carried out. */
+  carryOut(sessionId: string, op: NotifyOp, args: unknown): void {
+    if (this.current !== undefined && this.current.id === sessionId) this.notify(this.current, op, args);
+  }
+
+  /** A page has announced itself: it becomes the running app, reached through `channel`. */
+  hello(session: string, channel: PageChannel): void {
     if (this.isClosed || this.current?.id === session) return;
     if (this.surface.erasePending()) {
       // The client returned to start by itself while an erase waits: its data must be gone before
@@ -235,12 +286,13 @@ export class DeviceHost {
       n: ++this.startCount,
       live: true,
       facts: { userAgent: s.userAgent, osVersion: s.osVersion, orientation: s.orientation },
+      channel,
       pushStarted: false,
       networkSignalled: false,
     };
     this.signalNetworkAtStart(this.current);
     this.log.add({ type: 'start', n: this.current.n });
-    this.surface.post({ tag: bridgeTag, session, kind: 'welcome', facts: { ...this.current.facts } });
+    channel.welcome({ ...this.current.facts });
     this.stateChanged();
     for (const waiter of this.startWaiters.filter((w) => w.n <= this.startCount)) {
       this.startWaiters.splice(this.startWaiters.indexOf(waiter), 1);
@@ -269,21 +321,14 @@ export class DeviceHost {
     return true;
   }
 
-  private reply(session: Session, id: number, ok: boolean, value: unknown): void {
-    if (this.current !== session || !session.live) return;
-    this.surface.post({ tag: bridgeTag, session: session.id, kind: 'answer', id, ok, value });
-  }
-
   private emit(name: HostEventName, data: unknown = null): boolean {
     const session = this.current;
     if (session === undefined || !session.live || this.isClosed) return false;
-    this.surface.post({ tag: bridgeTag, session: session.id, kind: 'event', name, data });
+    session.channel.event(name, data);
     return true;
   }
 
-  private call(session: Session, id: number, op: CallOp, raw: unknown): void {
-    const ok = (value: unknown) => this.reply(session, id, true, value);
-    const fail = (value: unknown) => this.reply(session, id, false, value);
+  private call(session: Session, op: CallOp, raw: unknown, ok: (value: unknown) => void, fail: (value: unknown) => void): void {
     const args = record(raw);
     switch (op) {
       case 'alert':
@@ -370,12 +415,29 @@ export class DeviceHost {
       case 'openUrl':
         return this.openUrl(typeof args.url === 'string' ? args.url : '');
       case 'pushInit':
-        session.pushStarted = true;
-        this.log.add({ type: 'pushInit' });
+        this.markPushStarted(session);
         if (this.settingsNow.pushAtInit === 'registration') this.pushRegistration(this.settingsNow.pushRegistrationId);
-        else if (this.settingsNow.pushAtInit === 'error') this.pushError('the push service is not available');
+        else if (this.settingsNow.pushAtInit === 'error') this.pushError(pushUnavailable);
         return;
     }
+  }
+
+  private markPushStarted(session: Session): void {
+    session.pushStarted = true;
+    this.log.add({ type: 'pushInit' });
+  }
+
+  /**
+   * A page has asked for its push identifier itself, as the phone's messaging plug-in does: the
+   * push service counts as started, and the identifier or failure goes to `reply` (silence leaves it unanswered).
+   */
+  startPush(sessionId: string, reply: OperationReply): void {
+    const session = this.current;
+    if (session === undefined || session.id !== sessionId) return;
+    this.markPushStarted(session);
+    const { pushAtInit, pushRegistrationId } = this.settingsNow;
+    if (pushAtInit === 'registration') reply.ok(pushRegistrationId);
+    else if (pushAtInit === 'error') reply.fail(pushUnavailable);
   }
 
   private openUrl(url: string): void {

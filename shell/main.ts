@@ -8,6 +8,10 @@ import { showLog } from './logView.ts';
 import { bindControls, embedSimulatorConsole } from './panel.ts';
 import { erasePending, loadSettings, saveSettings, setErasePending, settingsFromAddress } from './settings.ts';
 import { WebViewFrame } from './webView.ts';
+import { PhoneNativeSide } from './phone/nativeSide.ts';
+import { indexedDbFiles, loadSqlJs } from '../src/platform/web/sql/sqlJsEngine.ts';
+import { sqlJsConnections } from '../src/platform/web/sql/sqlJsConnection.ts';
+import { config } from '../src/config.ts';
 
 function byId<T extends HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
@@ -50,8 +54,15 @@ function closeSystemScreen(): boolean {
 const surface: ShellSurface = {
   post: (message) => webView.post(message),
   isWebView: (source) => webView.isWindow(source),
-  loadWebView: (path) => webView.load(path),
-  killWebView: () => webView.kill(),
+  loadWebView(path) {
+    // The server gives the web view the build the shell runs; the shell's own files never change.
+    document.cookie = `shell-bundle=${host.settings().bundle}; path=/; SameSite=Strict`;
+    webView.load(path);
+  },
+  killWebView() {
+    webView.kill();
+    phoneSide.appEnded();
+  },
   showClosed(closed) {
     closedScreen.hidden = !closed;
     if (closed) byId('closedStart').focus({ preventScroll: true });
@@ -87,9 +98,22 @@ const webView = new WebViewFrame(byId('webViewSlot'), {
   pageGone: () => host.pageGone(),
 });
 
+const phoneSide = new PhoneNativeSide(
+  host,
+  log,
+  { post: (message) => webView.post(message), isWebView: (source) => webView.isWindow(source) },
+  {
+    // The web view's origin is the shell's: its local store is the device's keeping of the app's preferences.
+    preferences: window.localStorage,
+    http: { cleartextHost: config.server, fetch: (input, init) => window.fetch(input, init) },
+    // Apart from the web bundle's own databases; erasing the app's data empties it too.
+    openDatabase: sqlJsConnections(loadSqlJs, indexedDbFiles('phone-sqlite')),
+  },
+);
+
 window.addEventListener('message', (event) => {
   if (event.origin !== location.origin) return;
-  host.receive(event.data, event.source);
+  if (!phoneSide.receive(event.data, event.source)) host.receive(event.data, event.source);
 });
 
 // Escape is the back key while the phone, or nothing in particular, has the keyboard; in the

@@ -34,6 +34,8 @@ describe('settings from the shell address', () => {
     ['push=token-9', { pushAtInit: 'registration', pushRegistrationId: 'token-9' }],
     ['screen=360x640', { screen: '360x640' }],
     ['screen=390x800', { screen: '390x800' }],
+    ['bundle=phone', { bundle: 'phone' }],
+    ['bundle=web', { bundle: 'web' }],
   ])('%s', (query, expected) => {
     const { settings, problems } = settingsFromAddress(`?${query}`, defaultSettings());
     expect(problems).toEqual([]);
@@ -51,6 +53,7 @@ describe('settings from the shell address', () => {
     ['handshake=ok', 'handshake'],
     ['client=//elsewhere.example/x', 'client'],
     ['client=https://elsewhere.example/', 'client'],
+    ['bundle=ios', 'bundle'],
     ['colour=blue', 'colour'],
   ])('ignores %s and names it, leaving the rest as it was', (query, name) => {
     const { settings, problems } = settingsFromAddress(`?${query}`, defaultSettings());
@@ -69,5 +72,6 @@ describe('stored settings', () => {
     });
     expect(normalizeSettings('garbage')).toEqual(defaultSettings());
     expect([normalizeSettings({ screen: '360x640' }).screen, normalizeSettings({ screen: '1x1' }).screen]).toEqual(['360x640', '390x800']);
+    expect([normalizeSettings({ bundle: 'phone' }).bundle, normalizeSettings({ bundle: 'desktop' }).bundle]).toEqual(['phone', 'web']);
   });
 });

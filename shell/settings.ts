@@ -15,6 +15,8 @@ export type Outcome = 'success' | 'failure';
 export type GpsSetting = 'on' | 'off' | 'error';
 export type PushAtInit = 'registration' | 'none' | 'error';
 export type Orientation = 0 | 90 | -90 | 180;
+/** Which build of the client the web view runs: the web view's, or the phone's over a phone's native side. */
+export type Bundle = 'web' | 'phone';
 
 /** Portrait screens in CSS px: a common phone, and the small one that layouts must still fit. */
 export const screenSizes = {
@@ -46,6 +48,8 @@ export interface ShellSettings {
   openTabs: boolean;
   /** The page of the web view, a path of this origin. */
   client: string;
+  /** Used at the next start. */
+  bundle: Bundle;
 }
 
 export const userAgents = {
@@ -77,6 +81,7 @@ export function defaultSettings(): ShellSettings {
     sound: true,
     openTabs: true,
     client: '/index.html',
+    bundle: 'web',
   };
 }
 
@@ -127,6 +132,10 @@ function parseOutcome(text: unknown): Outcome | undefined {
 export function parseOrientation(value: unknown): Orientation | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return n === 0 || n === 90 || n === -90 || n === 180 ? n : undefined;
+}
+
+export function parseBundle(value: unknown): Bundle | undefined {
+  return value === 'web' || value === 'phone' ? value : undefined;
 }
 
 export function parseScreenSize(value: unknown): ScreenSize | undefined {
@@ -206,6 +215,7 @@ const addressParameters: Record<string, AddressParameter> = {
   sound: { expected: 'on or off', apply: (v, t) => applied(parseSwitch(v), (on) => (t.settings.sound = on)) },
   tabs: { expected: 'on or off', apply: (v, t) => applied(parseSwitch(v), (on) => (t.settings.openTabs = on)) },
   client: { expected: 'a path of this origin, such as /index.html', apply: (v, t) => applied(parseClientPath(v), (path) => (t.settings.client = path)) },
+  bundle: { expected: 'web or phone', apply: (v, t) => applied(parseBundle(v), (bundle) => (t.settings.bundle = bundle)) },
   erase: { expected: '1 or 0', apply: (v, t) => applied(parseSwitch(v), (on) => (t.erase = on)) },
 };
 
@@ -248,6 +258,7 @@ export function normalizeSettings(raw: unknown): ShellSettings {
     sound: typeof r.sound === 'boolean' ? r.sound : d.sound,
     openTabs: typeof r.openTabs === 'boolean' ? r.openTabs : d.openTabs,
     client: parseClientPath(r.client) ?? d.client,
+    bundle: parseBundle(r.bundle) ?? d.bundle,
   };
 }
 

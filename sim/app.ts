@@ -6,20 +6,19 @@ import type { LoopbackNames } from './loopback.ts';
 import { OtherBody, sendEnvelope } from './replies.ts';
 import { rutavoPlugin } from './rutavo.ts';
 import type { Simulator } from './simulator.ts';
-import { sitePlugin } from './site.ts';
+import { sitePlugin, type SiteFolders } from './site.ts';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 
-export interface AppOptions {
+export interface AppOptions extends SiteFolders {
   sim: Simulator;
-  distDir: string;
   canonicalHost: string | null;
   names: LoopbackNames;
   receiveTimeoutMs: number;
 }
 
 /** The whole simulator as one fastify app, built apart from any socket so that tests can inject. */
-export function buildApp({ sim, distDir, canonicalHost, names, receiveTimeoutMs }: AppOptions): FastifyInstance {
+export function buildApp({ sim, distDir, phoneDistDir, bundle, canonicalHost, names, receiveTimeoutMs }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -84,6 +83,6 @@ export function buildApp({ sim, distDir, canonicalHost, names, receiveTimeoutMs 
   void app.register(rutavoPlugin, { prefix: '/rutavo', sim });
   if (sim.development) void app.register(controlPlugin, { prefix: '/sim', sim, names });
   else void app.register(noControls, { prefix: '/sim' });
-  void app.register(sitePlugin, { sim, distDir, canonicalHost });
+  void app.register(sitePlugin, { sim, distDir, phoneDistDir, bundle, canonicalHost });
   return app;
 }

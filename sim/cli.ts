@@ -1,13 +1,15 @@
 import { DEFAULT_LIMITS } from './limits.ts';
 import { DEFAULT_FLEET_SIZE, DEFAULT_PORT, type SimulatorOptions } from './server.ts';
 
-const USAGE = `usage: tsx sim/main.ts [--memory] [--port N] [--host H] [--data-dir D] [--dist-dir D] [--production] [--fleet N]
-                   [--max-sessions N] [--logins-per-second N]
+const USAGE = `usage: tsx sim/main.ts [--memory] [--port N] [--host H] [--data-dir D] [--dist-dir D] [--phone-dist-dir D] [--bundle web|phone]
+                   [--production] [--fleet N] [--max-sessions N] [--logins-per-second N]
   --memory      keep the store in memory (nothing survives the process)
   --port N      port to listen on (default ${DEFAULT_PORT})
   --host H      address to bind (default localhost: both loopback addresses)
   --data-dir D  folder of the database file (default .data/ in the project root)
   --dist-dir D  folder of the built pages it serves (default dist/; dist-phone/ for the phone build)
+  --phone-dist-dir D  folder of the phone build the shell's web view runs (default dist-phone/)
+  --bundle B    the bundle the shell runs when opened at / : web (default) or phone
   --production  no control API and no console under /sim/
   --fleet N     number of drivers in the fleet (default ${DEFAULT_FLEET_SIZE})
   --max-sessions N       sessions kept at most; past it the least recently used idle one goes (default ${DEFAULT_LIMITS.maxSessions})
@@ -69,6 +71,16 @@ export function parseArgs(argv: readonly string[]): SimulatorOptions | string {
         options.distDir = value();
         if (!options.distDir) return '--dist-dir needs a folder';
         break;
+      case '--phone-dist-dir':
+        options.phoneDistDir = value();
+        if (!options.phoneDistDir) return '--phone-dist-dir needs a folder';
+        break;
+      case '--bundle': {
+        const bundle = value();
+        if (bundle !== 'web' && bundle !== 'phone') return '--bundle needs web or phone';
+        options.bundle = bundle;
+        break;
+      }
       case '--help':
       case '-h':
         return USAGE;

@@ -8,6 +8,7 @@ import { DEFAULT_LIMITS, type SimLimits } from './limits.ts';
 import { LoopbackNames } from './loopback.ts';
 import { settingsFromEnv, type SimSettings } from './settings.ts';
 import { Simulator } from './simulator.ts';
+import type { Bundle } from './site.ts';
 import { Store } from './store.ts';
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -25,6 +26,10 @@ export interface SimulatorOptions {
   production?: boolean;
   /** The built client and shell; `dist/` in the project root unless given. */
   distDir?: string;
+  /** The phone build, served to the shell's web view when the shell runs it; `dist-phone/` in the project root unless given. */
+  phoneDistDir?: string;
+  /** The bundle the shell runs when it is opened at `/`: the web one unless given. */
+  bundle?: Bundle;
   settings?: SimSettings;
   /** How many drivers the fleet holds. */
   fleetSize?: number;
@@ -93,6 +98,8 @@ export function openSimulator(options: SimulatorOptions = {}): OpenSimulator {
   const app = buildApp({
     sim,
     distDir,
+    phoneDistDir: resolve(options.phoneDistDir ?? join(PROJECT_ROOT, 'dist-phone')),
+    bundle: options.bundle ?? 'web',
     canonicalHost: options.canonicalHost ?? null,
     names: new LoopbackNames(options.host ?? 'localhost'),
     receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,

@@ -72,6 +72,16 @@ export async function findStatic(root: string, urlPath: string): Promise<StaticF
   }
 }
 
+/** The shell's stand-in for what a phone's native side puts into a page; built with the shell. */
+export const PHONE_BRIDGE_SCRIPT = '/shell/phone-bridge.js';
+
+/** The page with the bridge's script first in its head, where a phone puts its own, ahead of everything the page runs. */
+export function withPhoneBridge(html: string): string {
+  const tag = `<script src="${PHONE_BRIDGE_SCRIPT}"></script>`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  return head ? `${html.slice(0, head.index + head[0].length)}${tag}${html.slice(head.index + head[0].length)}` : `${tag}${html}`;
+}
+
 export const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="es">
 <head><meta charset="utf-8"><title>Rutavo: falta compilar el cliente</title></head>

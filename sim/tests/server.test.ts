@@ -21,7 +21,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dist, 'assets', 'main-1a2b.js'), 'export {};');
   writeFileSync(join(dist, 'assets', 'main-1a2b.css'), 'body{}');
-  running = await startTestSimulator({ distDir: dist });
+  const phoneDist = join(base, 'dist-phone');
+  mkdirSync(join(phoneDist, 'assets'), { recursive: true });
+  writeFileSync(join(phoneDist, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/assets/main-9f8e.js"></script></head><body>teléfono</body></html>');
+  writeFileSync(join(phoneDist, 'assets', 'main-9f8e.js'), 'export const phone = 1;');
+  running = await startTestSimulator({ distDir: dist, phoneDistDir: phoneDist });
   client = new TestClient(running);
 });
 afterAll(async () => {
@@ -58,6 +62,54 @@ describe('the built client and shell', () => {
     expect(page.headers.get('cache-control')).toBe('no-cache');
     const again = await client.get('/index.html', { 'If-None-Match': page.headers.get('etag') ?? '' });
     expect(again.status).toBe(304);
+  });
+
+  describe('the phone build in the shell', () => {
+    const phoneCookie = { Cookie: 'otra=1; shell-bundle=phone' };
+
+    it('serves the phone build to a web view whose shell runs it, with the bridge first in the head', async () => {
+      const page = await client.get('/index.html', phoneCookie);
+      expect(page.status).toBe(200);
+      expect(page.text).toBe(
+        '<!doctype html><html><head><script src="/shell/phone-bridge.js"></script><meta charset="utf-8"><script type="module" src="/assets/main-9f8e.js"></script></head><body>teléfono</body></html>',
+      );
+      expect(page.headers.get('vary')).toBe('Cookie');
+      expect((await client.get('/assets/main-9f8e.js', phoneCookie)).text).toContain('phone');
+    });
+
+    it("serves the shell's own assets, which the phone build lacks, from the web build", async () => {
+      const answer = await client.get('/assets/main-1a2b.css', phoneCookie);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toBe('body{}');
+    });
+
+    it.each([
+      ['the shell itself', '/shell/', phoneCookie, 'dispositivo'],
+      ['no cookie', '/index.html', {}, 'cliente'],
+      ['the web bundle chosen', '/index.html', { Cookie: 'shell-bundle=web' }, 'cliente'],
+    ])('serves the web build for %s', async (_case, path, headers, text) => {
+      const answer = await client.get(path, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain(text);
+      expect(answer.text).not.toContain('phone-bridge');
+    });
+
+    it('keeps apart what a browser caches of one address from either build', async () => {
+      const web = await client.get('/index.html');
+      const phone = await client.get('/index.html', { ...phoneCookie, 'If-None-Match': web.headers.get('etag') ?? '' });
+      expect(phone.status).toBe(200);
+      expect(phone.headers.get('etag')).not.toBe(web.headers.get('etag'));
+    });
+
+    it('opens the shell on the phone build when started for it', async () => {
+      const phoneFirst = await startTestSimulator({ distDir: dist, bundle: 'phone' });
+      try {
+        const answer = await new TestClient(phoneFirst).get('/');
+        expect(answer.headers.get('location')).toBe('/shell/?bundle=phone');
+      } finally {
+        await phoneFirst.close();
+      }
+    });
   });
 
   it.each(['/../secreto.txt', '/%2e%2e/secreto.txt', '/assets/..%2f..%2fsecreto.txt', '/assets/%2e%2e%5c..%5csecreto.txt', '/nada.html', '/assets/%00x'])(

@@ -22,7 +22,7 @@ export function createSqlJsSql(available: () => boolean): Sql {
   });
 }
 
-async function loadSqlJs(): Promise<SqlJsStatic> {
+export async function loadSqlJs(): Promise<SqlJsStatic> {
   const module = (await import('sql.js')) as unknown as { default?: unknown };
   // The package is CommonJS; depending on the bundler's interop its function sits one level deeper.
   let init: unknown = module.default ?? module;
@@ -31,8 +31,9 @@ async function loadSqlJs(): Promise<SqlJsStatic> {
   return (init as InitSqlJs)({ locateFile: () => wasmUrl });
 }
 
-function indexedDbFiles(): SqlFiles {
-  const files = openIndexedDbStore(SQL_FILES_DATABASE, SQL_FILES_STORE);
+/** Database files kept in one IndexedDB database of the origin, the web view's own unless another is named. */
+export function indexedDbFiles(databaseName = SQL_FILES_DATABASE): SqlFiles {
+  const files = openIndexedDbStore(databaseName, SQL_FILES_STORE);
   return {
     async read(name) {
       const bytes = await files.get(name);
