@@ -32,7 +32,7 @@ async function enterOnDialog(page: Page, button: string): Promise<void> {
   await expect.poll(async () => (await dialogs(page)).at(-1)?.buttons).toContain(button);
   await expect.poll(async () => (await focused(page)).where).toBe('shell');
   for (let i = 0; i < 4 && (await focused(page)).text !== button; i += 1) await page.keyboard.press('Tab');
-  expect(await focused(page)).toMatchObject({ where: 'shell', text: button });
+  await expect.poll(() => focused(page)).toMatchObject({ where: 'shell', text: button });
   await page.keyboard.press('Enter');
   await expect.poll(async () => (await dialogs(page)).length).toBe(0);
 }
@@ -40,7 +40,7 @@ async function enterOnDialog(page: Page, button: string): Promise<void> {
 /** After a native dialog closed, one Tab reaches a control of the client. */
 async function oneTabReachesClient(page: Page): Promise<void> {
   await page.keyboard.press('Tab');
-  expect((await focused(page)).where).toBe('client');
+  await expect.poll(async () => (await focused(page)).where).toBe('client');
 }
 
 /** Tab once round the controls: none is hidden or lies under a layer or a modal. */
@@ -62,7 +62,7 @@ test('a newcomer registers by keyboard alone, a refused field takes the keyboard
   await oneTabReachesClient(page);
   await expectNoAxeFindings(page, 'registration');
   await tabTo(page, 'nombreCliente');
-  expect(await focusRingContrast(page)).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => focusRingContrast(page)).toBeGreaterThanOrEqual(3);
   await page.keyboard.type('Ana');
   await tabTo(page, 'telefonoCliente');
   await page.keyboard.type('5512345678');
@@ -80,7 +80,7 @@ test('a newcomer registers by keyboard alone, a refused field takes the keyboard
   await page.keyboard.press('Enter');
   await expect.poll(async () => (await dialogs(page)).at(-1)?.message).toBe('Gracias por utilizar Rutavo.');
   await enterOnDialog(page, 'OK');
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   await oneTabReachesClient(page);
   await expectNoAxeFindings(page, 'map view');
 
@@ -109,7 +109,7 @@ test('a taxi is requested and cancelled with a reason by keyboard alone; no Tab 
   await enterOnDialog(page, 'OK');
   await page.keyboard.press('ArrowRight');
   await enterOnDialog(page, 'OK');
-  expect(await webView(page).locator('#Premium').isChecked()).toBe(true);
+  await expect.poll(() => webView(page).locator('#Premium').isChecked()).toBe(true);
   await tabTo(page, 'btnSolicitar');
   await page.keyboard.press('Enter');
   await expect.poll(() => clientSees(page, 'solicitarTaxiBefore')).toBe(true);
@@ -176,7 +176,7 @@ test('on board, the cost over the rating, and a rating given by keyboard alone',
   expect(trip.slice(0, 2)).toEqual(['Buscando un taxi para ti.', expect.stringMatching(/^Taxi asignado\. Conductor: .+\. Placas: .+\.( Tu taxi llega en aprox\. .+\.)?$/)]);
   expect(trip.slice(trip.indexOf('Estado del servicio: Unidad en el punto de encuentro.')).filter((t) => t.includes('llega en'))).toEqual([]);
   expect(trip.slice(-2)).toEqual(['Estás a bordo. Buen viaje.', 'Viaje terminado. Realizar el pago al operador por la cantidad de: $87.50. Califica tu servicio.']);
-  expect(await cutShort(page)).toEqual([]);
+  await expect.poll(() => cutShort(page)).toEqual([]);
   await expectNoAxeFindings(page, 'cost');
   await expectNoHiddenStops(page, 'cost over the rating');
   await tabTo(page, 'acptCosto');
@@ -212,7 +212,7 @@ test('the side menu, the history, account editing and a card entered by keyboard
   };
 
   await openMenu('menuHistorial');
-  expect(await focusRingContrast(page)).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => focusRingContrast(page)).toBeGreaterThanOrEqual(3);
   await expectNoAxeFindings(page, 'side menu');
   await page.keyboard.press('Enter');
   await expect(webView(page).locator('#tblHist tr')).toHaveCount(2);
@@ -287,8 +287,8 @@ test('at 200 % text and 390 or 360 px the map view, the history, the alternative
       await page.waitForTimeout(300);
       // The open panel pushes the page past the right edge, where it is clipped.
       if (page_ === 'scrolls') expect(await overflowX(page), `${name} at ${width} px`).toBe(0);
-      expect(await crushedTexts(page, selector), `${name} at ${width} px`).toEqual([]);
-      expect(await cutAtTheEdges(page, `${selector}, ${selector} *`), `${name} at ${width} px`).toEqual([]);
+      await expect.poll(() => crushedTexts(page, selector), { message: `${name} at ${width} px` }).toEqual([]);
+      await expect.poll(() => cutAtTheEdges(page, `${selector}, ${selector} *`), { message: `${name} at ${width} px` }).toEqual([]);
       await webViewPicture(page, testInfo, `${name}-${width}`);
     }
   };
@@ -364,7 +364,7 @@ test('at 200 % text on a 360 × 640 screen the tracking card shows a long name a
     .locator('#nameChofer, #tipounidad, #placas, #lblTiempoLlegada, #telc')
     .evaluateAll((elements) => elements.filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1).map((e) => e.id));
   expect(clipped).toEqual([]);
-  expect(await crushedTexts(page, '.driver-table span')).toEqual([]);
-  expect(await overflowX(page)).toBe(0);
+  await expect.poll(() => crushedTexts(page, '.driver-table span')).toEqual([]);
+  await expect.poll(() => overflowX(page)).toBe(0);
   await webViewPicture(page, testInfo, 'tracking-card-long-360x640');
 });

@@ -35,7 +35,7 @@ export async function axeFindings(page: Page, impacts: readonly string[] = ['cri
 
 /** No finding of any impact in the state the passenger is in, at the text size it has and at 200 %. */
 export async function expectNoAxeFindings(page: Page, state: string): Promise<void> {
-  expect(await axeFindings(page), state).toEqual([]);
+  await expect.poll(() => axeFindings(page), { message: state }).toEqual([]);
   const frame = await clientFrame(page);
   const size = await frame.evaluate(() => {
     const before = document.documentElement.style.fontSize;
@@ -43,7 +43,7 @@ export async function expectNoAxeFindings(page: Page, state: string): Promise<vo
     return before;
   });
   try {
-    expect(await axeFindings(page), `${state} at 200 % text`).toEqual([]);
+    await expect.poll(() => axeFindings(page), { message: `${state} at 200 % text` }).toEqual([]);
   } finally {
     await frame.evaluate((before) => {
       document.documentElement.style.fontSize = before;

@@ -57,7 +57,7 @@ test('a newcomer is refused with the fields kept, registers, lands on the map wi
   await openShell(page, 'erase=1');
   await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ title: 'Bienvenido', message: 'Para continuar, registra los datos que se solicitan.' })]);
   await page.evaluate(() => window.device.press(1));
-  expect(await clientSees(page, 'dialog-form')).toBe(true);
+  await expect.poll(() => clientSees(page, 'dialog-form')).toBe(true);
 
   await fill(page, { nombreCliente: 'Ana', telefonoCliente: ana.telefono, telefonoConfirma: ana.telefono, email: '  ana @example.com ' });
   await screenshot(page, testInfo, 'registration-form-filled');
@@ -65,18 +65,18 @@ test('a newcomer is refused with the fields kept, registers, lands on the map wi
   await expect.poll(() => dialogs(page)).toEqual([
     { kind: 'alert', title: 'Error', message: 'Al menos tu primer nombre y apellido paterno son necesarios para continuar.', buttons: ['OK'] },
   ]);
-  expect(await fieldValue(page, 'nombreCliente')).toBe('Ana');
-  expect(await fieldValue(page, 'telefonoConfirma')).toBe(ana.telefono);
+  await expect.poll(() => fieldValue(page, 'nombreCliente')).toBe('Ana');
+  await expect.poll(() => fieldValue(page, 'telefonoConfirma')).toBe(ana.telefono);
   // The browser's own e-mail field drops the spaces at both ends and keeps the inner one.
-  expect(await fieldValue(page, 'email')).toBe('ana @example.com');
+  await expect.poll(() => fieldValue(page, 'email')).toBe('ana @example.com');
   await page.evaluate(() => window.device.press('OK'));
-  expect(await simulatorRequests(request)).toEqual([]);
+  await expect.poll(() => simulatorRequests(request)).toEqual([]);
 
   await fill(page, { nombreCliente: ana.nombre, email: ana.correo });
   await tap(page, 'btnLogin');
   await expect.poll(() => dialogs(page)).toEqual([{ kind: 'alert', title: 'Bienvenido', message: 'Gracias por utilizar Rutavo.', buttons: ['OK'] }]);
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
-  expect(await clientSees(page, 'dialog-form')).toBe(false);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'dialog-form')).toBe(false);
   await expect.poll(async () => (await simulatorRequests(request)).map((r) => r.path)).toEqual(['j_spring_security_check', 'addAccount', 'solicitaTarifas']);
   const account = (await simulatorRequests(request))[1];
   expect(account.fields).toEqual([
@@ -85,20 +85,20 @@ test('a newcomer is refused with the fields kept, registers, lands on the map wi
     { name: 'correo', value: ana.correo },
   ]);
   expect(account.session).toBe(true);
-  expect((await simState(request)).passengers).toEqual([expect.objectContaining({ telefono: ana.telefono, nombre: ana.nombre, correo: ana.correo })]);
+  await expect.poll(async () => (await simState(request)).passengers).toEqual([expect.objectContaining({ telefono: ana.telefono, nombre: ana.nombre, correo: ana.correo })]);
   const store = await page.evaluate(() => {
     const s = window.device.webView().localStorage;
     return ['runned', 'telefono', 'nombre', 'correo', 'validaAvisoPrivacidad'].map((k) => s.getItem(k));
   });
   expect(store).toEqual(['1', ana.telefono, ana.nombre, ana.correo, 'false']);
-  expect((await page.evaluate(() => window.device.events())).filter((e) => e.type === 'plugin' && e.service === 'SecurityHandler')).toHaveLength(1);
+  await expect.poll(async () => (await page.evaluate(() => window.device.events())).filter((e) => e.type === 'plugin' && e.service === 'SecurityHandler')).toHaveLength(1);
   await page.evaluate(() => window.device.press('OK'));
   await screenshot(page, testInfo, 'registered-map');
 
   await page.evaluate(() => window.device.restart());
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
-  expect(await clientSees(page, 'dialog-form')).toBe(false);
-  expect(await dialogs(page)).toEqual([]);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'dialog-form')).toBe(false);
+  await expect.poll(() => dialogs(page)).toEqual([]);
   await expectNoUncaughtErrors(page);
 });
 
@@ -108,16 +108,16 @@ test('the account view changes the name at once and the address after "Si"', asy
   await seedStoreAndRestart(page, { runned: '1', ...ana, validaAvisoPrivacidad: 'false', validaExisteMetodo: 'false' });
   await tap(page, 'menu-button');
   await tap(page, 'menuEditarCuenta');
-  expect(await clientSees(page, 'editarDatos')).toBe(true);
-  expect(await fieldValue(page, 'nomCliente2')).toBe(ana.nombre);
-  expect(await fieldValue(page, 'telCliente2')).toBe(ana.telefono);
+  await expect.poll(() => clientSees(page, 'editarDatos')).toBe(true);
+  await expect.poll(() => fieldValue(page, 'nomCliente2')).toBe(ana.nombre);
+  await expect.poll(() => fieldValue(page, 'telCliente2')).toBe(ana.telefono);
   await expect(webView(page).locator('#telCliente2')).toBeDisabled();
   await screenshot(page, testInfo, 'account-view');
 
   await fill(page, { nomCliente2: 'Ana María López' });
   await tap(page, 'btnEditaDt');
   await expect.poll(async () => (await simState(request)).passengers[0]?.nombre).toBe('Ana María López');
-  expect(await clientSees(page, 'editarDatos')).toBe(true);
+  await expect.poll(() => clientSees(page, 'editarDatos')).toBe(true);
 
   await fill(page, { email2: 'ana.maria@example.com' });
   await tap(page, 'btnEditaDt');
@@ -127,8 +127,8 @@ test('the account view changes the name at once and the address after "Si"', asy
   await screenshot(page, testInfo, 'account-confirm');
   await page.evaluate(() => window.device.press('Si'));
   await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ kind: 'alert', message: 'Tus datos se han actualizado correctamente' })]);
-  expect(await clientSees(page, 'editarDatos')).toBe(false);
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'editarDatos')).toBe(false);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   await expect
     .poll(async () => (await simState(request)).passengers[0])
     .toMatchObject({ nombre: 'Ana María López', correo: 'ana.maria@example.com', correoVerificado: false });
@@ -149,14 +149,14 @@ test('the history lists a finished trip, and "Regresar al menú" closes it', asy
   await tap(page, 'menuHistorial');
   const rows = webView(page).locator('#tblHist tr');
   await expect(rows).toHaveCount(2);
-  expect(await rows.nth(0).locator('th').allTextContents()).toEqual(['Nombre', 'Fecha', 'Costo', 'Pago']);
+  await expect.poll(() => rows.nth(0).locator('th').allTextContents()).toEqual(['Nombre', 'Fecha', 'Costo', 'Pago']);
   const trip = await rows.nth(1).locator('td').allTextContents();
   expect(trip).toHaveLength(4);
   expect(trip[2]).toBe('$64.20');
   expect(trip[3]).toBe('E');
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   await screenshot(page, testInfo, 'history');
   await tap(page, 'histInicio');
-  expect(await clientSees(page, 'divHistorial')).toBe(false);
+  await expect.poll(() => clientSees(page, 'divHistorial')).toBe(false);
   await expectNoUncaughtErrors(page);
 });

@@ -61,25 +61,25 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
       buttons: ['OK'],
     },
   ]);
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   await pressTop(page, 'OK');
 
   // The link of the verification message, as the passenger would open it.
   const link = (await simState(request)).passengers[0].verificationLink;
   expect(link).toMatch(/correo\/verificar\?token=/);
-  expect((await request.get(String(link))).ok()).toBe(true);
-  expect((await simState(request)).passengers[0].correoVerificado).toBe(true);
+  await expect.poll(async () => (await request.get(String(link))).ok()).toBe(true);
+  await expect.poll(async () => (await simState(request)).passengers[0].correoVerificado).toBe(true);
 
   await openCards(page);
   await expect.poll(() => clientSees(page, 'dialog-privacidad')).toBe(true);
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(false);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(false);
   await screenshot(page, testInfo, 'notice');
   await tap(page, '#btnPagoCerrar input');
-  expect(await clientSees(page, 'dialog-privacidad')).toBe(false);
-  expect(await clientSees(page, 'divAdminTarjeta')).toBe(true);
+  await expect.poll(() => clientSees(page, 'dialog-privacidad')).toBe(false);
+  await expect.poll(() => clientSees(page, 'divAdminTarjeta')).toBe(true);
 
   await tap(page, '#btnAgregarTarjeta');
-  expect(await clientSees(page, 'divTarjetaNew')).toBe(true);
+  await expect.poll(() => clientSees(page, 'divTarjetaNew')).toBe(true);
   const year = String(new Date().getFullYear() + 2);
   await enterCard(page, { alias: 'Nómina', titular: 'ANA LOPEZ', number: '4111111111111111', tipo: 'Visa', month: '07', year, cvvKeys: '1a2.3' });
   // Letters and stops are not taken as typed keys; the limit of 3 holds.
@@ -97,10 +97,10 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
   await expect.poll(async () => (await dialogs(page)).map((d) => d.message)).toEqual(['Se agrego correctamente su tarjeta']);
   await pressTop(page, 'OK');
   await expect(listed(page)).toHaveCount(2);
-  expect(await listed(page).allInnerTexts()).toEqual(['Nómina\nVisa\nTerminación: 1111', 'Viajes\nAmex\nTerminación: 0005']);
+  await expect.poll(() => listed(page).allInnerTexts()).toEqual(['Nómina\nVisa\nTerminación: 1111', 'Viajes\nAmex\nTerminación: 0005']);
 
   await expect.poll(async () => (await simState(request)).cards.map((c) => c.terminacion)).toEqual(['1111', '0005']);
-  expect((await simState(request)).cards.every((c) => c.telefono === ana.telefono)).toBe(true);
+  await expect.poll(async () => (await simState(request)).cards.every((c) => c.telefono === ana.telefono)).toBe(true);
   const sent = (await simulatorRequests(request)).filter((r) => r.path === 'paymentAddCard');
   expect(sent.map((r) => r.status)).toEqual([200, 200]);
   await screenshot(page, testInfo, 'card-list');
@@ -113,7 +113,7 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
   await expect.poll(async () => (await dialogs(page)).map((d) => d.message)).toEqual(['Se elimino la tarjeta seleccionada']);
   await pressTop(page, 'OK');
   await expect(listed(page)).toHaveCount(1);
-  expect(await listed(page).allInnerTexts()).toEqual(['Viajes\nAmex\nTerminación: 0005']);
+  await expect.poll(() => listed(page).allInnerTexts()).toEqual(['Viajes\nAmex\nTerminación: 0005']);
 
   // Neither the console nor the local store ever saw a number or a code in the clear.
   const consoleText = (await events(page)).filter((e) => e.type === 'console').map((e) => String(e.text)).join('\n');
@@ -123,7 +123,7 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
     expect(stored).not.toContain(secret);
   }
   await page.evaluate(() => window.device.back());
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
-  expect(await clientSees(page, 'divAdminTarjeta')).toBe(false);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'divAdminTarjeta')).toBe(false);
   await expectNoUncaughtErrors(page);
 });

@@ -94,7 +94,7 @@ test('the confirmation view opens with the pickup address, a destination from th
   await registeredStart(page, torreLatino);
   await webView(page).locator('label[for="Regular"]').click();
   await expect.poll(async () => (await dialogs(page)).map((d) => d.title)).toEqual(['Tarifas']);
-  expect((await dialogs(page))[0].message).not.toBe('');
+  await expect.poll(async () => (await dialogs(page))[0].message).not.toBe('');
   await pressAllOk(page);
   await expect(webView(page).locator('label[for="Regular"] img')).toHaveAttribute('src', '/imgSVG/boton_regular_amarillo.svg');
   await tap(page, 'btnSolicitar');
@@ -103,7 +103,7 @@ test('the confirmation view opens with the pickup address, a destination from th
   await typeInto(page, 'pac-inputDestino', 'basilica');
   await webView(page).locator('.pac-item', { hasText: 'Basílica de Guadalupe' }).click();
   await expect(webView(page).locator('#pac-inputDestino')).toHaveValue(/^Basílica de Guadalupe, /);
-  expect(await stored(page, 'ubicacionDestFinal')).toEqual({ lat: 19.4846, lng: -99.1175 });
+  await expect.poll(() => stored(page, 'ubicacionDestFinal')).toEqual({ lat: 19.4846, lng: -99.1175 });
   await expect(webView(page).locator('#efectivoId')).toBeChecked();
   const continueBox = (await webView(page).locator('#btnSolTax').boundingBox())!;
   expect(continueBox.height).toBeGreaterThanOrEqual(44);

@@ -17,13 +17,13 @@ test('a reload during the trip finds the service again, and the trip ends with t
   await seedStoreAndRestart(page, registeredStore());
 
   await expect.poll(() => clientSees(page, 'divMapaCont')).toBe(true);
-  expect(await clientSees(page, 'divRadar')).toBe(false);
+  await expect.poll(() => clientSees(page, 'divRadar')).toBe(false);
   const driver = await clientText(page, 'nameChofer');
   expect(driver).not.toBe('');
-  expect(await clientText(page, 'placas')).not.toBe('');
-  expect(await clientText(page, 'typeService')).toBe('');
+  await expect.poll(() => clientText(page, 'placas')).not.toBe('');
+  await expect.poll(() => clientText(page, 'typeService')).toBe('');
   // The restore is silent: no beep, no vibration.
-  expect((await events(page)).filter((e) => e.type === 'beep' || e.type === 'vibrate')).toEqual([]);
+  await expect.poll(async () => (await events(page)).filter((e) => e.type === 'beep' || e.type === 'vibrate')).toEqual([]);
 
   // The first status poll comes 7 s after the map, 500 ms after the restore.
   await expect
@@ -35,23 +35,23 @@ test('a reload during the trip finds the service again, and the trip ends with t
   await page.evaluate(() => window.device.restart());
   await waitForStart(page, before + 1);
   await expect.poll(() => clientSees(page, 'divMapaCont')).toBe(true);
-  expect(await clientText(page, 'nameChofer')).toBe(driver);
+  await expect.poll(() => clientText(page, 'nameChofer')).toBe(driver);
 
   await control(request, 'trip', { action: 'onBoard' });
   await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
-  expect(await clientText(page, 'lblTiempoLlegada')).toBe(' ');
+  await expect.poll(() => clientText(page, 'lblTiempoLlegada')).toBe(' ');
   await screenshot(page, testInfo, 'tracking-on-board');
 
   await control(request, 'trip', { action: 'finish', costoServicio: '$120.50', tipoServicio: 'true', tipoPago: 'false' });
   await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
-  expect(await clientText(page, 'lblCant')).toBe('El importe del servicio a cobrar es:');
-  expect(await clientText(page, 'lblCosto')).toBe('$120.50');
-  expect(await clientSees(page, 'divMapaCont')).toBe(false);
+  await expect.poll(() => clientText(page, 'lblCant')).toBe('El importe del servicio a cobrar es:');
+  await expect.poll(() => clientText(page, 'lblCosto')).toBe('$120.50');
+  await expect.poll(() => clientSees(page, 'divMapaCont')).toBe(false);
   await screenshot(page, testInfo, 'cost-view');
 
   await tap(page, 'acptCosto');
-  expect(await clientSees(page, 'divCostos')).toBe(false);
-  expect(await clientSees(page, 'divEncuestaServicio')).toBe(true);
+  await expect.poll(() => clientSees(page, 'divCostos')).toBe(false);
+  await expect.poll(() => clientSees(page, 'divEncuestaServicio')).toBe(true);
   await tap(page, 'calf4');
   await tap(page, 'calf2');
   await typeInto(page, 'comentarioEncuesta', 'Buen viaje');
@@ -60,7 +60,7 @@ test('a reload during the trip finds the service again, and the trip ends with t
   const beforeRating = await starts(page);
   await tap(page, 'btnEnviarEncuesta');
   await waitForStart(page, beforeRating + 1);
-  expect(await dialogs(page)).toEqual([
+  await expect.poll(() => dialogs(page)).toEqual([
     expect.objectContaining({ kind: 'alert', title: 'Servico concluido', message: 'El servicio se calificó con éxito, gracias.', buttons: ['OK'] }),
   ]);
   await page.evaluate(() => window.device.press('OK'));
@@ -88,8 +88,8 @@ test('an unreachable active-service query leaves the map view with one connectio
     expect.objectContaining({ kind: 'alert', title: 'Problemas de Conexión', message: 'Falla en tu Conexión a Internet.' }),
   ]);
   await page.waitForTimeout(1500);
-  expect(await starts(page)).toBe(started);
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
-  expect((await simulatorRequests(request)).map((r) => r.path)).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
+  await expect.poll(() => starts(page)).toBe(started);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(async () => (await simulatorRequests(request)).map((r) => r.path)).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
   await expectNoUncaughtErrors(page);
 });

@@ -50,7 +50,7 @@ async function abortHeldSearch(page: import('@playwright/test').Page, request: i
   const before = await starts(page);
   await tap(page, 'cancelService');
   await waitForStart(page, before + 1);
-  expect(await dialogs(page)).toEqual([
+  await expect.poll(() => dialogs(page)).toEqual([
     expect.objectContaining({ kind: 'alert', title: 'Cancelación de Solicitud', message: 'La solicitud ha sido cancelada.', buttons: ['OK'] }),
   ]);
 }
@@ -61,14 +61,14 @@ test('request, assignment, on the way, a reload, on board, finished with the cos
   await registeredStart(page);
   await requestTaxi(page, 'Premium');
 
-  expect(await clientSees(page, 'divRadar')).toBe(true);
-  expect((await events(page)).some((e) => e.type === 'vibrate' && e.ms === 100)).toBe(true);
+  await expect.poll(() => clientSees(page, 'divRadar')).toBe(true);
+  await expect.poll(async () => (await events(page)).some((e) => e.type === 'vibrate' && e.ms === 100)).toBe(true);
   await pageSettled(page, 'pageSolTaxi');
   await screenshot(page, testInfo, 'radar');
 
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 20_000 }).toBe(true);
-  expect(await clientSees(page, 'divRadar')).toBe(false);
-  expect(await beeps(page)).toBe(1);
+  await expect.poll(() => clientSees(page, 'divRadar')).toBe(false);
+  await expect.poll(() => beeps(page)).toBe(1);
   const sent = await simulatorRequests(request);
   const solTaxi = sent.find((r) => r.path === 'solTaxi');
   expect(fieldsOf(solTaxi).map(([name]) => name)).toEqual([
@@ -91,23 +91,23 @@ test('request, assignment, on the way, a reload, on board, finished with the cos
   await page.evaluate(() => window.device.restart());
   await waitForStart(page, before + 1);
   await expect.poll(() => clientSees(page, 'divMapaCont')).toBe(true);
-  expect(await clientText(page, 'nameChofer')).toBe(driver);
+  await expect.poll(() => clientText(page, 'nameChofer')).toBe(driver);
   await expect.poll(() => trackingMapLayers(page), { timeout: 15_000 }).toEqual({ markers: 2, lines: 1, taxi: 1 });
 
   await control(request, 'trip', { action: 'onBoard' });
   await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
-  expect(await clientText(page, 'lblTiempoLlegada')).toBe(' ');
-  expect(await clientSees(page, 'telc')).toBe(false);
+  await expect.poll(() => clientText(page, 'lblTiempoLlegada')).toBe(' ');
+  await expect.poll(() => clientSees(page, 'telc')).toBe(false);
   await expect.poll(() => trackingMapLayers(page)).toEqual({ markers: 1, lines: 0, taxi: 1 });
   await screenshot(page, testInfo, 'tracking-on-board');
 
   await control(request, 'trip', { action: 'finish', costoServicio: '$87.50' });
   await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
-  expect(await clientText(page, 'lblCant')).toBe('Realizar el pago al operador por la cantidad de:');
-  expect(await clientText(page, 'lblCosto')).toBe('$87.50');
+  await expect.poll(() => clientText(page, 'lblCant')).toBe('Realizar el pago al operador por la cantidad de:');
+  await expect.poll(() => clientText(page, 'lblCosto')).toBe('$87.50');
   await screenshot(page, testInfo, 'cost');
   await tap(page, 'acptCosto');
-  expect(await clientSees(page, 'divEncuestaServicio')).toBe(true);
+  await expect.poll(() => clientSees(page, 'divEncuestaServicio')).toBe(true);
   await tap(page, 'calf5');
   await typeInto(page, 'comentarioEncuesta', 'Excelente');
   await screenshot(page, testInfo, 'rating');
@@ -115,7 +115,7 @@ test('request, assignment, on the way, a reload, on board, finished with the cos
   const beforeRating = await starts(page);
   await tap(page, 'btnEnviarEncuesta');
   await waitForStart(page, beforeRating + 1);
-  expect(await dialogs(page)).toEqual([expect.objectContaining({ title: 'Servico concluido', message: 'El servicio se calificó con éxito, gracias.' })]);
+  await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ title: 'Servico concluido', message: 'El servicio se calificó con éxito, gracias.' })]);
   await page.evaluate(() => window.device.press('OK'));
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   const rating = (await simulatorRequests(request)).find((r) => r.path === 'encueCalifServ');
@@ -134,13 +134,13 @@ test('a pickup point in a federal zone offers alternatives; the chosen one is th
   await requestTaxi(page, 'Regular');
 
   await expect.poll(() => clientSees(page, 'ubicacionSelect'), { timeout: 10_000 }).toBe(true);
-  expect(await clientSees(page, 'divRadar')).toBe(false);
+  await expect.poll(() => clientSees(page, 'divRadar')).toBe(false);
   const entries = await page.evaluate(() =>
     [...window.device.webView().document.querySelectorAll('#listaUbicAlter label')].map((e) => e.textContent),
   );
   expect(entries).toHaveLength(2);
   expect(entries.map((e) => e?.slice(0, 13))).toEqual(['Dirección 1: ', 'Dirección 2: ']);
-  expect(await beeps(page)).toBe(1);
+  await expect.poll(() => beeps(page)).toBe(1);
   expect(paths(await simulatorRequests(request))).not.toContain('solTaxi');
   await screenshot(page, testInfo, 'alternatives');
 
@@ -171,7 +171,7 @@ test('an abort during the search cuts the request and cancels the service a driv
     ['realizada', 'Cliente'],
   ]);
   // The aborted request's own failure is reported to nobody.
-  expect((await dialogs(page)).filter((d) => d.title === 'Lo sentimos')).toEqual([]);
+  await expect.poll(async () => (await dialogs(page)).filter((d) => d.title === 'Lo sentimos')).toEqual([]);
   await page.evaluate(() => window.device.press('OK'));
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   await screenshot(page, testInfo, 'after-abort');
@@ -191,7 +191,7 @@ test('a cancellation with a reason from the tracking view', async ({ page, reque
   ]);
   await page.evaluate(() => window.device.press('SI'));
   await expect.poll(() => clientSees(page, 'divRechazarServicio')).toBe(true);
-  expect(await clientSees(page, 'divMapaCont')).toBe(false);
+  await expect.poll(() => clientSees(page, 'divMapaCont')).toBe(false);
   const reasons = page.frameLocator('iframe.webview').locator('#listMotivo option');
   await expect.poll(() => reasons.count()).toBeGreaterThan(1);
   const second = await reasons.nth(1).getAttribute('value');
@@ -202,7 +202,7 @@ test('a cancellation with a reason from the tracking view', async ({ page, reque
   const before = await starts(page);
   await tap(page, 'btnCancServ');
   await waitForStart(page, before + 1);
-  expect(await dialogs(page)).toEqual([expect.objectContaining({ kind: 'alert', title: 'Éxito', message: 'El servicio ha sido cancelado.' })]);
+  await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ kind: 'alert', title: 'Éxito', message: 'El servicio ha sido cancelado.' })]);
   const cancel = (await simulatorRequests(request)).filter((r) => r.path === 'cancelTaxi').at(-1);
   expect(Object.fromEntries(fieldsOf(cancel))).toMatchObject({ telClient: '5512345678', idMotivo: second, otMotivo: 'Cambié de planes', realizada: 'Cliente' });
   await page.evaluate(() => window.device.press('OK'));
@@ -220,7 +220,7 @@ test('"Continuar" while offline keeps the confirmation view; back online the sam
   ]);
   await page.evaluate(() => window.device.press('OK'));
   for (const id of ['solicitarTaxiBefore', 'inputOrigen', 'btnSolTax']) expect(await clientSees(page, id)).toBe(true);
-  expect(await clientSees(page, 'pageSolTaxi')).toBe(false);
+  await expect.poll(() => clientSees(page, 'pageSolTaxi')).toBe(false);
   expect(paths(await simulatorRequests(request))).not.toContain('valUbicFed');
   await screenshot(page, testInfo, 'offline-continue');
 
@@ -240,7 +240,7 @@ for (const found of ['pending', 'none'] as const) {
     expect(sent.indexOf('serviciosPendientesCancel')).toBeGreaterThan(sent.indexOf('solTaxi'));
     await page.evaluate(() => window.device.press('OK'));
     await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
-    expect(await clientSees(page, 'divRadar')).toBe(false);
+    await expect.poll(() => clientSees(page, 'divRadar')).toBe(false);
     await expectNoUncaughtErrors(page);
   });
 }

@@ -25,7 +25,7 @@ test.describe("the shell around its test client, which speaks the web bundle's b
     expect(record.slice(1)).toEqual(
       expect.arrayContaining([['version', '7.1'], ['handshakeError', 'handshake refused'], ['gps', false], ['positionError', 1]]),
     );
-    expect(await eventsOf(page, 'error')).toEqual([]);
+    await expect.poll(() => eventsOf(page, 'error')).toEqual([]);
   });
 
   test('dialogs stack with the platform defaults, newest on top, and each answers once', async ({ page }, testInfo) => {
@@ -38,7 +38,7 @@ test.describe("the shell around its test client, which speaks the web bundle's b
       s.prompt('Tu nombre', (r) => w.record.push(['prompt', r.buttonIndex, r.input1]), 'Registro', ['Sí', 'No'], 'Ana');
     });
     await expect.poll(async () => (await device(page, 'dialogs')).length).toBe(3);
-    expect(await device(page, 'dialogs')).toEqual([
+    await expect.poll(() => device(page, 'dialogs')).toEqual([
       { kind: 'alert', title: 'Alerta', message: 'Primero', buttons: ['Aceptar'] },
       { kind: 'confirm', title: 'Confirmar', message: '¿Seguro?', buttons: ['Aceptar', 'Cancelar'] },
       { kind: 'prompt', title: 'Registro', message: 'Tu nombre', buttons: ['Sí', 'No'], defaultText: 'Ana' },
@@ -53,7 +53,7 @@ test.describe("the shell around its test client, which speaks the web bundle's b
     await expect(page.locator('.native-dialog.top .dialog-button')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['prompt', 1, 'Beatriz'], ['confirm', 0], ['alert closed']]);
-    expect(await device(page, 'dialogs')).toEqual([]);
+    await expect.poll(() => device(page, 'dialogs')).toEqual([]);
     await expect(device(page, 'press', 1)).rejects.toThrow('No dialog is open');
   });
 
@@ -66,12 +66,12 @@ test.describe("the shell around its test client, which speaks the web bundle's b
     await expect.poll(async () => (await device(page, 'dialogs')).length).toBe(1);
     await client(page).evaluate(() => (window as unknown as ClientWindow).services.appControl.returnToStart());
     await device(page, 'whenStarted', 2);
-    expect((await device(page, 'dialogs')).map((x) => x.message)).toEqual(['Antes de volver']);
+    await expect.poll(async () => (await device(page, 'dialogs')).map((x) => x.message)).toEqual(['Antes de volver']);
     await device(page, 'press', 'Aceptar');
-    expect(await eventsOf(page, 'dialogClosed')).toEqual([
+    await expect.poll(() => eventsOf(page, 'dialogClosed')).toEqual([
       { type: 'dialogClosed', kind: 'confirm', title: 'Confirmar', buttonIndex: 1, dropped: true },
     ]);
-    expect(await recorded(page)).toEqual([['ready', expect.any(String)]]);
+    await expect.poll(() => recorded(page)).toEqual([['ready', expect.any(String)]]);
   });
 
   test('the back key runs the handlers in order; with none and no history it closes the app, which starts again', async ({ page }, testInfo) => {
@@ -108,8 +108,8 @@ test.describe("the shell around its test client, which speaks the web bundle's b
     await page.screenshot({ path: testInfo.outputPath('closed.png') });
     await page.locator('#closedStart').click();
     await device(page, 'whenStarted', 2);
-    expect(await device(page, 'closed')).toBe(false);
-    expect((await eventsOf(page, 'start', 'back', 'exitApp')).map((e) => e.type)).toEqual(['start', 'back', 'back', 'back', 'exitApp', 'start']);
+    await expect.poll(() => device(page, 'closed')).toBe(false);
+    await expect.poll(async () => (await eventsOf(page, 'start', 'back', 'exitApp')).map((e) => e.type)).toEqual(['start', 'back', 'back', 'back', 'exitApp', 'start']);
   });
 
   test('signals, console lines and uncaught errors of the web view reach the event log', async ({ page }) => {
@@ -141,7 +141,7 @@ test.describe("the shell around its test client, which speaks the web bundle's b
     await device(page, 'setOnline', true);
     await device(page, 'restart');
     await expect.poll(() => signalled(page)).toEqual(['online before ready']);
-    expect((await eventsOf(page, 'start', 'online', 'offline')).map((e) => e.type)).toEqual(['start', 'offline', 'online', 'online', 'start']);
+    await expect.poll(async () => (await eventsOf(page, 'start', 'online', 'offline')).map((e) => e.type)).toEqual(['start', 'offline', 'online', 'online', 'start']);
   });
 
   test('the event log draws a burst of events with no layout per event, and follows new lines unless the reader scrolled up', async ({ page }) => {
@@ -162,15 +162,15 @@ test.describe("the shell around its test client, which speaks the web bundle's b
     const before = await layouts();
     const total = await burst(300);
     await expect.poll(shownCount).toBe(`${total} events`);
-    expect((await layouts()) - before).toBeLessThan(20);
-    expect((await scrolled()).atEnd).toBe(true);
+    await expect.poll(async () => (await layouts()) - before).toBeLessThan(20);
+    await expect.poll(async () => (await scrolled()).atEnd).toBe(true);
 
     await list.evaluate((l) => (l.scrollTop = 0));
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const more = await burst(20);
     await expect.poll(shownCount).toBe(`${more} events`);
-    expect(await scrolled()).toEqual({ top: 0, atEnd: false });
-    expect(await device(page, 'events')).toHaveLength(more);
+    await expect.poll(() => scrolled()).toEqual({ top: 0, atEnd: false });
+    await expect.poll(() => device(page, 'events')).toHaveLength(more);
   });
 
   test("erasing the app's data takes effect at the next start and leaves the shell's settings", async ({ page }) => {
@@ -187,27 +187,27 @@ test.describe("the shell around its test client, which speaks the web bundle's b
     );
     await device(page, 'setPosition', 'timeout');
     await device(page, 'eraseData');
-    expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBe('1');
+    await expect.poll(() => client(page).evaluate(() => localStorage.getItem('runned'))).toBe('1');
     await device(page, 'restart');
-    expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBeNull();
-    expect(await client(page).evaluate(async () => (await indexedDB.databases()).map((x) => x.name))).toEqual([]);
-    expect((await device(page, 'settings')).position).toBe('timeout');
-    expect(await eventsOf(page, 'erase')).toEqual([{ type: 'erase' }]);
+    await expect.poll(() => client(page).evaluate(() => localStorage.getItem('runned'))).toBeNull();
+    await expect.poll(async () => client(page).evaluate(async () => (await indexedDB.databases()).map((x) => x.name))).toEqual([]);
+    await expect.poll(async () => (await device(page, 'settings')).position).toBe('timeout');
+    await expect.poll(() => eventsOf(page, 'erase')).toEqual([{ type: 'erase' }]);
   });
 
   test('an address with erase=1 starts as a fresh installation, with the settings kept from earlier in the tab', async ({ page }) => {
     await open(page, '?position=denied');
     await client(page).evaluate(() => localStorage.setItem('runned', '1'));
     await open(page, '?erase=1&ua=iPad');
-    expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBeNull();
+    await expect.poll(() => client(page).evaluate(() => localStorage.getItem('runned'))).toBeNull();
     const settings = await device(page, 'settings');
     expect(settings.position).toBe('denied');
     expect(settings.userAgent).toContain('iPad');
-    expect(await eventsOf(page, 'erase')).toEqual([{ type: 'erase' }]);
+    await expect.poll(() => eventsOf(page, 'erase')).toEqual([{ type: 'erase' }]);
     // The erase is done: the next start keeps what this one writes.
     await client(page).evaluate(() => localStorage.setItem('runned', '1'));
     await device(page, 'restart');
-    expect(await client(page).evaluate(() => localStorage.getItem('runned'))).toBe('1');
+    await expect.poll(() => client(page).evaluate(() => localStorage.getItem('runned'))).toBe('1');
   });
 
   test('a telephone address shows the dialer, which the back key or its button closes, the keyboard back where it was; positions time out and the map lookup fails as set', async ({ page }, testInfo) => {
@@ -228,19 +228,19 @@ test.describe("the shell around its test client, which speaks the web bundle's b
     });
     await expect(page.locator('#dialerNumber')).toHaveText('5552089090');
     await page.screenshot({ path: testInfo.outputPath('dialer.png') });
-    expect(await keyboardAt(page)).toBe('shell dialerEnd');
+    await expect.poll(() => keyboardAt(page)).toBe('shell dialerEnd');
     await device(page, 'back');
     await expect(page.locator('#dialerScreen')).toBeHidden();
-    expect(await keyboardAt(page)).toBe('client boton');
+    await expect.poll(() => keyboardAt(page)).toBe('client boton');
     await client(page).evaluate(() => (window as unknown as ClientWindow).services.appControl.openUrl('tel:5552089090'));
     await expect.poll(() => keyboardAt(page)).toBe('shell dialerEnd');
     await page.keyboard.press('Enter');
     await expect(page.locator('#dialerScreen')).toBeHidden();
-    expect(await keyboardAt(page)).toBe('client boton');
+    await expect.poll(() => keyboardAt(page)).toBe('client boton');
     await expect
       .poll(async () => (await recorded(page)).slice(1))
       .toEqual(expect.arrayContaining([['positionError', 3], ['mapError', 'the location cannot be found']]));
-    expect(await eventsOf(page, 'openUrl')).toEqual([
+    await expect.poll(() => eventsOf(page, 'openUrl')).toEqual([
       { type: 'openUrl', url: 'tel:5552089090' },
       { type: 'openUrl', url: 'tel:5552089090' },
     ]);
@@ -258,10 +258,10 @@ test.describe("the shell around its test client, which speaks the web bundle's b
       });
     });
     await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['registration', 'abc123']]);
-    expect(await device(page, 'pushNotification', { message: 'Hola', additionalData: { notId: '7' } })).toBe(true);
+    await expect.poll(() => device(page, 'pushNotification', { message: 'Hola', additionalData: { notId: '7' } })).toBe(true);
     await expect
       .poll(async () => (await recorded(page)).slice(1))
       .toEqual([['registration', 'abc123'], ['notification', 'Hola'], ['finished']]);
-    expect((await eventsOf(page, 'pushInit', 'push', 'pushFinish')).map((e) => e.type)).toEqual(['pushInit', 'push', 'push', 'pushFinish']);
+    await expect.poll(async () => (await eventsOf(page, 'pushInit', 'push', 'pushFinish')).map((e) => e.type)).toEqual(['pushInit', 'push', 'push', 'pushFinish']);
   });
 });

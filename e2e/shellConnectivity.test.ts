@@ -24,9 +24,9 @@ test('a start after a run that ended offline, with the network back, logs in and
   await expect
     .poll(async () => (await simulatorRequests(request)).map((r) => r.path))
     .toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
-  expect(await page.evaluate(() => window.device.webView().localStorage.getItem('red'))).toBe('true');
+  await expect.poll(() => page.evaluate(() => window.device.webView().localStorage.getItem('red'))).toBe('true');
   const seen = (await events(page)).filter((e) => ['start', 'online', 'offline'].includes(e.type));
   expect(seen).toEqual([{ type: 'online' }, { type: 'start', n: 1 }, { type: 'offline' }, { type: 'online' }, { type: 'start', n: 2 }]);
-  expect(await dialogs(page)).toEqual([]);
+  await expect.poll(() => dialogs(page)).toEqual([]);
   await expectNoUncaughtErrors(page);
 });

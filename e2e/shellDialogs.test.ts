@@ -16,8 +16,8 @@ test.describe("around the test client, which speaks the web bundle's bridge", ()
       w.services.dialogs.confirm('¿Seguro?', (i) => w.record.push(['confirm', i]), 'Aviso', ['SI', 'NO']);
     });
     await expect.poll(() => keyboardAt(page)).toBe('dialog SI');
-    expect(await inertNow(page)).toEqual([true, true]);
-    expect(await page.locator('.native-dialog.top').evaluate((d) => (d.closest('[lang]') as HTMLElement).lang)).toBe('es');
+    await expect.poll(() => inertNow(page)).toEqual([true, true]);
+    await expect.poll(() => page.locator('.native-dialog.top').evaluate((d) => (d.closest('[lang]') as HTMLElement).lang)).toBe('es');
     await page.screenshot({ path: testInfo.outputPath('dialog-trap.png') });
 
     const walk: string[] = [];
@@ -29,18 +29,18 @@ test.describe("around the test client, which speaks the web bundle's bridge", ()
     // A click into the web view cannot take the keyboard away while the dialog is up.
     await page.locator('iframe.webview').click({ position: { x: 20, y: 20 }, force: true });
     await page.keyboard.press('Tab');
-    expect(await keyboardAt(page)).toMatch(/^dialog /);
+    await expect.poll(() => keyboardAt(page)).toMatch(/^dialog /);
 
     if ((await keyboardAt(page)) !== 'dialog SI') await page.keyboard.press('Tab');
-    expect(await keyboardAt(page)).toBe('dialog SI');
+    await expect.poll(() => keyboardAt(page)).toBe('dialog SI');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['confirm', 1]]);
-    expect(await inertNow(page)).toEqual([false, false]);
-    expect(await keyboardAt(page)).toBe('client campo');
+    await expect.poll(() => inertNow(page)).toEqual([false, false]);
+    await expect.poll(() => keyboardAt(page)).toBe('client campo');
     await page.keyboard.type('!');
-    expect(await client(page).locator('#campo').inputValue()).toBe('hola!');
+    await expect.poll(() => client(page).locator('#campo').inputValue()).toBe('hola!');
     await page.keyboard.press('Tab');
-    expect(await keyboardAt(page)).toBe('client boton');
+    await expect.poll(() => keyboardAt(page)).toBe('client boton');
   });
 
   test('one Tab after a dialog reaches a control of the client: with nothing focused before, under two dialogs, and over a return to start', async ({ page }) => {
@@ -52,10 +52,10 @@ test.describe("around the test client, which speaks the web bundle's bridge", ()
     });
     await expect.poll(async () => (await device(page, 'dialogs')).length).toBe(2);
     await page.keyboard.press('Enter');
-    expect(await inertNow(page)).toEqual([true, true]);
+    await expect.poll(() => inertNow(page)).toEqual([true, true]);
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
-    expect(await keyboardAt(page)).toBe('client campo');
+    await expect.poll(() => keyboardAt(page)).toBe('client campo');
 
     await client(page).evaluate(() => {
       const w = window as unknown as ClientWindow;
@@ -66,7 +66,7 @@ test.describe("around the test client, which speaks the web bundle's bridge", ()
     await expect.poll(() => keyboardAt(page)).toBe('dialog Aceptar');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
-    expect(await keyboardAt(page)).toBe('client campo');
+    await expect.poll(() => keyboardAt(page)).toBe('client campo');
   });
 
   test('a key the page has handled stays with the page; an Escape it leaves alone is the back key', async ({ page }) => {
@@ -95,7 +95,7 @@ test.describe("around the test client, which speaks the web bundle's bridge", ()
     await client(page).locator('#campo').focus();
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await recorded(page)).slice(1)).toEqual([['back']]);
-    expect(await eventsOf(page, 'back')).toEqual([{ type: 'back' }]);
+    await expect.poll(() => eventsOf(page, 'back')).toEqual([{ type: 'back' }]);
   });
 });
 
@@ -105,7 +105,7 @@ test('after the welcome alert of a fresh installation closes, one Tab reaches a 
   await expect.poll(async () => (await dialogs(page)).map((d) => d.title)).toEqual(['Bienvenido']);
   await expect.poll(() => keyboardAt(page)).toBe('dialog OK');
   await page.keyboard.press('Enter');
-  expect(await dialogs(page)).toEqual([]);
+  await expect.poll(() => dialogs(page)).toEqual([]);
   await page.keyboard.press('Tab');
   const inForm = await page.evaluate(() => {
     const active = window.device.webView().document.activeElement;

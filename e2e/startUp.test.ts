@@ -23,10 +23,10 @@ test('a fresh installation shows the registration form with the welcome alert an
   await expect.poll(() => dialogs(page)).toEqual([
     expect.objectContaining({ kind: 'alert', title: 'Bienvenido', message: 'Para continuar, registra los datos que se solicitan.', buttons: ['OK'] }),
   ]);
-  expect(await clientSees(page, 'dialog-form')).toBe(true);
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(false);
+  await expect.poll(() => clientSees(page, 'dialog-form')).toBe(true);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(false);
   await screenshot(page, testInfo, 'registration-form');
-  expect(await simulatorRequests(request)).toEqual([]);
+  await expect.poll(() => simulatorRequests(request)).toEqual([]);
   await expectNoUncaughtErrors(page);
 });
 
@@ -34,12 +34,12 @@ test('a registered start shows the map view, logs in and stores the tariff texts
   await openShell(page);
   await page.evaluate(() => window.device.press('OK'));
   await seedStoreAndRestart(page, { runned: '1', telefono: '5512345678' });
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   const tariffOf = (esEjecutivo: number) => TARIFFS.find((t) => t.esEjecutivo === esEjecutivo)?.tarifaString;
   await expect
     .poll(() => page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaPremium')))
     .toBe(tariffOf(1));
-  expect(await page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).toBe(tariffOf(0));
+  await expect.poll(() => page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).toBe(tariffOf(0));
   const sent = await simulatorRequests(request);
   expect(sent.map((r) => r.path)).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
   const [login, ...afterLogin] = sent;
@@ -48,7 +48,7 @@ test('a registered start shows the map view, logs in and stores the tariff texts
   expect(login.fields.every((f) => f.value === '<ok>')).toBe(true);
   // The login's session cookie travels with every later request.
   expect(afterLogin.every((r) => r.session)).toBe(true);
-  expect(await dialogs(page)).toEqual([]);
+  await expect.poll(() => dialogs(page)).toEqual([]);
   await screenshot(page, testInfo, 'map-view');
   const consoleText = JSON.stringify(await page.evaluate(() => window.device.events()));
   expect(consoleText).not.toContain(devDefaults.applicationIdHeader);
@@ -69,13 +69,13 @@ test('offline at start sends nothing', async ({ page, request }, testInfo) => {
   await page.evaluate(() => window.device.press('OK'));
   await page.evaluate(() => window.device.setOnline(false));
   await seedStoreAndRestart(page, { runned: '1' });
-  expect(await clientSees(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   // The chain's own word that it stopped, so the empty request log below is its final state.
   await expect
     .poll(() => consoleLines(page))
     .toContain('No hay conexión a internet, por favor verifícalo.');
-  expect(await simulatorRequests(request)).toEqual([]);
-  expect(await dialogs(page)).toEqual([]);
+  await expect.poll(() => simulatorRequests(request)).toEqual([]);
+  await expect.poll(() => dialogs(page)).toEqual([]);
   await screenshot(page, testInfo, 'offline-start');
   await expectNoUncaughtErrors(page);
 });
@@ -101,7 +101,7 @@ test('a failing login and malformed tariffs end in their defined outcomes withou
   ]);
   // The chain went on while the alert was up, and the tariff text of an earlier run stayed.
   await expect.poll(async () => (await simulatorRequests(request)).map((r) => r.path)).toContain('solicitaTarifas');
-  expect(await page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).toBe('Regular de antes');
+  await expect.poll(() => page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).toBe('Regular de antes');
   await screenshot(page, testInfo, 'login-failure');
   await expectNoUncaughtErrors(page);
   await page.evaluate(() => window.device.press('OK'));
@@ -116,7 +116,7 @@ test('the side menu opens beside the pushed page and reports its closing by a ta
   await client.locator('#menu-button').click();
   await expect(client.locator('#nav-panel .menu-entry')).toHaveText(['Historial', 'Contacto', 'Politica de Privacidad', 'Editar Cuenta', 'Métodos de Pago']);
   await client.locator('#menuContacto').click();
-  expect(await clientSees(page, 'nav-panel')).toBe(true);
+  await expect.poll(() => clientSees(page, 'nav-panel')).toBe(true);
   // The panel lies at the left edge of the web view, clear of the layer that dims the pushed page.
   const panelBox = await client.locator('#nav-panel').boundingBox();
   const frameBox = await page.locator('iframe.webview').boundingBox();
@@ -124,7 +124,7 @@ test('the side menu opens beside the pushed page and reports its closing by a ta
   expect(panelBox && frameBox && dimBox && [panelBox.x - frameBox.x, dimBox.x - (panelBox.x + panelBox.width)]).toEqual([0, 0]);
   await screenshot(page, testInfo, 'side-menu');
   await client.locator('.panel-dismiss').click({ position: { x: 40, y: 300 } });
-  expect(await clientSees(page, 'nav-panel')).toBe(false);
+  await expect.poll(() => clientSees(page, 'nav-panel')).toBe(false);
   await expect
     .poll(() => consoleLines(page))
     .toContain('Menú cerrado');

@@ -133,6 +133,7 @@ export class DeviceHost {
     return this.startCount;
   }
 
+
   closed(): boolean {
     return this.isClosed;
   }

@@ -26,7 +26,7 @@ test('the phone bundle starts, registers, shows the map, requests a taxi and rea
   await page.goto('/index.html');
   await expect.poll(() => dialogs(page)).toEqual([{ kind: 'alert', title: 'Bienvenido', message: 'Para continuar, registra los datos que se solicitan.', buttons: ['OK'] }]);
   await press(page, 'OK');
-  expect(await visible(page, 'dialog-form')).toBe(true);
+  await expect.poll(() => visible(page, 'dialog-form')).toBe(true);
 
   for (const [id, text] of Object.entries({ nombreCliente: ana.nombre, telefonoCliente: ana.telefono, telefonoConfirma: ana.telefono, email: ana.correo })) {
     await page.locator(`#${id}`).fill(text);
@@ -39,10 +39,10 @@ test('the phone bundle starts, registers, shows the map, requests a taxi and rea
   await expect.poll(async () => paths(await simulatorRequests(request))).toEqual(['j_spring_security_check', 'addAccount', 'solicitaTarifas']);
   const registration = await simulatorRequests(request);
   expect(registration.slice(1).every((r) => r.sessionCookie)).toBe(true);
-  expect(await sqlite.rows('RegistrationDB.db', 'SELECT telefono, nombre FROM Registration')).toEqual([{ telefono: Number(ana.telefono), nombre: ana.nombre }]);
-  expect((await events(page)).filter((e) => e.type === 'exec').map((e) => `${e.service}.${e.action}`).sort()).toEqual(['SecurityHandler.handshake', 'VersionQuery.getVersion']);
+  await expect.poll(() => sqlite.rows('RegistrationDB.db', 'SELECT telefono, nombre FROM Registration')).toEqual([{ telefono: Number(ana.telefono), nombre: ana.nombre }]);
+  await expect.poll(async () => (await events(page)).filter((e) => e.type === 'exec').map((e) => `${e.service}.${e.action}`).sort()).toEqual(['SecurityHandler.handshake', 'VersionQuery.getVersion']);
 
-  expect(await visible(page, 'solicitarTaxi')).toBe(true);
+  await expect.poll(() => visible(page, 'solicitarTaxi')).toBe(true);
   await expect(page.locator('#map_canvas .leaflet-pane').first()).toBeAttached();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ubicacionMarker'))).toBe(JSON.stringify(pickup));
   await page.screenshot({ path: testInfo.outputPath('phone-map.png') });

@@ -55,7 +55,7 @@ export function capacitorPlugins(context: PluginContext): { handlers: Handlers; 
         host.carryOut(call.session, 'exitApp', {});
         call.resolve();
       },
-      getState: (call) => call.resolve({ isActive: true }),
+      getState: (call) => call.resolve({ isActive: host.inFront() }),
     },
     AppLauncher: {
       openUrl: (call) => {
@@ -75,7 +75,20 @@ export function capacitorPlugins(context: PluginContext): { handlers: Handlers; 
             const p = value as { latitude: number; longitude: number; accuracy: number; timestamp: number };
             call.resolve({
               timestamp: p.timestamp,
-              coords: { latitude: p.latitude, longitude: p.longitude, accuracy: p.accuracy, altitudeAccuracy: null, altitude: null, speed: null, heading: null },
+              // What a standing device does not measure is null, as the definitions allow.
+              coords: {
+                latitude: p.latitude,
+                longitude: p.longitude,
+                accuracy: p.accuracy,
+                altitudeAccuracy: null,
+                altitude: null,
+                speed: null,
+                heading: null,
+                magneticHeading: null,
+                trueHeading: null,
+                headingAccuracy: null,
+                course: null,
+              },
             });
           },
           fail: (value) => {

@@ -166,13 +166,32 @@ describe('the plug-ins as their definitions shipped in node_modules say', () => 
     ['App', 'backButton', () => host.back()],
     ['FirebaseMessaging', 'tokenReceived', () => host.pushRegistration('fcm-2')],
     ['FirebaseMessaging', 'notificationReceived', () => host.pushNotification({ title: 'Rutavo', message: 'Tu taxi llegó', additionalData: { notId: '7', idServicio: 12 } })],
+    ['App', 'appStateChange', () => host.setBackground(true)],
+    ['App', 'pause', () => host.setBackground(true)],
+    ['App', 'resume', () => (host.setBackground(true), host.setBackground(false))],
   ] as const)('fires %s %s at its listeners as the definitions give the event', async (plugin, eventName, act) => {
     await call('FirebaseMessaging', 'getToken');
     const callbackId = listen(plugin, eventName);
     act();
     const [event] = results(callbackId);
     expect(event).toMatchObject({ success: true, save: true });
-    expect(definitions.problems(event.data, definitions.event(plugin, eventName)!)).toEqual([]);
+    const shape = definitions.event(plugin, eventName);
+    if (shape === undefined) expect(event.data).toBeUndefined();
+    else expect(definitions.problems(event.data, shape)).toEqual([]);
+  });
+
+  it("takes the app to the background and back as Capacitor's Android side does: its events, then Cordova's", async () => {
+    const changes = listen('App', 'appStateChange');
+    host.setBackground(true);
+    host.setBackground(true);
+    expect(await call('App', 'getState')).toMatchObject({ data: { isActive: false } });
+    host.setBackground(false);
+    expect(results(changes).map((r) => r.data)).toEqual([{ isActive: false }, { isActive: true }]);
+    expect(posted.filter((m) => m.kind === 'trigger')).toEqual([
+      expect.objectContaining({ eventName: 'pause', target: 'document' }),
+      expect.objectContaining({ eventName: 'resume', target: 'document' }),
+    ]);
+    expect(log.events().filter((e) => e.type === 'pause' || e.type === 'resume')).toEqual([{ type: 'pause' }, { type: 'resume' }]);
   });
 });
 

@@ -98,6 +98,13 @@ export class PhoneNativeSide {
         else if (event === 'notification') this.notify('FirebaseMessaging', 'notificationReceived', { notification: fcmNotification(p) });
         return;
       }
+      case 'pause':
+      case 'resume':
+        // As Capacitor's Android side does: the App plug-in's events, then Cordova's document event.
+        this.notify('App', 'appStateChange', { isActive: name === 'resume' });
+        this.notify('App', name, undefined);
+        this.surface.post({ tag: androidTag, session, kind: 'trigger', eventName: name, target: 'document', data: {} });
+        return;
       case 'orientation':
         // The page reads the angle from its own screen, which the shell's frame cannot turn.
         return;
