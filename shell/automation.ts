@@ -1,7 +1,7 @@
 import type { DialogView } from './dialogStack.ts';
 import type { EventLog, ShellEvent } from './eventLog.ts';
 import type { DeviceHost } from './host.ts';
-import type { MapLocationSetting, Outcome, PluginService, PositionSetting, ShellSettings } from './settings.ts';
+import type { MapLocationSetting, Outcome, PermissionFacility, PermissionState, PluginService, PositionSetting, ShellSettings } from './settings.ts';
 
 /**
  * `window.device` on the shell page: everything the panel does, for tests. Misuse (no dialog to
@@ -29,6 +29,8 @@ export interface DeviceAutomation {
   setPosition(p: PositionSetting): void;
   setMapLocation(p: MapLocationSetting): void;
   setPlugin(service: PluginService, outcome: Outcome): void;
+  /** `'location'` or `'notifications'`: `'ask'` (the system's prompt comes at the next use), `'granted'` or `'refused'`. */
+  setPermission(facility: PermissionFacility, state: PermissionState): void;
   /** Used at the next start. */
   setOsVersion(text: string): void;
   /** Used at the next start. */
@@ -73,6 +75,7 @@ export function createAutomation(host: DeviceHost, log: EventLog, webView: () =>
     setPosition: (p) => host.setPosition(p),
     setMapLocation: (p) => host.setMapLocation(p),
     setPlugin: (service, outcome) => host.setPlugin(service, outcome),
+    setPermission: (facility, state) => host.setPermission(facility, state),
     setOsVersion: (text) => host.setOsVersion(text),
     setUserAgent: (text) => host.setUserAgent(text),
     setOrientation: (angle) => host.setOrientation(angle),

@@ -24,6 +24,7 @@ export const platformDefaults: Record<DialogKind, { title: string; buttons: stri
   webAlert: { title: '', buttons: ['Aceptar'] },
   // A share sheet as the shell plays it: two apps to hand the text to, and the way out.
   share: { title: 'Compartir', buttons: ['WhatsApp', 'Mensajes', 'Cancelar'] },
+  permission: { title: '', buttons: ['Permitir', 'No permitir'] },
 };
 
 /** The share sheet's apps: every button but the last, which closes it. */

@@ -1,6 +1,6 @@
-import type { MapLocationSetting, PositionSetting } from './settings.ts';
+import type { MapLocationSetting, PermissionFacility, PermissionState, PositionSetting } from './settings.ts';
 
-export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'webAlert' | 'share';
+export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'webAlert' | 'share' | 'permission';
 export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
 /** What happened on the device, in order. The shapes are what tests compare against: no time stamps inside. */
@@ -31,6 +31,7 @@ export type ShellEvent =
   | { type: 'mapLocation'; answer: MapLocationSetting }
   | { type: 'plugin'; service: string; action: string; outcome: 'success' | 'failure' }
   | { type: 'native'; plugin: string; method: string }
+  | { type: 'permission'; facility: PermissionFacility; state: PermissionState }
   | { type: 'erase' }
   | { type: 'shell'; text: string };
 
@@ -133,6 +134,8 @@ export function describe(event: ShellEvent): string {
       return `${event.service}.${event.action}: ${event.outcome}`;
     case 'native':
       return `native ${event.plugin}.${event.method}()`;
+    case 'permission':
+      return `${event.facility} permission: ${event.state}`;
     case 'erase':
       return "the app's data were erased";
     case 'shell':

@@ -233,6 +233,48 @@ describe('the back key', () => {
   });
 });
 
+describe('permissions', () => {
+  const position = expect.objectContaining({ latitude: 19.4326, longitude: -99.1332 });
+  const denied = { code: 1, message: 'User denied Geolocation' };
+
+  it.each([
+    ['granted, the position without a prompt', 'granted', undefined, [[true, position]], 'granted'],
+    ['refused, denied without a prompt', 'refused', undefined, [[false, denied]], 'refused'],
+    ['asked and allowed: the position, the answer kept', 'ask', 'Permitir', [[true, position]], 'granted'],
+    ['asked and refused: denied, the answer kept', 'ask', 'No permitir', [[false, denied]], 'refused'],
+    ['asked and closed without a button: denied this once, the question left open', 'ask', 0, [[false, denied]], 'ask'],
+  ] as const)('location %s', (_case, state, press, answers, after) => {
+    host.setPermission('location', state);
+    hello('A');
+    const id = call('A', 'getCurrentPosition', { enableHighAccuracy: true });
+    if (press === undefined) expect(host.dialogs.list()).toEqual([]);
+    else {
+      expect(host.dialogs.list()).toEqual([{ kind: 'permission', title: '', message: '¿Permitir que Rutavo acceda a la ubicación de este dispositivo?', buttons: ['Permitir', 'No permitir'] }]);
+      if (press === 0) host.dialogs.dismiss();
+      else host.dialogs.press(press);
+    }
+    expect(answersTo('A', id)).toEqual(answers);
+    expect(host.settings().permissions.location).toBe(after);
+  });
+
+  it('asks for notifications as the push service starts, and registers whatever the answer', () => {
+    host.setPermission('notifications', 'ask');
+    hello('A');
+    notify('A', 'pushInit');
+    expect(host.dialogs.list().map((d) => d.message)).toEqual(['¿Permitir que Rutavo te envíe notificaciones?']);
+    expect(events('push')).toEqual([{ type: 'push', event: 'registration' }]);
+    host.dialogs.press('No permitir');
+    expect(events('permission').at(-1)).toEqual({ type: 'permission', facility: 'notifications', state: 'refused' });
+  });
+
+  it.each([
+    ['camera', 'granted', 'setPermission knows the facilities location and notifications'],
+    ['location', 'maybe', "setPermission takes 'ask', 'granted' or 'refused'"],
+  ])('refuses %s %s', (facility, state, message) => {
+    expect(() => host.setPermission(facility, state)).toThrow(message);
+  });
+});
+
 describe('what the device answers', () => {
   beforeEach(() => hello('A'));
 

@@ -7,13 +7,17 @@ import {
   type HostMessage,
   type NotifyOp,
 } from '../src/platform/web/bridge/protocol.ts';
-import { dialogFromRequest, type DialogResult, DialogStack, type OpenDialog, sharedWith } from './dialogStack.ts';
-import type { EventLog, DialogKind } from './eventLog.ts';
+import { dialogFromRequest, type DialogResult, DialogStack, type DialogView, type OpenDialog, platformDefaults, sharedWith } from './dialogStack.ts';
+import type { EventLog } from './eventLog.ts';
 import {
   parseMapLocation,
   parseOrientation,
+  parsePermission,
   parsePosition,
+  permissionFacilities,
   pluginServices,
+  type PermissionFacility,
+  type PermissionState,
   type GpsSetting,
   type MapLocationSetting,
   type Orientation,
@@ -82,6 +86,11 @@ interface Session {
 const offlineAtStartDelayMs = 500;
 
 const pushUnavailable = 'the push service is not available';
+
+const permissionPrompts: Record<PermissionFacility, string> = {
+  location: '¿Permitir que Rutavo acceda a la ubicación de este dispositivo?',
+  notifications: '¿Permitir que Rutavo te envíe notificaciones?',
+};
 
 const positionMessages = { denied: [1, 'User denied Geolocation'], unavailable: [2, 'Position unavailable'] } as const;
 
@@ -336,7 +345,7 @@ export class DeviceHost {
       case 'confirm':
       case 'prompt':
       case 'webAlert':
-        return this.showDialog(session, op, raw, (result) => ok(result));
+        return this.showDialog(session, dialogFromRequest(op, raw), (result) => ok(result));
       case 'isLocationEnabled': {
         const answer = this.settingsNow.gps;
         this.log.add({ type: 'gpsCheck', answer });
@@ -346,31 +355,17 @@ export class DeviceHost {
         this.log.add({ type: 'locationSettings' });
         this.surface.showLocationSettings();
         return ok(null);
-      case 'getCurrentPosition': {
-        const answer = this.settingsNow.position;
-        this.log.add({ type: 'position', answer: structuredClone(answer) });
-        if (typeof answer === 'object') {
-          return ok({ latitude: answer.lat, longitude: answer.lng, accuracy: args.enableHighAccuracy === true ? 8 : 30, timestamp: Date.now() });
-        }
-        // A time-out is the web view's own timer running out: the device simply never answers.
-        if (answer === 'timeout') return;
-        const [code, message] = positionMessages[answer];
-        return fail({ code, message });
-      }
-      case 'mapLocation': {
-        const answer = this.settingsNow.mapLocation;
-        this.log.add({ type: 'mapLocation', answer: structuredClone(answer) });
-        if (typeof answer === 'object') return ok({ lat: answer.lat, lng: answer.lng });
-        if (answer === 'error') return fail('the location cannot be found');
-        return;
-      }
+      case 'getCurrentPosition':
+        return this.withPermission(session, 'location', () => this.position(args, ok, fail), () => fail({ code: 1, message: positionMessages.denied[1] }));
+      case 'mapLocation':
+        return this.withPermission(session, 'location', () => this.mapLocation(ok, fail), () => fail('the location cannot be found'));
       case 'pushFinish':
         this.log.add({ type: 'pushFinish' });
         return ok(null);
       case 'exec':
         return this.exec(session, args, ok, fail);
       case 'share':
-        return this.showDialog(session, 'share', raw, (result) => {
+        return this.showDialog(session, dialogFromRequest('share', raw), (result) => {
           const app = sharedWith(result.buttonIndex);
           this.log.add({ type: 'share', title: typeof args.title === 'string' ? args.title : '', text: typeof args.text === 'string' ? args.text : '', app });
           ok({ outcome: app === null ? 'dismissed' : 'shared' });
@@ -378,6 +373,60 @@ export class DeviceHost {
       default:
         return fail(`the device has no operation ${String(op)}`);
     }
+  }
+
+  private position(args: Record<string, unknown>, ok: (value: unknown) => void, fail: (value: unknown) => void): void {
+    const answer = this.settingsNow.position;
+    this.log.add({ type: 'position', answer: structuredClone(answer) });
+    if (typeof answer === 'object') {
+      return ok({ latitude: answer.lat, longitude: answer.lng, accuracy: args.enableHighAccuracy === true ? 8 : 30, timestamp: Date.now() });
+    }
+    // A time-out is the web view's own timer running out: the device simply never answers.
+    if (answer === 'timeout') return;
+    const [code, message] = positionMessages[answer];
+    return fail({ code, message });
+  }
+
+  private mapLocation(ok: (value: unknown) => void, fail: (value: unknown) => void): void {
+    const answer = this.settingsNow.mapLocation;
+    this.log.add({ type: 'mapLocation', answer: structuredClone(answer) });
+    if (typeof answer === 'object') return ok({ lat: answer.lat, lng: answer.lng });
+    if (answer === 'error') return fail('the location cannot be found');
+    return;
+  }
+
+  /**
+   * Runs `granted` once the app may use `facility`: at once when it may, after the system's prompt
+   * (a shell dialog) while the permission is to be asked, the answer kept; `refused` otherwise.
+   * Closing the prompt without a button refuses this once and leaves the question open.
+   */
+  private withPermission(session: Session, facility: PermissionFacility, granted: () => void, refused: () => void): void {
+    const state = this.settingsNow.permissions[facility];
+    if (state !== 'ask') return state === 'granted' ? granted() : refused();
+    const prompt = { kind: 'permission' as const, title: '', message: permissionPrompts[facility], buttons: [...platformDefaults.permission.buttons] };
+    this.showDialog(session, prompt, ({ buttonIndex }) => {
+      if (buttonIndex !== 0) this.setPermission(facility, buttonIndex === 1 ? 'granted' : 'refused');
+      if (buttonIndex === 1) granted();
+      else refused();
+    });
+  }
+
+  /** What the app may do of `facility` from now on; the prompt comes again while it is 'ask'. */
+  setPermission(facility: string, state: string): void {
+    if (!(permissionFacilities as readonly string[]).includes(facility)) {
+      throw new Error(`setPermission knows the facilities ${permissionFacilities.join(' and ')}, not ${JSON.stringify(facility)}.`);
+    }
+    const parsed = parsePermission(state);
+    if (parsed === undefined) throw new Error(`setPermission takes 'ask', 'granted' or 'refused', not ${JSON.stringify(state)}.`);
+    this.update((s) => (s.permissions[facility as PermissionFacility] = parsed));
+    this.log.add({ type: 'permission', facility: facility as PermissionFacility, state: parsed });
+  }
+
+  /** Asks for a permission as the page's plug-in asks the system: the state it ends in. */
+  requestPermission(sessionId: string, facility: PermissionFacility, answer: (state: PermissionState) => void): void {
+    const session = this.current;
+    if (session === undefined || session.id !== sessionId) return;
+    this.withPermission(session, facility, () => answer('granted'), () => answer(this.settingsNow.permissions[facility]));
   }
 
   private exec(session: Session, args: Record<string, unknown>, ok: (v: unknown) => void, fail: (v: unknown) => void): void {
@@ -417,6 +466,8 @@ export class DeviceHost {
         return this.openUrl(typeof args.url === 'string' ? args.url : '');
       case 'pushInit':
         this.markPushStarted(session);
+        // Android asks as the app starts its push service; the registration does not wait for the answer.
+        this.withPermission(session, 'notifications', () => {}, () => {});
         if (this.settingsNow.pushAtInit === 'registration') this.pushRegistration(this.settingsNow.pushRegistrationId);
         else if (this.settingsNow.pushAtInit === 'error') this.pushError(pushUnavailable);
         return;
@@ -461,11 +512,11 @@ export class DeviceHost {
 
   // ---- dialogs ------------------------------------------------------------------------------
 
-  private showDialog(session: Session, kind: DialogKind, raw: unknown, answer: (result: DialogResult) => void): void {
+  private showDialog(session: Session, view: DialogView, answer: (result: DialogResult) => void): void {
     // A page that is going away posted this before it went: an alert shown just before a return
     // to start may reach the shell only after the page's unload, and it must stay on screen.
     if (this.isClosed) return;
-    const view = dialogFromRequest(kind, raw);
+    const { kind } = view;
     this.log.add({ type: 'dialog', kind, title: view.title, message: view.message });
     this.dialogs.open(view, session.id, (dialog: OpenDialog, result: DialogResult) => {
       // A dialog outlives the page that opened it; pressed after a reload, its answer has no one to go to.

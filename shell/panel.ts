@@ -1,5 +1,5 @@
 import type { DeviceHost } from './host.ts';
-import { defaultPoint, isPoint, parseScreenSize, screenSizes, userAgents, type Outcome, type PushAtInit, type ShellSettings } from './settings.ts';
+import { defaultPoint, isPoint, parseScreenSize, permissionFacilities, screenSizes, userAgents, type Outcome, type PushAtInit, type ShellSettings } from './settings.ts';
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -52,10 +52,12 @@ export function bindControls(host: DeviceHost): void {
   const pushAtInit = byId<HTMLSelectElement>('pushAtInit');
   const pushId = byId<HTMLInputElement>('pushId');
   const locationSwitch = byId<HTMLInputElement>('locationSwitch');
+  const permissions = { location: byId<HTMLSelectElement>('locationPermission'), notifications: byId<HTMLSelectElement>('notificationPermission') };
 
   function show(s: ShellSettings): void {
     online.checked = s.online;
     gps.value = s.gps;
+    for (const facility of permissionFacilities) permissions[facility].value = s.permissions[facility];
     locationSwitch.checked = s.gps === 'on';
     showPoint(positionKind, positionLat, positionLng, s.position);
     showPoint(mapKind, mapLat, mapLng, s.mapLocation);
@@ -82,6 +84,7 @@ export function bindControls(host: DeviceHost): void {
 
   online.addEventListener('change', () => host.setOnline(online.checked));
   gps.addEventListener('change', () => host.setLocationEnabled(gps.value as 'on' | 'off' | 'error'));
+  for (const facility of permissionFacilities) permissions[facility].addEventListener('change', () => host.setPermission(facility, permissions[facility].value));
   locationSwitch.addEventListener('change', () => host.setLocationEnabled(locationSwitch.checked));
   bindPoint(positionKind, positionLat, positionLng, (p) => host.setPosition(p));
   bindPoint(mapKind, mapLat, mapLng, (p) => host.setMapLocation(p));

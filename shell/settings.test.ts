@@ -36,6 +36,7 @@ describe('settings from the shell address', () => {
     ['screen=390x800', { screen: '390x800' }],
     ['bundle=phone', { bundle: 'phone' }],
     ['bundle=web', { bundle: 'web' }],
+    ['location=ask&notifications=refused', { permissions: { location: 'ask', notifications: 'refused' } }],
   ])('%s', (query, expected) => {
     const { settings, problems } = settingsFromAddress(`?${query}`, defaultSettings());
     expect(problems).toEqual([]);
@@ -54,6 +55,7 @@ describe('settings from the shell address', () => {
     ['client=//elsewhere.example/x', 'client'],
     ['client=https://elsewhere.example/', 'client'],
     ['bundle=ios', 'bundle'],
+    ['location=yes', 'location'],
     ['colour=blue', 'colour'],
   ])('ignores %s and names it, leaving the rest as it was', (query, name) => {
     const { settings, problems } = settingsFromAddress(`?${query}`, defaultSettings());

@@ -15,6 +15,11 @@ export type Outcome = 'success' | 'failure';
 export type GpsSetting = 'on' | 'off' | 'error';
 export type PushAtInit = 'registration' | 'none' | 'error';
 export type Orientation = 0 | 90 | -90 | 180;
+/** What the app may do of a facility that asks the passenger first: the system's prompt comes while it is 'ask'. */
+export type PermissionState = 'ask' | 'granted' | 'refused';
+export const permissionFacilities = ['location', 'notifications'] as const;
+export type PermissionFacility = (typeof permissionFacilities)[number];
+
 /** Which build of the client the web view runs: the web view's, or the phone's over a phone's native side. */
 export type Bundle = 'web' | 'phone';
 
@@ -50,6 +55,7 @@ export interface ShellSettings {
   client: string;
   /** Used at the next start. */
   bundle: Bundle;
+  permissions: Record<PermissionFacility, PermissionState>;
 }
 
 export const userAgents = {
@@ -82,6 +88,7 @@ export function defaultSettings(): ShellSettings {
     openTabs: true,
     client: '/index.html',
     bundle: 'web',
+    permissions: { location: 'granted', notifications: 'granted' },
   };
 }
 
@@ -132,6 +139,10 @@ function parseOutcome(text: unknown): Outcome | undefined {
 export function parseOrientation(value: unknown): Orientation | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return n === 0 || n === 90 || n === -90 || n === 180 ? n : undefined;
+}
+
+export function parsePermission(value: unknown): PermissionState | undefined {
+  return value === 'ask' || value === 'granted' || value === 'refused' ? value : undefined;
 }
 
 export function parseBundle(value: unknown): Bundle | undefined {
@@ -215,6 +226,8 @@ const addressParameters: Record<string, AddressParameter> = {
   sound: { expected: 'on or off', apply: (v, t) => applied(parseSwitch(v), (on) => (t.settings.sound = on)) },
   tabs: { expected: 'on or off', apply: (v, t) => applied(parseSwitch(v), (on) => (t.settings.openTabs = on)) },
   client: { expected: 'a path of this origin, such as /index.html', apply: (v, t) => applied(parseClientPath(v), (path) => (t.settings.client = path)) },
+  location: { expected: 'ask, granted or refused', apply: (v, t) => applied(parsePermission(v), (state) => (t.settings.permissions.location = state)) },
+  notifications: { expected: 'ask, granted or refused', apply: (v, t) => applied(parsePermission(v), (state) => (t.settings.permissions.notifications = state)) },
   bundle: { expected: 'web or phone', apply: (v, t) => applied(parseBundle(v), (bundle) => (t.settings.bundle = bundle)) },
   erase: { expected: '1 or 0', apply: (v, t) => applied(parseSwitch(v), (on) => (t.erase = on)) },
 };
@@ -238,6 +251,7 @@ export function normalizeSettings(raw: unknown): ShellSettings {
   if (typeof raw !== 'object' || raw === null) return d;
   const r = raw as Record<string, unknown>;
   const plugins = (typeof r.plugins === 'object' && r.plugins !== null ? r.plugins : {}) as Record<string, unknown>;
+  const permissions = (typeof r.permissions === 'object' && r.permissions !== null ? r.permissions : {}) as Record<string, unknown>;
   const gps = r.gps === 'on' || r.gps === 'off' || r.gps === 'error' ? r.gps : d.gps;
   const push = r.pushAtInit === 'registration' || r.pushAtInit === 'none' || r.pushAtInit === 'error' ? r.pushAtInit : d.pushAtInit;
   return {
@@ -259,6 +273,10 @@ export function normalizeSettings(raw: unknown): ShellSettings {
     openTabs: typeof r.openTabs === 'boolean' ? r.openTabs : d.openTabs,
     client: parseClientPath(r.client) ?? d.client,
     bundle: parseBundle(r.bundle) ?? d.bundle,
+    permissions: {
+      location: parsePermission(permissions.location) ?? d.permissions.location,
+      notifications: parsePermission(permissions.notifications) ?? d.permissions.notifications,
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { errorText } from '../../src/platform/dom/nativeValues.ts';
 import type { DeviceHost } from '../host.ts';
+import type { PermissionState } from '../settings.ts';
 import { nativeRequest, type NativeHttpOptions } from './nativeHttp.ts';
 import { NativeSqlite } from './nativeSqlite.ts';
 import type { NativeMethod, NativePluginName } from './plugins.ts';
@@ -24,6 +25,13 @@ export interface PluginContext {
 }
 
 type Handlers = { [P in NativePluginName]: Record<NativeMethod<P>, (call: NativeCall) => unknown> };
+
+/** The shell's permission states as the plug-ins name the system's. */
+const systemState: Record<PermissionState, 'prompt' | 'granted' | 'denied'> = { ask: 'prompt', granted: 'granted', refused: 'denied' };
+
+function locationStatus(state: PermissionState) {
+  return { location: systemState[state], coarseLocation: systemState[state] };
+}
 
 const geolocationErrors = {
   denied: ['OS-PLUG-GLOC-0003', 'Location permission request was denied.'],
@@ -98,8 +106,8 @@ export function capacitorPlugins(context: PluginContext): { handlers: Handlers; 
           },
         });
       },
-      checkPermissions: (call) => call.resolve({ location: 'granted', coarseLocation: 'granted' }),
-      requestPermissions: (call) => call.resolve({ location: 'granted', coarseLocation: 'granted' }),
+      checkPermissions: (call) => call.resolve(locationStatus(host.settings().permissions.location)),
+      requestPermissions: (call) => host.requestPermission(call.session, 'location', (state) => call.resolve(locationStatus(state))),
     },
     Haptics: {
       vibrate: (call) => {
@@ -144,8 +152,8 @@ export function capacitorPlugins(context: PluginContext): { handlers: Handlers; 
       execute: sql('execute'),
     },
     FirebaseMessaging: {
-      checkPermissions: (call) => call.resolve({ receive: 'granted' }),
-      requestPermissions: (call) => call.resolve({ receive: 'granted' }),
+      checkPermissions: (call) => call.resolve({ receive: systemState[host.settings().permissions.notifications] }),
+      requestPermissions: (call) => host.requestPermission(call.session, 'notifications', (state) => call.resolve({ receive: systemState[state] })),
       getToken: (call) => host.startPush(call.session, { ok: (token) => call.resolve({ token }), fail: (message) => call.reject(String(message)) }),
       removeDeliveredNotifications: (call) =>
         host.perform(call.session, 'pushFinish', call.options, { ok: () => call.resolve(), fail: (message) => call.reject(String(message)) }),

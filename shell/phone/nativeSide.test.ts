@@ -240,6 +240,28 @@ describe('SQLite as its Android side behaves', () => {
 });
 
 describe('the rest of the native side', () => {
+  it.each([
+    ['Geolocation', 'location', (s: string) => ({ location: s, coarseLocation: s })],
+    ['FirebaseMessaging', 'notifications', (s: string) => ({ receive: s })],
+  ] as const)("%s reports the shell's %s permission as the system's, and asks by the shell's prompt", async (plugin, facility, status) => {
+    host.setPermission(facility, 'ask');
+    expect(await call(plugin, 'checkPermissions')).toMatchObject({ data: status('prompt') });
+    const asked = call(plugin, 'requestPermissions', plugin === 'Geolocation' ? { permissions: ['location'] } : {});
+    await expect.poll(() => host.dialogs.list().length).toBe(1);
+    host.dialogs.press('Permitir');
+    expect(await asked).toMatchObject({ data: status('granted') });
+    host.setPermission(facility, 'refused');
+    expect(await call(plugin, 'requestPermissions', plugin === 'Geolocation' ? { permissions: ['location'] } : {})).toMatchObject({ data: status('denied') });
+  });
+
+  it('fails a position the passenger refuses with the plug-in\'s own code', async () => {
+    host.setPermission('location', 'refused');
+    expect(await call('Geolocation', 'getCurrentPosition', { timeout: 5000 })).toMatchObject({
+      success: false,
+      error: { code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' },
+    });
+  });
+
   it('keeps preferences apart from the page, in the device store', async () => {
     await call('Preferences', 'set', { key: 'telefono', value: '5512345678' });
     expect(storage.getItem('telefono')).toBe('5512345678');
