@@ -1,6 +1,7 @@
 import initSqlJs from 'sql.js';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sqlJsConnections, type SqlFiles } from '../../src/platform/web/sql/sqlJsConnection.ts';
+import { MemoryStorage } from '../../test/fakes/storage.ts';
 import { readPluginDefinitions, type PluginDefinitions } from '../../test/pluginDefinitions.ts';
 import { EventLog } from '../eventLog.ts';
 import { DeviceHost } from '../host.ts';
@@ -9,28 +10,6 @@ import { FakeSurface } from '../testSurface.ts';
 import { androidTag, type AndroidShellMessage } from './androidInterface.ts';
 import { PhoneNativeSide } from './nativeSide.ts';
 import { nativePlugins, type NativePluginName } from './plugins.ts';
-
-class MemoryStorage implements Storage {
-  private readonly values = new Map<string, string>();
-  get length() {
-    return this.values.size;
-  }
-  key(index: number) {
-    return [...this.values.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.values.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.values.delete(key);
-  }
-  clear() {
-    this.values.clear();
-  }
-}
 
 const files = new Map<string, Uint8Array>();
 const memoryFiles: SqlFiles = { read: async (name) => files.get(name), write: async (name, bytes) => void files.set(name, bytes) };

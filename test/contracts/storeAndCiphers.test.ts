@@ -7,30 +7,8 @@ import { createWebStore } from '../../src/platform/web/store.ts';
 import { decipherCard } from '../../sim/cards.ts';
 import { FakeCiphers, MemoryKeys } from '../fakes/ciphers.ts';
 import { FakePhoneNative, settle } from '../fakes/phoneNative.ts';
+import { MemoryStorage } from '../fakes/storage.ts';
 import { FakeStore } from '../fakes/store.ts';
-
-/** A web view's localStorage, kept by the test across the starts of one installation. */
-class MemoryStorage {
-  private readonly values = new Map<string, string>();
-  get length() {
-    return this.values.size;
-  }
-  getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.values.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.values.delete(key);
-  }
-  clear() {
-    this.values.clear();
-  }
-  key(index: number) {
-    return [...this.values.keys()][index] ?? null;
-  }
-}
 
 /** One installation's store: `start()` gives the store of a new start over the same device. */
 type StoreRig = () => { start(): Promise<Store<string>> };
