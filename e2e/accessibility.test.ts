@@ -286,7 +286,7 @@ test('at 200 % text and 390 or 360 px the map view, the history, the alternative
       await phoneText(page, width, 200);
       await page.waitForTimeout(300);
       // The open panel pushes the page past the right edge, where it is clipped.
-      if (page_ === 'scrolls') expect(await overflowX(page), `${name} at ${width} px`).toBe(0);
+      if (page_ === 'scrolls') await expect.poll(() => overflowX(page), { message: `${name} at ${width} px` }).toBe(0);
       await expect.poll(() => crushedTexts(page, selector), { message: `${name} at ${width} px` }).toEqual([]);
       await expect.poll(() => cutAtTheEdges(page, `${selector}, ${selector} *`), { message: `${name} at ${width} px` }).toEqual([]);
       await webViewPicture(page, testInfo, `${name}-${width}`);

@@ -39,16 +39,16 @@ test('the tracking view reads the driver before the map, leaves the base map out
   expect(tops[1]).toBeLessThan(tops[0]);
 
   await tabTo(page, 'mapa_ruta');
-  expect(await focusRingContrast(page)).toBeGreaterThanOrEqual(3);
-  expect(await focusRingCut(page)).toBe(0);
+  await expect.poll(() => focusRingContrast(page)).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => focusRingCut(page)).toBe(0);
   await expectNoUncaughtErrors(page);
 });
 
 test('the pickup map shows its focus ring whole, names its keys, and says the new pickup address after a keyboard move', async ({ page }) => {
   await registeredStart(page, roma);
   await tabTo(page, 'Mapa del punto de recogida');
-  expect(await focusRingContrast(page)).toBeGreaterThanOrEqual(3);
-  expect(await focusRingCut(page)).toBe(0);
+  await expect.poll(() => focusRingContrast(page)).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => focusRingCut(page)).toBe(0);
   const description = await webView(page)
     .locator('.native-map')
     .evaluate((map) => map.ownerDocument.getElementById(map.getAttribute('aria-describedby') ?? '')?.textContent ?? '');
@@ -57,7 +57,7 @@ test('the pickup map shows its focus ring whole, names its keys, and says the ne
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
   await expect.poll(() => clientText(page, 'estadoServicio'), { timeout: 5000 }).toMatch(/^Punto de recogida: .+\.$/);
-  expect(await page.evaluate(() => window.device.webView().localStorage.getItem('ubicacionMarker'))).not.toBe(before);
+  await expect.poll(() => page.evaluate(() => window.device.webView().localStorage.getItem('ubicacionMarker'))).not.toBe(before);
   await expectNoUncaughtErrors(page);
 });
 

@@ -18,8 +18,8 @@ async function reflows(page: Page, testInfo: Parameters<typeof webViewPicture>[1
     await phoneText(page, width, 200);
     await webViewPicture(page, testInfo, `${name}-200-${width}`);
     await expect.poll(() => overflowX(page), `${name} at ${width} px`).toBe(0);
-    expect(await crushedTexts(page, selector), `${name} at ${width} px`).toEqual([]);
-    expect(await cutAtTheEdges(page, `${selector}, ${selector} *`), `${name} at ${width} px`).toEqual([]);
+    await expect.poll(() => crushedTexts(page, selector), { message: `${name} at ${width} px` }).toEqual([]);
+    await expect.poll(() => cutAtTheEdges(page, `${selector}, ${selector} *`), { message: `${name} at ${width} px` }).toEqual([]);
     await atEachWidth?.(width);
   }
 }
@@ -84,14 +84,14 @@ test('at 200 % text the map view keeps Solicitar on a 360 × 640 screen, and the
 
   await phoneText(page, 390, 200);
   await webView(page).locator('#btnCancServ').scrollIntoViewIfNeeded();
-  expect(await page.evaluate(() => window.device.webView().scrollY)).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => window.device.webView().scrollY)).toBeGreaterThan(0);
   await control(request, 'trip', { action: 'onBoard' });
   await control(request, 'trip', { action: 'finish', costoServicio: '$1,235.70' });
   await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => clientText(page, 'lblCosto')).toBe('$1,235.70');
   await reflows(page, testInfo, 'cost', '#lblCant, #lblCosto', async (width) => {
-    expect(await linesOf(page, '#lblCosto'), `the amount at ${width} px`).toBe(1);
-    expect(await fontSize(page, '#lblCosto'), `the amount at ${width} px`).toBeGreaterThanOrEqual(await fontSize(page, '#lblCant'));
+    await expect.poll(() => linesOf(page, '#lblCosto'), { message: `the amount at ${width} px` }).toBe(1);
+    await expect.poll(() => fontSize(page, '#lblCosto'), { message: `the amount at ${width} px` }).toBeGreaterThanOrEqual(await fontSize(page, '#lblCant'));
   });
 
   await tap(page, 'acptCosto');

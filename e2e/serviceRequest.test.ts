@@ -219,7 +219,7 @@ test('"Continuar" while offline keeps the confirmation view; back online the sam
     expect.objectContaining({ kind: 'alert', title: 'Aviso', message: 'Se ha perdico la conexión a internet, intentalo nuevamente.' }),
   ]);
   await page.evaluate(() => window.device.press('OK'));
-  for (const id of ['solicitarTaxiBefore', 'inputOrigen', 'btnSolTax']) expect(await clientSees(page, id)).toBe(true);
+  for (const id of ['solicitarTaxiBefore', 'inputOrigen', 'btnSolTax']) await expect.poll(() => clientSees(page, id)).toBe(true);
   await expect.poll(() => clientSees(page, 'pageSolTaxi')).toBe(false);
   expect(paths(await simulatorRequests(request))).not.toContain('valUbicFed');
   await screenshot(page, testInfo, 'offline-continue');

@@ -25,8 +25,8 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
     await expect.poll(async () => paths(await simulatorRequests(request))).toContain('solicitaTarifas');
     await requestTaxi(page);
     await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 20_000 }).toBe(true);
-    expect(await clientText(page, 'lblEstadoViaje')).toBe('');
-    expect(await signals(page)).toEqual({ beeps: 1, vibrations: 1 });
+    await expect.poll(() => clientText(page, 'lblEstadoViaje')).toBe('');
+    await expect.poll(() => signals(page)).toEqual({ beeps: 1, vibrations: 1 });
 
     // The first poll's answer is a title of the server's own: shown, not signalled.
     await control(request, 'faults', {
@@ -35,7 +35,7 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
       body: { data: { msj: { titulo: ownTitle }, tipoServicio: 'true', tipoPago: 'true', costoServicio: '', ubicacionTaxi: '19.4230,-99.1640', ubicacionOrigen: pickupText } },
     });
     await expect(webView(page).locator('#lblEstadoViaje')).toHaveText(ownTitle, { timeout: 20_000 });
-    expect(await signals(page)).toEqual({ beeps: 1, vibrations: 1 });
+    await expect.poll(() => signals(page)).toEqual({ beeps: 1, vibrations: 1 });
     await expect.poll(() => clientText(page, 'estadoServicio')).toBe(`Estado del servicio: ${ownTitle}.`);
 
     // The taxi at the door: the simulator's own title, signalled and said.
