@@ -12,6 +12,7 @@ import { PhoneNativeSide } from './phone/nativeSide.ts';
 import { indexedDbFiles, loadSqlJs } from '../src/platform/web/sql/sqlJsEngine.ts';
 import { sqlJsConnections } from '../src/platform/web/sql/sqlJsConnection.ts';
 import { config } from '../src/config.ts';
+import { openIndexedDbStore } from '../src/platform/dom/indexedDbStore.ts';
 
 function byId<T extends HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
@@ -108,6 +109,7 @@ const phoneSide = new PhoneNativeSide(
     http: { cleartextHost: config.server, fetch: (input, init) => window.fetch(input, init) },
     // Apart from the web bundle's own databases; erasing the app's data empties it too.
     openDatabase: sqlJsConnections(loadSqlJs, indexedDbFiles('phone-sqlite')),
+    keystore: openIndexedDbStore('phone-keystore', 'keys'),
   },
 );
 

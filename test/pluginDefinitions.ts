@@ -17,6 +17,10 @@ export const pluginInterfaces = {
   CapacitorHttp: ['@capacitor/core', 'typeof CapacitorHttp'],
   CapacitorSQLite: ['@capacitor-community/sqlite', 'CapacitorSQLitePlugin'],
   FirebaseMessaging: ['@capacitor-firebase/messaging', 'FirebaseMessagingPlugin'],
+  StatusBar: ['@capacitor/status-bar', 'StatusBarPlugin'],
+  Keyboard: ['@capacitor/keyboard', 'KeyboardPlugin'],
+  // Its native side's methods are declared apart from the ones the page calls, which its own JavaScript turns into them.
+  SecureStorage: ['@aparajita/capacitor-secure-storage/dist/esm/base.js', 'SecureStoragePluginNative'],
 } as const;
 
 export interface MethodShape {

@@ -4,6 +4,7 @@ import type { PermissionState } from '../settings.ts';
 import { nativeRequest, type NativeHttpOptions } from './nativeHttp.ts';
 import { NativeSqlite } from './nativeSqlite.ts';
 import type { NativeMethod, NativePluginName } from './plugins.ts';
+import type { KeyValueStore } from '../../src/platform/dom/indexedDbStore.ts';
 import type { SqlConnection } from '../../src/platform/dom/sqlTransactions.ts';
 
 /** One call of the page at a plug-in, answered once. */
@@ -22,6 +23,8 @@ export interface PluginContext {
   preferences: Storage;
   http: NativeHttpOptions;
   openDatabase(name: string): Promise<SqlConnection>;
+  /** The system's keystore: kept by the device apart from the app's preferences, emptied by erasing the app's data. */
+  keystore: KeyValueStore;
 }
 
 type Handlers = { [P in NativePluginName]: Record<NativeMethod<P>, (call: NativeCall) => unknown> };
@@ -49,8 +52,10 @@ function answered(call: NativeCall, work: () => unknown, prefix = ''): void {
 }
 
 /** Each plug-in's native side, method by method, in the shapes its definitions give. */
-export function capacitorPlugins(context: PluginContext): { handlers: Handlers; ended(): void } {
-  const { host, preferences } = context;
+export function capacitorPlugins(context: PluginContext): { handlers: Handlers; delivered(notification: Record<string, unknown>): void; ended(): void } {
+  const { host, preferences, keystore } = context;
+  // What the system's tray holds of the notifications this start of the app was sent.
+  let tray: Record<string, unknown>[] = [];
   const sqlite = new NativeSqlite((name) => context.openDatabase(name));
   const sql = (method: keyof NativeSqlite & NativeMethod<'CapacitorSQLite'>) => (call: NativeCall) =>
     answered(call, () => (sqlite[method] as (o: Record<string, unknown>) => unknown).call(sqlite, call.options), `${method[0].toUpperCase()}${method.slice(1)}: `);
@@ -155,9 +160,31 @@ export function capacitorPlugins(context: PluginContext): { handlers: Handlers; 
       checkPermissions: (call) => call.resolve({ receive: systemState[host.settings().permissions.notifications] }),
       requestPermissions: (call) => host.requestPermission(call.session, 'notifications', (state) => call.resolve({ receive: systemState[state] })),
       getToken: (call) => host.startPush(call.session, { ok: (token) => call.resolve({ token }), fail: (message) => call.reject(String(message)) }),
-      removeDeliveredNotifications: (call) =>
-        host.perform(call.session, 'pushFinish', call.options, { ok: () => call.resolve(), fail: (message) => call.reject(String(message)) }),
+      getDeliveredNotifications: (call) => call.resolve({ notifications: tray }),
+      removeDeliveredNotifications: (call) => {
+        const gone = new Set((Array.isArray(call.options.notifications) ? call.options.notifications : []).map((n) => (n as { id?: unknown })?.id));
+        tray = tray.filter((n) => !gone.has(n.id));
+        host.perform(call.session, 'pushFinish', call.options, { ok: () => call.resolve(), fail: (message) => call.reject(String(message)) });
+      },
+    },
+    StatusBar: {
+      setStyle: (call) => call.resolve(),
+    },
+    Keyboard: {},
+    SecureStorage: {
+      // A key never stored answers null, as its Android side does, though its definitions say a text.
+      internalGetItem: (call) => answered(call, async () => ({ data: (await keystore.get(String(call.options.prefixedKey ?? ''))) ?? null })),
+      internalSetItem: (call) => answered(call, () => keystore.put(String(call.options.prefixedKey ?? ''), String(call.options.data ?? ''))),
+
     },
   };
-  return { handlers, ended: () => sqlite.ended() };
+  return {
+    handlers,
+    /** A notification has reached the app: the system keeps it in the tray until it is taken off. */
+    delivered: (notification: Record<string, unknown>) => void tray.push(notification),
+    ended: () => {
+      tray = [];
+      sqlite.ended();
+    },
+  };
 }

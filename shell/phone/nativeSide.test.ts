@@ -12,6 +12,7 @@ import { PhoneNativeSide } from './nativeSide.ts';
 import { nativePlugins, type NativePluginName } from './plugins.ts';
 
 const files = new Map<string, Uint8Array>();
+const keys = new Map<string, unknown>();
 const memoryFiles: SqlFiles = { read: async (name) => files.get(name), write: async (name, bytes) => void files.set(name, bytes) };
 
 let definitions: PluginDefinitions;
@@ -30,6 +31,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   files.clear();
+  keys.clear();
   posted = [];
   fetched = [];
   storage = new MemoryStorage();
@@ -45,6 +47,11 @@ beforeEach(() => {
       },
     },
     openDatabase: sqlJsConnections(() => initSqlJs(), memoryFiles),
+    keystore: {
+      get: async (key) => keys.get(key),
+      put: async (key, value) => void keys.set(key, value),
+      add: async (key, value) => !keys.has(key) && Boolean(keys.set(key, value)),
+    },
   });
   load('page-1');
 });
@@ -124,7 +131,11 @@ describe('the plug-ins as their definitions shipped in node_modules say', () => 
     ['FirebaseMessaging', 'requestPermissions', {}],
     ['FirebaseMessaging', 'checkPermissions', {}],
     ['FirebaseMessaging', 'getToken', {}],
+    ['FirebaseMessaging', 'getDeliveredNotifications', {}],
     ['FirebaseMessaging', 'removeDeliveredNotifications', { notifications: [{ id: 'n-1' }] }],
+    ['StatusBar', 'setStyle', { style: 'LIGHT' }],
+    ['SecureStorage', 'internalSetItem', { prefixedKey: 'capacitor-storage_rutavo-card-key', data: 'q1w2e3', access: 0 }],
+    ['SecureStorage', 'internalGetItem', { prefixedKey: 'capacitor-storage_rutavo-card-key' }],
   ];
 
   it('takes each call with the arguments its definitions give and answers in the shape they give', async () => {
@@ -239,6 +250,26 @@ describe('the rest of the native side', () => {
       success: false,
       error: { code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' },
     });
+  });
+
+  it('keeps the keystore apart from the preferences, and answers a key never kept with null, as its Android side does', async () => {
+    expect(await call('SecureStorage', 'internalGetItem', { prefixedKey: 'k' })).toMatchObject({ success: true, data: { data: null } });
+    await call('SecureStorage', 'internalSetItem', { prefixedKey: 'k', data: 'secreto' });
+    expect(await call('SecureStorage', 'internalGetItem', { prefixedKey: 'k' })).toMatchObject({ data: { data: 'secreto' } });
+    expect(await call('Preferences', 'keys')).toMatchObject({ data: { keys: [] } });
+  });
+
+  it('keeps a notification in the tray until the app takes it off, and a new start finds it empty', async () => {
+    await call('FirebaseMessaging', 'getToken');
+    host.pushNotification({ title: 'Rutavo', message: 'Tu taxi llegó', additionalData: { notId: '7' } });
+    host.pushNotification({ title: 'Rutavo', message: 'Otro', additionalData: { notId: '8' } });
+    expect(await call('FirebaseMessaging', 'getDeliveredNotifications')).toMatchObject({ data: { notifications: [{ id: '7', body: 'Tu taxi llegó' }, { id: '8' }] } });
+    await call('FirebaseMessaging', 'removeDeliveredNotifications', { notifications: [{ id: '7' }] });
+    expect(await call('FirebaseMessaging', 'getDeliveredNotifications')).toMatchObject({ data: { notifications: [{ id: '8' }] } });
+    expect(log.events()).toContainEqual({ type: 'pushFinish' });
+    side.appEnded();
+    load('page-2');
+    expect(await call('FirebaseMessaging', 'getDeliveredNotifications')).toEqual(expect.objectContaining({ data: { notifications: [] } }));
   });
 
   it('keeps preferences apart from the page, in the device store', async () => {

@@ -95,7 +95,11 @@ export class PhoneNativeSide {
         const { event, payload } = record(data) as { event?: string; payload?: unknown };
         const p = record(payload);
         if (event === 'registration') this.notify('FirebaseMessaging', 'tokenReceived', { token: p.registrationId });
-        else if (event === 'notification') this.notify('FirebaseMessaging', 'notificationReceived', { notification: fcmNotification(p) });
+        else if (event === 'notification') {
+          const notification = fcmNotification(p);
+          this.plugins.delivered(notification);
+          this.notify('FirebaseMessaging', 'notificationReceived', { notification });
+        }
         return;
       }
       case 'pause':

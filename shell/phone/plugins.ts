@@ -25,7 +25,12 @@ export const nativePlugins = {
     'query',
     'execute',
   ],
-  FirebaseMessaging: ['checkPermissions', 'requestPermissions', 'getToken', 'removeDeliveredNotifications'],
+  FirebaseMessaging: ['checkPermissions', 'requestPermissions', 'getToken', 'getDeliveredNotifications', 'removeDeliveredNotifications'],
+  StatusBar: ['setStyle'],
+  // Heard, never asked: its events come from a keyboard the shell does not draw.
+  Keyboard: [],
+  // The methods its own JavaScript calls on the native side, under the names it gives them.
+  SecureStorage: ['internalGetItem', 'internalSetItem'],
 } as const;
 
 export type NativePluginName = keyof typeof nativePlugins;
