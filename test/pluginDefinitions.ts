@@ -18,6 +18,7 @@ export const pluginInterfaces = {
   CapacitorSQLite: ['@capacitor-community/sqlite', 'CapacitorSQLitePlugin'],
   FirebaseMessaging: ['@capacitor-firebase/messaging', 'FirebaseMessagingPlugin'],
   StatusBar: ['@capacitor/status-bar', 'StatusBarPlugin'],
+  Share: ['@capacitor/share', 'SharePlugin'],
   Keyboard: ['@capacitor/keyboard', 'KeyboardPlugin'],
   // Its native side's methods are declared apart from the ones the page calls, which its own JavaScript turns into them.
   SecureStorage: ['@aparajita/capacitor-secure-storage/dist/esm/base.js', 'SecureStoragePluginNative'],

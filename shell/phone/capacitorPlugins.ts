@@ -170,6 +170,15 @@ export function capacitorPlugins(context: PluginContext): { handlers: Handlers; 
     StatusBar: {
       setStyle: (call) => call.resolve(),
     },
+    Share: {
+      canShare: (call) => call.resolve({ value: true }),
+      // The sheet closed without an app is the plug-in's rejection in its own words; which app took it, Android names by its package.
+      share: (call) =>
+        host.perform(call.session, 'share', { title: call.options.title, text: call.options.text }, {
+          ok: (answer) => ((answer as { outcome?: string })?.outcome === 'shared' ? call.resolve({ activityType: '' }) : call.reject('Share canceled')),
+          fail: (message) => call.reject(String(message)),
+        }),
+    },
     Keyboard: {},
     SecureStorage: {
       // A key never stored answers null, as its Android side does, though its definitions say a text.

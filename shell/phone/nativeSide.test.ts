@@ -134,6 +134,7 @@ describe('the plug-ins as their definitions shipped in node_modules say', () => 
     ['FirebaseMessaging', 'getDeliveredNotifications', {}],
     ['FirebaseMessaging', 'removeDeliveredNotifications', { notifications: [{ id: 'n-1' }] }],
     ['StatusBar', 'setStyle', { style: 'LIGHT' }],
+    ['Share', 'canShare', {}],
     ['SecureStorage', 'internalSetItem', { prefixedKey: 'capacitor-storage_rutavo-card-key', data: 'q1w2e3', access: 0 }],
     ['SecureStorage', 'internalGetItem', { prefixedKey: 'capacitor-storage_rutavo-card-key' }],
   ];
@@ -270,6 +271,20 @@ describe('the rest of the native side', () => {
     side.appEnded();
     load('page-2');
     expect(await call('FirebaseMessaging', 'getDeliveredNotifications')).toEqual(expect.objectContaining({ data: { notifications: [] } }));
+  });
+
+  it.each([
+    ['an app', 'WhatsApp', { success: true, data: { activityType: '' } }],
+    ['no app', 'Cancelar', { success: false, error: { message: 'Share canceled' } }],
+  ])("Share: the shell's sheet answered with %s, as the plug-in answers", async (_case, button, answer) => {
+    const shared = call('Share', 'share', { title: 'Mi viaje', text: 'Voy en camino', dialogTitle: 'Mi viaje' });
+    await expect.poll(() => host.dialogs.list().map((d) => d.kind)).toEqual(['share']);
+    host.dialogs.press(button);
+    const result = await shared;
+    expect(result).toMatchObject(answer);
+    const shape = definitions.method('Share', 'share')!;
+    if (result.success) expect(definitions.problems(result.data, shape.answer)).toEqual([]);
+    expect(definitions.problems({ title: 'Mi viaje', text: 'Voy en camino', dialogTitle: 'Mi viaje' }, shape.options!)).toEqual([]);
   });
 
   it('keeps preferences apart from the page, in the device store', async () => {

@@ -27,6 +27,7 @@ export const nativePlugins = {
   ],
   FirebaseMessaging: ['checkPermissions', 'requestPermissions', 'getToken', 'getDeliveredNotifications', 'removeDeliveredNotifications'],
   StatusBar: ['setStyle'],
+  Share: ['canShare', 'share'],
   // Heard, never asked: its events come from a keyboard the shell does not draw.
   Keyboard: [],
   // The methods its own JavaScript calls on the native side, under the names it gives them.
