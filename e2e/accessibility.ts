@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Frame, type Page, type TestInfo } from '@playwright/test';
-import { openShell, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
-import { paths, registeredStore } from './serviceJourneys.ts';
+import { registeredStart as journeysRegisteredStart, registeredStore } from './serviceJourneys.ts';
 
 /** Accessibility checks of the client page inside the shell's web view. */
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -179,11 +178,8 @@ export const roma = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615';
 export const palacioNacional = 'position=19.4326,-99.1314&maplocation=19.4326,-99.1314';
 
 /** A registered passenger on the map view, whose tariffs have come. */
-export async function registeredStart(page: Page, query: string): Promise<void> {
-  await openShell(page, query);
-  await page.evaluate(() => window.device.press('OK'));
-  await seedStoreAndRestart(page, registeredStore({ validaAvisoPrivacidad: 'false', validaExisteMetodo: 'false' }));
-  await expect.poll(async () => paths(await simulatorRequests(page.request))).toContain('solicitaTarifas');
+export function registeredStart(page: Page, query: string): Promise<void> {
+  return journeysRegisteredStart(page, query, registeredStore({ validaAvisoPrivacidad: 'false', validaExisteMetodo: 'false' }));
 }
 
 /** Texts of four letters or more whose box is under three letters wide: text broken into a letter or two per line. */

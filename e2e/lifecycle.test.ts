@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { clientSees, dialogs, expectNoUncaughtErrors, events, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
-import { onFile, paths, registeredStore, requestTaxi } from './serviceJourneys.ts';
+import { clientSees, dialogs, expectNoUncaughtErrors, events, resetSimulator, simulatorRequests } from './shellPage.ts';
+import { onFile, paths, requestTaxi, registeredStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -9,10 +9,7 @@ test.beforeEach(async ({ request }) => {
 
 test('in the background during a trip no status is asked; back in front one is asked at once and the trip goes on', async ({ page, request }) => {
   const polls = async () => paths(await simulatorRequests(request)).filter((p) => p === 'valServCancel').length;
-  await openShell(page, 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615');
-  await page.evaluate(() => window.device.press('OK'));
-  await seedStoreAndRestart(page, registeredStore());
-  await expect.poll(async () => paths(await simulatorRequests(request))).toContain('solicitaTarifas');
+  await registeredStart(page, 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615');
   await requestTaxi(page);
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
 

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { openShell, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 
 /** Shared steps of the service journeys: the passenger on file, a registered start, the web view's elements. */
 export const passenger = { telefono: '5512345678', nombre: 'Ana López', correo: 'ana@example.com' };
@@ -25,6 +26,18 @@ export function registeredStore(extra: Record<string, string> = {}): Record<stri
     ubicacionMarker: JSON.stringify(pickup),
     ...extra,
   };
+}
+
+/**
+ * A registered passenger's start in the shell (the device in Roma Norte, clear of every federal
+ * zone, unless the address says otherwise): the first run's alert closed, the store of earlier
+ * runs put in, and the start-up chain through to the tariffs.
+ */
+export async function registeredStart(page: Page, query = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615', store = registeredStore()): Promise<void> {
+  await openShell(page, query);
+  await page.evaluate(() => window.device.press('OK'));
+  await seedStoreAndRestart(page, store);
+  await expect.poll(async () => paths(await simulatorRequests(page.request))).toContain('solicitaTarifas');
 }
 
 export function clientText(page: Page, id: string): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { clientSees, dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
+import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, screenshot, simulatorRequests } from './shellPage.ts';
 import {
   clientText,
   control,
@@ -7,31 +7,19 @@ import {
   onFile,
   pageSettled,
   paths,
-  registeredStore,
   requestTaxi,
   starts,
   tap,
   trackingMapLayers,
   typeInto,
   waitForStart,
+  registeredStart,
 } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
   await onFile(request);
 });
-
-/** The device stands in Roma Norte, clear of every federal zone. */
-async function registeredStart(page: import('@playwright/test').Page, query = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615'): Promise<void> {
-  await openShell(page, query);
-  await page.evaluate(() => window.device.press('OK'));
-  await seedStoreAndRestart(page, registeredStore());
-  await expect.poll(async () => paths(await simulatorRequestsOf(page))).toContain('solicitaTarifas');
-}
-
-async function simulatorRequestsOf(page: import('@playwright/test').Page) {
-  return simulatorRequests(page.request);
-}
 
 async function beeps(page: import('@playwright/test').Page): Promise<number> {
   return (await events(page)).filter((e) => e.type === 'beep' && e.times === 4).length;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clientSees, expectNoUncaughtErrors, openShell, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
-import { clientText, control, onFile, pageSettled, paths, pickupText, registeredStore, requestTaxi } from './serviceJourneys.ts';
+import { clientSees, expectNoUncaughtErrors, resetSimulator, screenshot } from './shellPage.ts';
+import { clientText, control, onFile, pageSettled, pickupText, requestTaxi, registeredStart } from './serviceJourneys.ts';
 
 /** A driver and a unit with the longest texts a fleet gives, and a key with no photo on file. */
 const longAssignment = {
@@ -48,10 +48,7 @@ test.beforeEach(async ({ request }) => {
 for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 640]] as const) {
   test(`the tracking card with long texts fits a ${width} × ${height} screen, the missing photo drawn as a neutral picture`, async ({ page, request }, testInfo) => {
     await control(request, 'faults', { path: 'solTaxi', kind: 'answer', body: { data: [longAssignment] } });
-    await openShell(page, `screen=${screen}&position=19.4204,-99.1615&maplocation=19.4204,-99.1615`);
-    await page.evaluate(() => window.device.press('OK'));
-    await seedStoreAndRestart(page, registeredStore());
-    await expect.poll(async () => paths(await simulatorRequests(request))).toContain('solicitaTarifas');
+    await registeredStart(page, `screen=${screen}&position=19.4204,-99.1615&maplocation=19.4204,-99.1615`);
     await requestTaxi(page);
     await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => clientText(page, 'lblTiempoLlegada')).toMatch(/^Tiempo aprox\. .+\.$/);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clientSees, dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests, webView } from './shellPage.ts';
-import { clientText, control, onFile, paths, registeredStore, tap } from './serviceJourneys.ts';
+import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, simulatorRequests, webView } from './shellPage.ts';
+import { clientText, control, onFile, paths, tap, registeredStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -24,10 +24,7 @@ const receipt = (page: Page) =>
 for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 640]] as const) {
   test(`a history row opens its receipt in words, shared through the share sheet, at ${width} × ${height}`, async ({ page, request }, testInfo) => {
     await control(request, 'faults', { path: 'historialSrvCliente', kind: 'answer', body: { data: trips } });
-    await openShell(page, `screen=${screen}&position=19.4204,-99.1615&maplocation=19.4204,-99.1615`);
-    await page.evaluate(() => window.device.press('OK'));
-    await seedStoreAndRestart(page, registeredStore());
-    await expect.poll(async () => paths(await simulatorRequests(request))).toContain('solicitaTarifas');
+    await registeredStart(page, `screen=${screen}&position=19.4204,-99.1615&maplocation=19.4204,-99.1615`);
     await openHistory(page);
     // The history's own table as it was: its legend, its header and the values as sent.
     await expect(webView(page).locator('#tipoPagoHist small')).toHaveText(['TipoPago', 'E = EFECTIVO,T = TARJETA']);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { clientSees, dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
-import { clientText, control, onFile, pageSettled, paths, registeredStore, requestTaxi, tap } from './serviceJourneys.ts';
+import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, simulatorRequests } from './shellPage.ts';
+import { clientText, control, onFile, pageSettled, paths, requestTaxi, tap, registeredStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -10,10 +10,7 @@ test.beforeEach(async ({ request }) => {
 for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 640]] as const) {
   test(`the trip is shared from the tracking view through the phone's share sheet, nothing of it sent to the server, at ${width} × ${height}`, async ({ page, request }, testInfo) => {
     await control(request, 'scenario', { assignment: { outcome: 'assign', afterSeconds: 1 }, trip: { auto: false } });
-    await openShell(page, `screen=${screen}&position=19.4204,-99.1615&maplocation=19.4204,-99.1615`);
-    await page.evaluate(() => window.device.press('OK'));
-    await seedStoreAndRestart(page, registeredStore());
-    await expect.poll(async () => paths(await simulatorRequests(request))).toContain('solicitaTarifas');
+    await registeredStart(page, `screen=${screen}&position=19.4204,-99.1615&maplocation=19.4204,-99.1615`);
     await requestTaxi(page);
     await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 20_000 }).toBe(true);
     const driver = await clientText(page, 'nameChofer');

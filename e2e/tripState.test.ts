@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clientSees, events, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests, webView } from './shellPage.ts';
-import { clientText, control, onFile, pageSettled, paths, pickupText, registeredStore, requestTaxi } from './serviceJourneys.ts';
+import { clientSees, events, expectNoUncaughtErrors, resetSimulator, webView } from './shellPage.ts';
+import { clientText, control, onFile, pageSettled, pickupText, requestTaxi, registeredStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -19,10 +19,7 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
   test(`the tracking card shows each status title as received and signals a new one, at ${width} × ${height}`, async ({ page, request }, testInfo) => {
     test.setTimeout(90_000);
     await control(request, 'scenario', { assignment: { outcome: 'assign', afterSeconds: 1 }, trip: { auto: false } });
-    await openShell(page, `screen=${screen}&position=19.4204,-99.1615&maplocation=19.4204,-99.1615`);
-    await page.evaluate(() => window.device.press('OK'));
-    await seedStoreAndRestart(page, registeredStore());
-    await expect.poll(async () => paths(await simulatorRequests(request))).toContain('solicitaTarifas');
+    await registeredStart(page, `screen=${screen}&position=19.4204,-99.1615&maplocation=19.4204,-99.1615`);
     await requestTaxi(page);
     await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => clientText(page, 'lblEstadoViaje')).toBe('');
