@@ -37,7 +37,9 @@ export async function registeredStart(page: Page, query = 'position=19.4204,-99.
   await openShell(page, query);
   await page.evaluate(() => window.device.press('OK'));
   await seedStoreAndRestart(page, store);
-  await expect.poll(async () => paths(await simulatorRequests(page.request))).toContain('solicitaTarifas');
+  // The tariffs come at the end of a chain of three requests (login, active service, tariffs), each
+  // answered by a simulator that a loaded machine may keep waiting longer than one poll's default.
+  await expect.poll(async () => paths(await simulatorRequests(page.request)), { timeout: 15_000 }).toContain('solicitaTarifas');
 }
 
 export function clientText(page: Page, id: string): Promise<string | null> {
