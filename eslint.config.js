@@ -49,4 +49,17 @@ export default tseslint.config(
   { files: ['src/platform/dom/**/*.ts'], rules: restrictedImports(webPlatform, phonePlatform, bootWiring) },
   { files: ['src/platform/web/**/*.ts'], rules: restrictedImports(phonePlatform, bootWiring) },
   { files: ['src/platform/phone/**/*.ts'], rules: restrictedImports(webPlatform, bootWiring) },
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/workerSimulator.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{
+          name: '@playwright/test',
+          importNames: ['test', 'expect'],
+          message: "Journeys take test and expect from e2e/workerSimulator.ts, which gives each worker its own simulator.",
+        }],
+      }],
+    },
+  },
 );

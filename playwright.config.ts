@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, thisMachine } from './.ci/chromium.ts';
+import { BUILD_HOST, SEVERAL_WORKERS, SIMULATOR_PORT } from './e2e/workerSimulator.ts';
 
 // No browser is downloaded here: the machine's own Chromium, or one line that says how to get it.
 const chromium = findChromium(thisMachine());
@@ -7,11 +8,6 @@ if (!chromium.ok) {
   console.error(chromium.line);
   process.exit(1);
 }
-
-const port = Number(process.env.E2E_PORT ?? 8080);
-// Another loopback address lets several runs go side by side; the client must be built with the
-// same address as its server (VITE_SERVER), since it always calls port 8080.
-const host = process.env.E2E_HOST ?? 'localhost';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,21 +19,17 @@ export default defineConfig({
   projects: [{ name: 'web' }, { name: 'phone' }],
   outputDir: 'test-results',
   timeout: 60_000,
+  // Files go side by side, each worker with its own simulator and its own loopback address
+  // (e2e/workerSimulator.ts); the journeys of one file run in order.
   fullyParallel: false,
-  workers: 1,
+  workers: SEVERAL_WORKERS ? Number(process.env.E2E_WORKERS ?? 4) : 1,
   reporter: [['list']],
   use: {
-    baseURL: `http://${host}:${port}`,
+    baseURL: `http://${BUILD_HOST}:${SIMULATOR_PORT}`,
     viewport: { width: 1100, height: 900 },
     launchOptions: {
       executablePath: chromium.path,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
-  },
-  webServer: {
-    command: `tsx sim/main.ts --memory --port ${port}${host === 'localhost' ? '' : ` --host ${host}`}`,
-    url: `http://${host}:${port}/shell/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
   },
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, type Frame, type Page, type TestInfo } from '@playwright/test';
+import type { Frame, Page, TestInfo } from '@playwright/test';
+import { expect } from './workerSimulator.ts';
 import { registeredStart as journeysRegisteredStart, registeredStore } from './serviceJourneys.ts';
 
 /** Accessibility checks of the client page inside the shell's web view. */

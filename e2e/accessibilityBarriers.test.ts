@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { expectNoAxeFindings, focusRingContrast, focusRingCut, focused, registeredStart, roma, tabStops, tabTo } from './accessibility.ts';
 import { clientSees, dialogs, expectNoUncaughtErrors, resetSimulator, simulatorRequests } from './shellPage.ts';
 import { clientText, control, fieldsOf, onFile, requestTaxi, tap, typeInto } from './serviceJourneys.ts';

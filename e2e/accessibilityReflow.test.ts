@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { crushedTexts, cutAtTheEdges, expectNoAxeFindings, overflowX, phoneText, registeredStart, roma, webViewPicture } from './accessibility.ts';
 import { enterCard } from './cardSteps.ts';
 import { clientSees, dialogs, expectNoUncaughtErrors, resetSimulator } from './shellPage.ts';

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { expectNoAxeFindings, expectNoAxeFindingsInDialogs, registeredStart as registeredOn, roma } from './accessibility.ts';
 import { clientSees, dialogs, openShell, resetSimulator, webView } from './shellPage.ts';
 import { clientText, control, onFile, requestTaxi, tap, typeInto } from './serviceJourneys.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { clientSees, dialogs, expectNoUncaughtErrors, events, resetSimulator, simulatorRequests } from './shellPage.ts';
 import { onFile, paths, requestTaxi, registeredStart } from './serviceJourneys.ts';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart } from './shellPage.ts';
 import { onFile, passenger, tap, typeInto } from './serviceJourneys.ts';
 

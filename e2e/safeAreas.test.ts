@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { webViewPicture } from './accessibility.ts';
 import { registeredStore, tap } from './serviceJourneys.ts';
 import { openShell, resetSimulator, seedStoreAndRestart } from './shellPage.ts';

@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './workerSimulator.ts';
 import { openShell, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 
 /** Shared steps of the service journeys: the passenger on file, a registered start, the web view's elements. */

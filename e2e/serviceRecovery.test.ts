@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { clientSees, dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 import { clientText, control, onFile, pickupText, registeredStore, starts, tap, typeInto, waitForStart } from './serviceJourneys.ts';
 

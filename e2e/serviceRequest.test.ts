@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, screenshot, simulatorRequests } from './shellPage.ts';
 import {
   clientText,

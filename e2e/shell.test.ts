@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { client, device, eventsOf, keyboardAt, open, recorded, signalled, useTestClient, type ClientWindow } from './shellTestClient.ts';
 
 useTestClient();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, simulatorRequests } from './shellPage.ts';
 
 test.beforeEach(async ({ request }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type FrameLocator, type Page, type TestInfo } from '@playwright/test';
+import type { APIRequestContext, FrameLocator, Page, TestInfo } from '@playwright/test';
+import { expect, simulatorUrl, test } from './workerSimulator.ts';
 import type { DeviceAutomation } from '../shell/automation.ts';
 import type { DialogView } from '../shell/dialogStack.ts';
 import type { ShellEvent } from '../shell/eventLog.ts';
@@ -12,12 +13,12 @@ declare global {
 
 /** Empties the simulator's store, scenario and faults, and its request log. */
 export async function resetSimulator(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/sim/reset')).ok()).toBe(true);
-  expect((await request.post('/sim/requests/clear')).ok()).toBe(true);
+  expect((await request.post(simulatorUrl('/sim/reset'))).ok()).toBe(true);
+  expect((await request.post(simulatorUrl('/sim/requests/clear'))).ok()).toBe(true);
 }
 
 export async function simulatorRequests(request: APIRequestContext): Promise<LoggedRequest[]> {
-  const answer = await request.get('/sim/requests');
+  const answer = await request.get(simulatorUrl('/sim/requests'));
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { requests: LoggedRequest[] }).requests;
 }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { build } from 'vite';
 import type { DeviceAutomation } from '../shell/automation.ts';
 import type { BridgedServices } from '../src/platform/web/bridge/bridged.ts';

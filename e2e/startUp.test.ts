@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { TARIFFS } from '../sim/store.ts';
 import { devDefaults } from '../src/devDefaults.ts';
 import {

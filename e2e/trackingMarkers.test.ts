@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart } from './shellPage.ts';
 import { control, onFile, pickupText, registeredStore, trackingMapLayers } from './serviceJourneys.ts';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, simulatorRequests, webView } from './shellPage.ts';
 import { clientText, control, onFile, paths, tap, registeredStart } from './serviceJourneys.ts';
 

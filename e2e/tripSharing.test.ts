@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, simulatorRequests } from './shellPage.ts';
 import { clientText, control, onFile, pageSettled, paths, requestTaxi, tap, registeredStart } from './serviceJourneys.ts';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './workerSimulator.ts';
 import { clientSees, events, expectNoUncaughtErrors, resetSimulator, webView } from './shellPage.ts';
 import { clientText, control, onFile, pageSettled, pickupText, requestTaxi, registeredStart } from './serviceJourneys.ts';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../workerSimulator.ts';
 import { resetSimulator, simulatorRequests } from '../shellPage.ts';
 import { control, fieldsOf, paths, pickup } from '../serviceJourneys.ts';
 import { FCM_TOKEN, installPhone } from './phoneDevice.ts';
