@@ -34,6 +34,24 @@ describe('GPS-state check', () => {
     expect(h.appControl.closed).toBe(true);
   });
 
+  it('shares one question among the checks of one task, each answered, and asks again in a later task', async () => {
+    const h = installation();
+    await h.start();
+    h.gps.state = 'off';
+    const { checkGpsState } = await import('./gpsCheck.ts');
+    const asked = h.gps.checks;
+    const offDialogs = () => h.dialogs.messages().filter((m) => m === 'La ubicación no esta encendida').length;
+    checkGpsState();
+    checkGpsState();
+    await h.settle();
+    expect(h.gps.checks).toBe(asked + 1);
+    expect(offDialogs()).toBe(2);
+    checkGpsState();
+    await h.settle();
+    expect(h.gps.checks).toBe(asked + 2);
+    expect(offDialogs()).toBe(3);
+  });
+
   it('logs a failed check and a failed settings request, and goes on', async () => {
     const h = installation();
     const lines: string[] = [];

@@ -41,8 +41,10 @@ describe('start-up order', () => {
     h.gps.state = 'off';
     await h.start();
     expect(h.store.getItem('idProjectGoogle')).toMatch(/^\d{12}$/);
-    // The set-up handler's GPS check comes first; the first-run handler's chain checks twice more.
-    expect(h.gps.checks).toBe(2);
+    // The set-up handler's GPS check comes first; the chain's check before the login, in the same
+    // task, shares its question; the one after the login answer asks again.
+    expect(h.gps.checks).toBe(1);
+    expect(h.dialogs.messages()).toEqual(Array(2).fill('La ubicación no esta encendida'));
     expect(h.store.getItem('deviceType')).toBe('Android');
     expect(h.plugins.calls[0]).toEqual({ service: 'VersionQuery', action: 'getVersion', args: [] });
     expect(h.store.getItem('osVer')).toBe('13');
@@ -75,7 +77,6 @@ describe('start-up order', () => {
       'push',
       'store deviceType',
       'VersionQuery',
-      'gps check',
       'j_spring_security_check',
     ]);
   });

@@ -50,7 +50,8 @@ describe('the start-up chain after the login', () => {
     query.answerJson({ data: [] });
     await h.settle();
     expect(h.http.paths()).toEqual(['j_spring_security_check', 'servicioAsignado', 'solicitaTarifas']);
-    expect(h.gps.checks).toBe(3);
+    // The checks at device-ready and before the login share one question; the one after it asks again.
+    expect(h.gps.checks).toBe(2);
   });
 
   it('without an active service removes both back handlers and stays on the map view', async () => {
