@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
-import { dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, webView } from './shellPage.ts';
+import { closeWelcome, dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, webView } from './shellPage.ts';
 import { onFile, registeredStore, tap, typeInto } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -21,7 +21,7 @@ async function stored(page: Page, key: string): Promise<string | null> {
 for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 640]] as const) {
   test(`a place chosen once is offered under the empty search boxes, becomes Casa from its entry, and is gone with the app's data, at ${width} × ${height}`, async ({ page }, testInfo) => {
     await openShell(page, `screen=${screen}&position=19.4326,-99.1332&maplocation=19.4326,-99.1332`);
-    await page.evaluate(() => window.device.press('OK'));
+    await closeWelcome(page);
     await seedStoreAndRestart(page, registeredStore());
     await expect(webView(page).locator('.centerMarker')).toBeAttached();
     await typeInto(page, 'pac-input', '');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './workerSimulator.ts';
-import { openShell, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
+import { closeWelcome, openShell, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 
 /** Shared steps of the service journeys: the passenger on file, a registered start, the web view's elements. */
 export const passenger = { telefono: '5512345678', nombre: 'Ana López', correo: 'ana@example.com' };
@@ -36,7 +36,7 @@ export function registeredStore(extra: Record<string, string> = {}): Record<stri
  */
 export async function registeredStart(page: Page, query = 'position=19.4204,-99.1615&maplocation=19.4204,-99.1615', store = registeredStore()): Promise<void> {
   await openShell(page, query);
-  await page.evaluate(() => window.device.press('OK'));
+  await closeWelcome(page);
   await seedStoreAndRestart(page, store);
   // The tariffs come at the end of a chain of three requests (login, active service, tariffs), each
   // answered by a simulator that a loaded machine may keep waiting longer than one poll's default.

@@ -1,5 +1,5 @@
 import { expect, test } from './workerSimulator.ts';
-import { clientSees, dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
+import { clientSees, closeWelcome, dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 import { clientText, control, onFile, pickupText, registeredStore, starts, tap, typeInto, waitForStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -13,7 +13,7 @@ test('a reload during the trip finds the service again, and the trip ends with t
   await control(request, 'services', { telefono: '5512345678', estado: 'asignado', ubicOrigen: pickupText, tipoServicio: 'true', tipoPago: 'false' });
   await page.setViewportSize({ width: 1100, height: 900 });
   await openShell(page);
-  await page.evaluate(() => window.device.press('OK'));
+  await closeWelcome(page);
   await seedStoreAndRestart(page, registeredStore());
 
   await expect.poll(() => clientSees(page, 'divMapaCont')).toBe(true);
@@ -81,7 +81,7 @@ test('a reload during the trip finds the service again, and the trip ends with t
 test('an unreachable active-service query leaves the map view with one connection alert and no reload', async ({ page, request }) => {
   await control(request, 'faults', { path: 'servicioAsignado', kind: 'http500' });
   await openShell(page);
-  await page.evaluate(() => window.device.press('OK'));
+  await closeWelcome(page);
   await seedStoreAndRestart(page, registeredStore());
   const started = await starts(page);
   await expect.poll(() => dialogs(page)).toEqual([

@@ -44,6 +44,12 @@ export async function openShell(page: Page, query = ''): Promise<void> {
   await page.evaluate(() => window.device.whenStarted(1));
 }
 
+/** Closes a first run's welcome alert once it is up: the phone build shows it a moment after the start. */
+export async function closeWelcome(page: Page): Promise<void> {
+  await expect.poll(async () => (await dialogs(page)).map((d) => d.title)).toContain('Bienvenido');
+  await page.evaluate(() => window.device.press('OK'));
+}
+
 /** Seeds the web view's local store, as an earlier run would have left it, then starts the client again. */
 export async function seedStoreAndRestart(page: Page, entries: Record<string, string>): Promise<void> {
   const starts = await page.evaluate((values) => {

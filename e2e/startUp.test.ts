@@ -3,6 +3,7 @@ import { TARIFFS } from '../sim/store.ts';
 import { devDefaults } from '../src/devDefaults.ts';
 import {
   clientSees,
+  closeWelcome,
   consoleLines,
   dialogs,
   expectNoUncaughtErrors,
@@ -32,7 +33,7 @@ test('a fresh installation shows the registration form with the welcome alert an
 
 test('a registered start shows the map view, logs in and stores the tariff texts', async ({ page, request }, testInfo) => {
   await openShell(page);
-  await page.evaluate(() => window.device.press('OK'));
+  await closeWelcome(page);
   await seedStoreAndRestart(page, { runned: '1', telefono: '5512345678' });
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   const tariffOf = (esEjecutivo: number) => TARIFFS.find((t) => t.esEjecutivo === esEjecutivo)?.tarifaString;
@@ -57,7 +58,7 @@ test('a registered start shows the map view, logs in and stores the tariff texts
 
 test('the back key with no handler closes the app', async ({ page }, testInfo) => {
   await openShell(page);
-  await page.evaluate(() => window.device.press('OK'));
+  await closeWelcome(page);
   await page.evaluate(() => window.device.back());
   await expect.poll(() => page.evaluate(() => window.device.closed())).toBe(true);
   await screenshot(page, testInfo, 'closed');
@@ -66,7 +67,7 @@ test('the back key with no handler closes the app', async ({ page }, testInfo) =
 
 test('offline at start sends nothing', async ({ page, request }, testInfo) => {
   await openShell(page);
-  await page.evaluate(() => window.device.press('OK'));
+  await closeWelcome(page);
   await page.evaluate(() => window.device.setOnline(false));
   await seedStoreAndRestart(page, { runned: '1' });
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
@@ -82,7 +83,7 @@ test('offline at start sends nothing', async ({ page, request }, testInfo) => {
 
 test('a failing login and malformed tariffs end in their defined outcomes without an uncaught error', async ({ page, request }, testInfo) => {
   await openShell(page);
-  await page.evaluate(() => window.device.press('OK'));
+  await closeWelcome(page);
   await page.evaluate(() => window.device.webView().localStorage.setItem('tipoTarifaRegular', 'Regular de antes'));
   for (const fault of [
     { path: 'j_spring_security_check', kind: 'http500' },
@@ -110,7 +111,7 @@ test('a failing login and malformed tariffs end in their defined outcomes withou
 
 test('the side menu opens beside the pushed page and reports its closing by a tap beside it', async ({ page }, testInfo) => {
   await openShell(page);
-  await page.evaluate(() => window.device.press('OK'));
+  await closeWelcome(page);
   await seedStoreAndRestart(page, { runned: '1' });
   const client = webView(page);
   await client.locator('#menu-button').click();
