@@ -1,4 +1,3 @@
-import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { controlPlugin, noControls } from './control/index.ts';
 import { fail } from './envelope.ts';
@@ -36,8 +35,6 @@ export function buildApp({ sim, distDir, phoneDistDir, bundle, canonicalHost, na
     connectionTimeout: 0,
     keepAliveTimeout: 5000,
   });
-
-  void app.register(cookie);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {

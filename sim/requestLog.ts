@@ -12,15 +12,25 @@ export interface LoggedRequest {
   path: string;
   contentType: string | null;
   fields: FormField[];
-  /** Login only: each checked header as "<ok>", "<wrong>" or "<missing>". */
-  headers?: Record<string, string>;
   /** Whether the request carried the session cookie, and whether that cookie named a live session. */
   sessionCookie: boolean;
   session: boolean;
-  /** Set when an injected fault answered in place of the endpoint. */
-  fault?: string;
   /** The status sent, or null while the request is held open (or was never answered). */
   status: number | null;
+  /** Login only: each checked header as "<ok>", "<wrong>" or "<missing>". */
+  headers?: Record<string, string>;
+  /** Set when an injected fault answered in place of the endpoint. */
+  fault?: string;
+}
+
+/**
+ * An entry as the ring keeps it while its request goes on. Its time stays a number and becomes
+ * text only when somebody reads the log, which happens far less often than a request arrives.
+ */
+export interface LogEntry extends Omit<LoggedRequest, 'at' | 'fields'> {
+  receivedAt: number;
+  /** The form's own list when it needed no cut: a reader gets a copy. */
+  fields: readonly FormField[];
 }
 
 export const MARK_OK = '<ok>';
@@ -66,23 +76,60 @@ function fieldsBytes(fields: readonly FormField[]): number {
   return bytes;
 }
 
+/** The fields as the log shows them when some are secret, too long or too many. */
+function cutFields(fields: readonly FormField[], shown: (field: FormField) => string): FormField[] {
+  const kept: FormField[] = [];
+  let bytes = 0;
+  for (const field of fields) {
+    const name = loggedValue(field.name);
+    const value = loggedValue(shown(field));
+    // A field short enough is kept as it came, without a copy.
+    const cut = name === field.name && value === field.value ? field : { name, value };
+    bytes += fieldBytes(cut);
+    if (bytes > ENTRY_BYTES) {
+      kept.push({ name: '…', value: `${fields.length - kept.length} campos más` });
+      break;
+    }
+    kept.push(cut);
+  }
+  return kept;
+}
+
+/** An entry as /sim/requests and the console give it: its time as text, its optional members only when set. */
+function readerView(entry: LogEntry): LoggedRequest {
+  const view: LoggedRequest = {
+    seq: entry.seq,
+    at: new Date(entry.receivedAt).toISOString(),
+    method: entry.method,
+    path: entry.path,
+    contentType: entry.contentType,
+    fields: [...entry.fields],
+    sessionCookie: entry.sessionCookie,
+    session: entry.session,
+    status: entry.status,
+  };
+  if (entry.headers !== undefined) view.headers = entry.headers;
+  if (entry.fault !== undefined) view.fault = entry.fault;
+  return view;
+}
+
 /**
  * The last requests, oldest first, in a ring bounded both in entries and in bytes: the oldest
  * make room for the newest, and nothing is copied as it turns.
  */
 export class RequestLog {
-  private readonly ring: Array<LoggedRequest | undefined> = new Array<LoggedRequest | undefined>(KEPT_ENTRIES);
+  private readonly ring: Array<LogEntry | undefined> = new Array<LogEntry | undefined>(KEPT_ENTRIES);
   private readonly sizes = new Float64Array(KEPT_ENTRIES);
   private head = 0;
   private count = 0;
   private bytes = 0;
   private nextSeq = 1;
 
-  add(entry: Omit<LoggedRequest, 'seq' | 'at' | 'status'>, now: number): LoggedRequest {
+  add(entry: Omit<LogEntry, 'seq' | 'receivedAt' | 'status' | 'headers' | 'fault'>, now: number): LogEntry {
     // Written out member by member: one entry for every request, all of the same shape.
-    const full: LoggedRequest = {
+    const full: LogEntry = {
       seq: this.nextSeq++,
-      at: new Date(now).toISOString(),
+      receivedAt: now,
       method: entry.method,
       path: entry.path,
       contentType: entry.contentType,
@@ -90,6 +137,8 @@ export class RequestLog {
       sessionCookie: entry.sessionCookie,
       session: entry.session,
       status: null,
+      headers: undefined,
+      fault: undefined,
     };
     if (this.count === KEPT_ENTRIES) this.dropOldest();
     const slot = (this.head + this.count) % KEPT_ENTRIES;
@@ -102,35 +151,32 @@ export class RequestLog {
 
   /**
    * The fields of an entry, once its body has been read: each value as `shown` gives it (a mark
-   * in place of a secret), names and values cut, the list cut to the entry's share.
+   * in place of a secret), names and values cut, the list cut to the entry's share. A list that
+   * needs none of that, as nearly every one does, is kept as it came, without a copy.
    */
-  setFields(entry: LoggedRequest, fields: readonly FormField[], shown: (field: FormField) => string = (field) => field.value): void {
-    const kept: FormField[] = [];
+  setFields(entry: LogEntry, fields: readonly FormField[], shown: (field: FormField) => string = (field) => field.value): void {
     let bytes = 0;
+    let asItCame = true;
     for (const field of fields) {
-      const name = loggedValue(field.name);
-      const value = loggedValue(shown(field));
-      // A field short enough is kept as it came, without a copy.
-      const cut = name === field.name && value === field.value ? field : { name, value };
-      bytes += fieldBytes(cut);
-      if (bytes > ENTRY_BYTES) {
-        kept.push({ name: '…', value: `${fields.length - kept.length} campos más` });
+      bytes += fieldBytes(field);
+      if (bytes > ENTRY_BYTES || field.name.length > LOGGED_VALUE_MAX || field.value.length > LOGGED_VALUE_MAX || shown(field) !== field.value) {
+        asItCame = false;
         break;
       }
-      kept.push(cut);
     }
+    const kept = asItCame ? fields : cutFields(fields, shown);
     const slot = this.slotOf(entry);
     const before = fieldsBytes(entry.fields);
     entry.fields = kept;
-    if (slot !== undefined) this.resize(slot, this.sizes[slot] - before + fieldsBytes(kept));
+    if (slot !== undefined) this.resize(slot, this.sizes[slot] - before + (asItCame ? bytes : fieldsBytes(kept)));
   }
 
-  /** The entries after seq `since`, oldest first, at most `limit` of them. */
+  /** The entries after seq `since`, oldest first, at most `limit` of them, as a reader sees them. */
   list(since = 0, limit = KEPT_ENTRIES): LoggedRequest[] {
     const oldest = this.ring[this.head]?.seq ?? this.nextSeq;
     const skip = Math.min(this.count, Math.max(0, Math.floor(since) - oldest + 1));
     const out: LoggedRequest[] = [];
-    for (let i = skip; i < this.count && out.length < limit; i += 1) out.push(this.ring[(this.head + i) % KEPT_ENTRIES] as LoggedRequest);
+    for (let i = skip; i < this.count && out.length < limit; i += 1) out.push(readerView(this.ring[(this.head + i) % KEPT_ENTRIES] as LogEntry));
     return out;
   }
 
@@ -156,7 +202,7 @@ export class RequestLog {
     this.bytes = 0;
   }
 
-  private slotOf(entry: LoggedRequest): number | undefined {
+  private slotOf(entry: LogEntry): number | undefined {
     const oldest = this.ring[this.head]?.seq;
     if (oldest === undefined || entry.seq < oldest || entry.seq >= oldest + this.count) return undefined;
     const slot = (this.head + entry.seq - oldest) % KEPT_ENTRIES;

@@ -1,7 +1,8 @@
+import { parseCookie } from 'cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FormFields } from '../forms.ts';
-import type { LoggedRequest } from '../requestLog.ts';
-import type { LoginCheck } from '../session.ts';
+import type { LogEntry } from '../requestLog.ts';
+import { SESSION_COOKIE, type LoginCheck } from '../session.ts';
 import type { SessionRow } from '../store.ts';
 
 /** What each route under /rutavo/ declares of itself, for the shared hooks. */
@@ -18,8 +19,10 @@ export interface RouteConfig {
 export interface CallState {
   /** The route's own config, read once: fastify builds the route's options anew at each reading. */
   config: Partial<RouteConfig> & { url?: string };
+  /** The session cookie's value, or undefined when the request carried none. */
+  sessionCookie: string | undefined;
   fields: FormFields;
-  entry: LoggedRequest | undefined;
+  entry: LogEntry | undefined;
   login: LoginCheck | undefined;
   /** The live session the cookie names: undefined until looked up, null when there is none. */
   session: SessionRow | null | undefined;
@@ -32,7 +35,16 @@ declare module 'fastify' {
 }
 
 export function newCallState(request: FastifyRequest): CallState {
-  return { config: request.routeOptions.config as CallState['config'], fields: NO_FIELDS, entry: undefined, login: undefined, session: undefined };
+  const cookies = request.headers.cookie;
+  return {
+    config: request.routeOptions.config as CallState['config'],
+    // Only the session cookie is ever read: the header is parsed here, for the routes that need it.
+    sessionCookie: cookies ? parseCookie(cookies)[SESSION_COOKIE] : undefined,
+    fields: NO_FIELDS,
+    entry: undefined,
+    login: undefined,
+    session: undefined,
+  };
 }
 
 const NO_FIELDS = FormFields.empty();

@@ -2,10 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { fail } from '../envelope.ts';
 import { sendEnvelope } from '../replies.ts';
-import { SESSION_COOKIE, liveSession } from '../session.ts';
 import type { Simulator } from '../simulator.ts';
 import type { DriverRow } from '../store.ts';
-import { NO_SESSION } from './hooks.ts';
+import { NO_SESSION, liveOf } from './hooks.ts';
 
 const SKIN = ['#f1c27d', '#e0ac69', '#c68642', '#8d5524', '#ffdbac'];
 const HAIR = ['#2c1b10', '#3b2a1a', '#1b1b1b', '#5a3825', '#7a7a7a'];
@@ -46,7 +45,7 @@ export function portraitTag(driver: DriverRow): string {
 /** The driver's picture: a plain image request, cached per driver (the client adds a time to bust it). */
 export function driverPhoto(sim: Simulator) {
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    const session = liveSession(sim.store, request.cookies[SESSION_COOKIE], sim.now());
+    const session = liveOf(sim, request);
     if (!session) return sendEnvelope(reply, fail(NO_SESSION), 403);
     const contable = (request.params as { '*'?: string })['*'] ?? '';
     const driver = contable === '' || contable.length > 64 ? undefined : sim.store.driver(contable);

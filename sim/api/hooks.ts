@@ -3,7 +3,7 @@ import { fail } from '../envelope.ts';
 import { MalformedForm, parseForm, type FormField } from '../forms.ts';
 import { FormBody, OtherBody, sendEnvelope } from '../replies.ts';
 import { MARK_HIDDEN, loggedValue } from '../requestLog.ts';
-import { SESSION_COOKIE, checkLogin, claimPassenger, liveSession } from '../session.ts';
+import { checkLogin, claimPassenger, liveSession } from '../session.ts';
 import type { Simulator } from '../simulator.ts';
 import type { SessionRow } from '../store.ts';
 import { endpointPath, newCallState } from './call.ts';
@@ -24,9 +24,9 @@ export const NO_SESSION = 'Sesión no iniciada o expirada: inicia sesión de nue
 export const NO_PASSENGER = 'Esta sesión aún no indica su pasajero: envía su teléfono o inicia sesión de nuevo.';
 
 /** The live session the request's cookie names, looked up once for the log and the session hook. */
-function liveOf(sim: Simulator, request: FastifyRequest): SessionRow | undefined {
+export function liveOf(sim: Simulator, request: FastifyRequest): SessionRow | undefined {
   const call = request.rutavo;
-  if (call.session === undefined) call.session = liveSession(sim.store, request.cookies[SESSION_COOKIE], sim.now()) ?? null;
+  if (call.session === undefined) call.session = liveSession(sim.store, call.sessionCookie, sim.now()) ?? null;
   return call.session ?? undefined;
 }
 
@@ -37,7 +37,6 @@ export function startCall(sim: Simulator): onRequestHookHandler {
     request.rutavo = call;
     if (sim.development) {
       const config = call.config;
-      const cookieValue = request.cookies[SESSION_COOKIE];
       call.entry = sim.log.add(
         {
           method: request.method,
@@ -45,7 +44,7 @@ export function startCall(sim: Simulator): onRequestHookHandler {
           path: config.endpoint !== undefined && !config.url?.endsWith('*') ? config.endpoint : loggedValue(endpointPath(request)),
           contentType: request.headers['content-type'] ?? null,
           fields: NO_FIELDS,
-          sessionCookie: cookieValue !== undefined,
+          sessionCookie: call.sessionCookie !== undefined,
           session: liveOf(sim, request) !== undefined,
         },
         sim.now(),

@@ -1,3 +1,4 @@
+import { stringifySetCookie } from 'cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.ts';
 import { sendEnvelope, sendJson } from '../replies.ts';
@@ -28,13 +29,13 @@ export function login(sim: Simulator) {
       return sendEnvelope(reply, fail('Demasiados inicios de sesión desde esta dirección: espera un momento y vuelve a intentarlo.'), 429);
     }
     if (!request.rutavo.login?.accepted) return sendEnvelope(reply, fail('Credenciales no válidas.'), 401);
-    const previous = request.cookies[SESSION_COOKIE];
+    const previous = request.rutavo.sessionCookie;
     if (previous) sim.store.deleteSession(previous);
     sweepExpired(sim, now);
     const id = newSessionId();
     sim.store.createSession(id, now);
     sim.store.trimSessions(sim.limits.maxSessions, (telefono) => sim.dispatch.isSearching(telefono));
-    reply.setCookie(SESSION_COOKIE, id, { path: SESSION_COOKIE_PATH, httpOnly: true, sameSite: 'lax' });
+    reply.header('Set-Cookie', stringifySetCookie({ name: SESSION_COOKIE, value: id, path: SESSION_COOKIE_PATH, httpOnly: true, sameSite: 'lax' }));
     return sendJson(reply, 200, { data: { description: 'Sesión iniciada.' } });
   };
 }
