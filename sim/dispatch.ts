@@ -98,6 +98,18 @@ function pathText(path: readonly LatLng[]): string {
   return JSON.stringify(path.map((p) => [p.lat, p.lng]));
 }
 
+/** Each service's pickup as text, for the rows read back and kept: every status poll sends it. */
+const pickupTexts = new WeakMap<ServiceRow, string>();
+
+function pickupText(row: ServiceRow): string {
+  let text = pickupTexts.get(row);
+  if (text === undefined) {
+    text = coordsText({ lat: row.origen_lat, lng: row.origen_lng });
+    pickupTexts.set(row, text);
+  }
+  return text;
+}
+
 export function isPremium(row: Pick<ServiceRow, 'tipo_servicio'>): boolean {
   return row.tipo_servicio === 'true';
 }
@@ -401,7 +413,7 @@ export class Dispatcher {
       placas: driver?.placas ?? '',
       contable: driver?.contable ?? '',
       ubicacionCarro: taxi ? coordsText(taxi) : '',
-      ubicacionOrigen: coordsText({ lat: row.origen_lat, lng: row.origen_lng }),
+      ubicacionOrigen: pickupText(row),
     };
   }
 
@@ -416,7 +428,7 @@ export class Dispatcher {
       tipoPago: row.tipo_pago_fin !== null ? JSON.parse(row.tipo_pago_fin) : row.tipo_pago,
       costoServicio: estado === 'terminado' && row.costo !== null ? JSON.parse(row.costo) : '',
       ubicacionTaxi: taxi ? coordsText(taxi) : '',
-      ubicacionOrigen: coordsText({ lat: row.origen_lat, lng: row.origen_lng }),
+      ubicacionOrigen: pickupText(row),
     };
   }
 

@@ -12,24 +12,24 @@ export interface FormField {
 
 export class FormFields {
   readonly list: readonly FormField[];
-  /**
-   * The first value of each name, in an object without a prototype: a field named `__proto__`
-   * or `constructor` is a field like any other and reaches no object's own machinery.
-   */
-  private readonly first: Record<string, string> = Object.create(null) as Record<string, string>;
 
   constructor(list: readonly FormField[]) {
     this.list = list;
-    for (const field of list) if (!(field.name in this.first)) this.first[field.name] = field.value;
   }
 
-  /** The first value given for a name, or undefined when the name is absent. */
+  /**
+   * The first value given for a name, or undefined when the name is absent. Found by a walk
+   * along the list rather than an index built for each request: a form holds a few fields, at
+   * most FIELDS_MAX, and no name is ever looked up on an object, `__proto__` and `constructor`
+   * being names like any other.
+   */
   get(name: string): string | undefined {
-    return this.first[name];
+    for (const field of this.list) if (field.name === name) return field.value;
+    return undefined;
   }
 
   has(name: string): boolean {
-    return name in this.first;
+    return this.get(name) !== undefined;
   }
 
   static empty(): FormFields {

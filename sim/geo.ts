@@ -61,14 +61,26 @@ export function offset(from: LatLng, metres: number, bearing: number): LatLng {
   return point(from.lat + dLat, from.lng + dLng);
 }
 
+/** The lengths of a path's legs, worked out once for each path: a status poll places its taxi on one. */
+const legLengths = new WeakMap<readonly LatLng[], readonly number[]>();
+
+function legsOf(path: readonly LatLng[]): readonly number[] {
+  let legs = legLengths.get(path);
+  if (!legs) {
+    legs = path.slice(1).map((p, i) => distanceM(path[i], p));
+    legLengths.set(path, legs);
+  }
+  return legs;
+}
+
 /** The position at fraction `f` (0..1) of the length of a path of straight legs. */
 export function alongPath(path: readonly LatLng[], f: number): LatLng {
   if (path.length === 0) throw new RangeError('empty path');
   if (path.length === 1 || f <= 0) return point(path[0].lat, path[0].lng);
   const last = path[path.length - 1];
   if (f >= 1) return point(last.lat, last.lng);
-  const legs = path.slice(1).map((p, i) => distanceM(path[i], p));
-  const total = legs.reduce((sum, leg) => sum + leg, 0);
+  const legs = legsOf(path);
+  const total = pathLengthM(path);
   if (total === 0) return point(last.lat, last.lng);
   let remaining = f * total;
   for (let i = 0; i < legs.length; i += 1) {
@@ -85,6 +97,6 @@ export function alongPath(path: readonly LatLng[], f: number): LatLng {
 
 export function pathLengthM(path: readonly LatLng[]): number {
   let total = 0;
-  for (let i = 1; i < path.length; i += 1) total += distanceM(path[i - 1], path[i]);
+  for (const leg of legsOf(path)) total += leg;
   return total;
 }
