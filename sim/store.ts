@@ -4,11 +4,13 @@ import { makeFleet, type Driver } from './fleet.ts';
 /**
  * The simulator's own database: one SQLite file under the data folder, or memory with --memory.
  * The schema is created on first start; every change a request makes is written at once, so a
- * restart finds passengers, sessions, services, ratings and cards as they were.
+ * restart finds passengers, sessions, services, ratings and cards as they were. The sessions
+ * are also held in memory, where every request looks its own up; in memory alone they are held
+ * nowhere else, since no restart will look for them.
  */
 
 const SCHEMA_VERSION = 2;
-/** How many rows of each kind are kept read. */
+/** How many services are kept read. */
 const ROWS_KEPT = 10_000;
 
 /** What a card row holds: never the number, nor anything worked out from it but its brand and last four. */
@@ -246,18 +248,26 @@ export class Store {
   /** Every statement is prepared once, on first use, and kept: preparing costs more than running. */
   private readonly statements = new Map<string, Database.Statement>();
   /**
-   * Rows read by their key, kept until a write through this store changes them: a status poll
-   * reads its session and its service on every call. Every write goes through here.
+   * Services read by their key, kept until a write through this store changes them: a status
+   * poll reads its service on every call. Every write goes through here.
+   */
+  private readonly serviceRows = new Map<number, ServiceRow>();
+  /**
+   * Every session, least recently used first: a use that marks a session seen moves it to the
+   * end, so the sessions over the cap and the expired ones are found from the front.
    */
   private readonly sessionRows = new Map<string, SessionRow>();
-  private readonly serviceRows = new Map<number, ServiceRow>();
-  /** How many sessions the table holds, counted once and then kept up with every write. */
-  private sessionCount: number | undefined;
+  /** Whether the sessions are written to their table too, for a restart to find them. */
+  private readonly sessionsOnFile: boolean;
 
   constructor(file: string | ':memory:', fleetSize: number) {
     this.db = new Database(file);
     this.fleetSize = fleetSize;
+    this.sessionsOnFile = file !== ':memory:';
     this.db.pragma('journal_mode = WAL');
+    // A commit reaches the journal at once, so a restart of the process finds it, without waiting
+    // for the disk at every request; only a crash of the whole machine may lose the last ones.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 2000');
     const version = this.db.pragma('user_version', { simple: true }) as number;
@@ -270,6 +280,7 @@ export class Store {
       this.db.exec('VACUUM');
       this.db.pragma('wal_checkpoint(TRUNCATE)');
     }
+    for (const row of this.db.prepare('SELECT * FROM sessions ORDER BY last_seen, rowid').all() as SessionRow[]) this.sessionRows.set(row.id, row);
   }
 
   close(): void {
@@ -279,10 +290,9 @@ export class Store {
   private forgetRows(): void {
     this.sessionRows.clear();
     this.serviceRows.clear();
-    this.sessionCount = undefined;
   }
 
-  /** Keeps a row read by its key, within a bound: past it the kept rows start over. */
+  /** Keeps a service read by its key, within a bound: past it the kept rows start over. */
   private static keep<K, V>(rows: Map<K, V>, key: K, row: V | undefined): V | undefined {
     if (row === undefined) return undefined;
     if (rows.size >= ROWS_KEPT) rows.clear();
@@ -335,16 +345,12 @@ export class Store {
   // Sessions
 
   createSession(id: string, now: number): void {
-    const count = this.sessions();
-    this.sql('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)').run(id, now, now);
-    this.sessionCount = count + 1;
-    // Its next request reads it at once: kept as written, not read back.
-    Store.keep(this.sessionRows, id, { id, telefono: null, created_at: now, last_seen: now });
+    if (this.sessionsOnFile) this.sql('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)').run(id, now, now);
+    this.sessionRows.set(id, { id, created_at: now, last_seen: now, telefono: null });
   }
 
   sessions(): number {
-    this.sessionCount ??= (this.sql('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    return this.sessionCount;
+    return this.sessionRows.size;
   }
 
   /**
@@ -352,48 +358,43 @@ export class Store {
    * passenger has a request held open (`busy`), which its answer or its next poll still needs.
    */
   trimSessions(most: number, busy: (telefono: string) => boolean): void {
-    // In the order of the index alone: a second sort key would sort the whole table at every login.
-    const page = this.sql('SELECT id, telefono FROM sessions ORDER BY last_seen LIMIT 16 OFFSET ?');
-    let offset = 0;
-    while (this.sessions() > most) {
-      const rows = page.all(offset) as Array<Pick<SessionRow, 'id' | 'telefono'>>;
-      if (rows.length === 0) return;
-      const idle = rows.filter((row) => row.telefono === null || !busy(row.telefono)).slice(0, this.sessions() - most);
-      for (const row of idle) this.deleteSession(row.id);
-      offset += rows.length - idle.length;
+    for (const row of this.sessionRows.values()) {
+      if (this.sessionRows.size <= most) return;
+      if (row.telefono === null || !busy(row.telefono)) this.deleteSession(row.id);
     }
   }
 
   session(id: string): SessionRow | undefined {
-    return this.sessionRows.get(id) ?? Store.keep(this.sessionRows, id, this.sql('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined);
+    return this.sessionRows.get(id);
   }
 
   /** Marks a session seen now; within a second of the last mark nothing is written. */
   touchSession(session: SessionRow, now: number): void {
     if (now >= session.last_seen && now - session.last_seen < 1000) return;
-    this.sql('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, session.id);
+    if (this.sessionRows.get(session.id) !== session) return;
+    if (this.sessionsOnFile) this.sql('UPDATE sessions SET last_seen = ? WHERE id = ?').run(now, session.id);
     session.last_seen = now;
+    this.sessionRows.delete(session.id);
+    this.sessionRows.set(session.id, session);
   }
 
   /** Ties a session to its passenger, once: a session already tied keeps its passenger. */
   bindSession(id: string, telefono: string): void {
-    const { changes } = this.sql('UPDATE sessions SET telefono = ? WHERE id = ? AND telefono IS NULL').run(telefono, id);
-    const kept = this.sessionRows.get(id);
-    if (kept && changes === 1) kept.telefono = telefono;
-    else this.sessionRows.delete(id);
+    const row = this.sessionRows.get(id);
+    if (!row || row.telefono !== null) return;
+    if (this.sessionsOnFile) this.sql('UPDATE sessions SET telefono = ? WHERE id = ?').run(telefono, id);
+    row.telefono = telefono;
   }
 
   deleteSession(id: string): void {
-    const { changes } = this.sql('DELETE FROM sessions WHERE id = ?').run(id);
-    if (this.sessionCount !== undefined) this.sessionCount -= changes;
-    this.sessionRows.delete(id);
+    if (!this.sessionRows.delete(id)) return;
+    if (this.sessionsOnFile) this.sql('DELETE FROM sessions WHERE id = ?').run(id);
   }
 
   deleteSessionsBefore(lastSeen: number): void {
-    const { changes } = this.sql('DELETE FROM sessions WHERE last_seen < ?').run(lastSeen);
-    if (changes === 0) return;
-    this.sessionRows.clear();
-    if (this.sessionCount !== undefined) this.sessionCount -= changes;
+    // The whole table, not only its front: a clock set back leaves a later session ahead of an earlier one.
+    for (const row of this.sessionRows.values()) if (row.last_seen < lastSeen) this.sessionRows.delete(row.id);
+    if (this.sessionsOnFile) this.sql('DELETE FROM sessions WHERE last_seen < ?').run(lastSeen);
   }
 
   // Tariffs and reasons
@@ -492,10 +493,17 @@ export class Store {
     // The lists of states are the dispatcher's constants: each one's statement is found by the list itself.
     let statement = this.byStates.get(estados);
     if (!statement) {
-      statement = this.sql(`SELECT * FROM services WHERE telefono = ? AND estado IN (${estados.map(() => '?').join(', ')}) ORDER BY id DESC`);
+      statement = this.sql(`SELECT id FROM services WHERE telefono = ? AND estado IN (${estados.map(() => '?').join(', ')}) ORDER BY id DESC`).pluck();
       this.byStates.set(estados, statement);
     }
-    return statement.all(telefono, ...estados) as ServiceRow[];
+    // Only the ids are read here: a row of every column costs far more to build than its id, and
+    // the rows polled lately are kept already.
+    const rows: ServiceRow[] = [];
+    for (const id of statement.all(telefono, ...estados) as number[]) {
+      const row = this.service(id);
+      if (row) rows.push(row);
+    }
+    return rows;
   }
 
   servicesIn(estados: readonly string[]): ServiceRow[] {
