@@ -6,9 +6,10 @@
  * bounded in time (about a minute), loopback only, never fails a build.
  *
  * With `--baseline DIR` (a folder holding another checkout's sim/, say of an earlier commit, made
- * with `git archive`), that simulator runs too, in the same turns, for a before and after.
+ * with `git archive`), that simulator runs too, in the same turns, for a before and after. With
+ * `--cpu-prof DIR`, each simulator writes its CPU profile (node --cpu-prof) into DIR as it stops.
  *
- *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--connections 64,1024] [--baseline DIR]
+ *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--connections 64,1024] [--baseline DIR] [--cpu-prof DIR]
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -30,6 +31,7 @@ const CONNECTION_COUNTS = argument('--connections', '64,1024')
   .filter((n) => Number.isInteger(n) && n >= 4 && n <= 4096);
 const PASSENGERS = Math.max(...CONNECTION_COUNTS);
 const baselineDir = argument('--baseline', '');
+const profileDir = argument('--cpu-prof', '');
 const WORKERS = 4;
 /** Each login is followed by one request naming the passenger and this many status polls. */
 const POLLS_PER_LOGIN = 18;
@@ -178,7 +180,8 @@ function started(child: ChildProcess, pattern: RegExp): Promise<string> {
 
 /** A simulator of the checkout in `folder`, in memory, with a fleet for every passenger. */
 async function startSimulatorIn(folder: string, children: ChildProcess[]): Promise<{ base: string; pid: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--host', host, '--fleet', String(PASSENGERS * 3)], {
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', resolve(profileDir)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'sim/main.ts', '--memory', '--port', '0', '--host', host, '--fleet', String(PASSENGERS * 3)], {
     cwd: folder,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
