@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
 import { expectNoAxeFindings, focusRingContrast, focusRingCut, focused, registeredStart, roma, tabStops, tabTo } from './accessibility.ts';
-import { clientSees, dialogs, expectNoUncaughtErrors, resetSimulator, simulatorRequests } from './shellPage.ts';
+import { clientSees, dialogs, expectNoUncaughtErrors, press, resetSimulator, simulatorRequests } from './shellPage.ts';
 import { clientText, control, fieldsOf, onFile, requestTaxi, tap, typeInto } from './serviceJourneys.ts';
 
 /** Each test here takes one barrier a screen-reader, keyboard or hurried passenger met, and fails while it stands. */
@@ -125,7 +125,7 @@ test('a passenger who presses Solicitar and Continuar within 100 ms of choosing 
   await registeredStart(page, roma);
   await webView(page).locator('label[for="Regular"]').click();
   await expect.poll(async () => (await dialogs(page)).length).toBeGreaterThan(0);
-  while ((await dialogs(page)).length > 0) await page.evaluate(() => window.device.press('OK'));
+  while ((await dialogs(page)).length > 0) await press(page, 'OK');
   await typeInto(page, 'pac-input', 'museo tamayo');
   await expect(webView(page).locator('.pac-item').first()).toContainText('Museo Tamayo');
   const pressedAfterMs = await webView(page)

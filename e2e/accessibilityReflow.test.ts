@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
 import { crushedTexts, cutAtTheEdges, expectNoAxeFindings, overflowX, phoneText, registeredStart, roma, webViewPicture } from './accessibility.ts';
 import { enterCard } from './cardSteps.ts';
-import { clientSees, dialogs, expectNoUncaughtErrors, resetSimulator } from './shellPage.ts';
+import { clientSees, dialogs, expectNoUncaughtErrors, press, resetSimulator } from './shellPage.ts';
 import { clientText, control, onFile, tap, typeInto } from './serviceJourneys.ts';
 
 /** The views a passenger with large text meets, at 200 % text on the narrow phones: nothing crushed, cut or pushed away. */
@@ -50,7 +50,7 @@ test('at 200 % text the card list shows its cards whole at 320, 360 and 390 px',
   await enterCard(page, { alias: 'Personal', titular: 'ANA LOPEZ', number: '4111111111111111', tipo: 'Visa', month: '07', year, cvvKeys: '123' });
   await tap(page, 'btnAgregar');
   await expect.poll(async () => (await dialogs(page)).at(-1)?.message).toBe('Se agrego correctamente su tarjeta');
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await expect(webView(page).locator('#tblTarjetas .card-ending')).toHaveText(/1111$/);
   await reflows(page, testInfo, 'card-list', '#divAdminTarjeta .heading, #tblTarjetas .card-lines > *, #tblTarjetas .card-remove, #btnAgregarTarjeta');
   await expectNoUncaughtErrors(page);
@@ -69,7 +69,7 @@ test('at 200 % text the map view keeps Solicitar on a 360 × 640 screen, and the
   await phoneText(page, 360, 100);
   await webView(page).locator('label[for="Premium"]').click();
   await expect.poll(async () => (await dialogs(page)).length).toBeGreaterThan(0);
-  while ((await dialogs(page)).length > 0) await page.evaluate(() => window.device.press('OK'));
+  while ((await dialogs(page)).length > 0) await press(page, 'OK');
   await tap(page, 'btnSolicitar');
   await expect.poll(() => clientSees(page, 'solicitarTaxiBefore')).toBe(true);
   await reflows(page, testInfo, 'confirmation', '#solicitarTaxiBefore label, #solicitarTaxiBefore legend, #solicitarTaxiBefore input, #btnSolTax');
@@ -79,7 +79,7 @@ test('at 200 % text the map view keeps Solicitar on a 360 × 640 screen, and the
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
   await tap(page, 'cancelServiceUser');
   await expect.poll(async () => (await dialogs(page)).at(-1)?.buttons).toContain('SI');
-  await page.evaluate(() => window.device.press('SI'));
+  await press(page, 'SI');
   await expect.poll(() => clientSees(page, 'divRechazarServicio')).toBe(true);
   await reflows(page, testInfo, 'cancellation', '#divRechazarServicio .heading, #divRechazarServicio label');
 

@@ -1,15 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
-import {
-  clientSees,
-  dialogs,
-  expectNoUncaughtErrors,
-  openShell,
-  resetSimulator,
-  screenshot,
-  seedStoreAndRestart,
-  simulatorRequests,
-} from './shellPage.ts';
+import { clientSees, dialogs, expectNoUncaughtErrors, openShell, press, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 
 const webView = (page: Page) => page.frameLocator('iframe.webview');
 
@@ -42,7 +33,7 @@ async function control(request: APIRequestContext, path: string, body: unknown):
 async function freshStart(page: Page): Promise<void> {
   await openShell(page, 'erase=1');
   await expect.poll(async () => (await dialogs(page)).length).toBe(1);
-  await page.evaluate(() => window.device.press(1));
+  await press(page, 1);
 }
 
 const ana = { telefono: '5512345678', nombre: 'Ana López', correo: 'ana@example.com' };
@@ -57,7 +48,7 @@ test('a newcomer is refused with the fields kept, registers, lands on the map wi
 }, testInfo) => {
   await openShell(page, 'erase=1');
   await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ title: 'Bienvenido', message: 'Para continuar, registra los datos que se solicitan.' })]);
-  await page.evaluate(() => window.device.press(1));
+  await press(page, 1);
   await expect.poll(() => clientSees(page, 'dialog-form')).toBe(true);
 
   await fill(page, { nombreCliente: 'Ana', telefonoCliente: ana.telefono, telefonoConfirma: ana.telefono, email: '  ana @example.com ' });
@@ -70,7 +61,7 @@ test('a newcomer is refused with the fields kept, registers, lands on the map wi
   await expect.poll(() => fieldValue(page, 'telefonoConfirma')).toBe(ana.telefono);
   // The browser's own e-mail field drops the spaces at both ends and keeps the inner one.
   await expect.poll(() => fieldValue(page, 'email')).toBe('ana @example.com');
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await expect.poll(() => simulatorRequests(request)).toEqual([]);
 
   await fill(page, { nombreCliente: ana.nombre, email: ana.correo });
@@ -93,7 +84,7 @@ test('a newcomer is refused with the fields kept, registers, lands on the map wi
   });
   expect(store).toEqual(['1', ana.telefono, ana.nombre, ana.correo, 'false']);
   await expect.poll(async () => (await page.evaluate(() => window.device.events())).filter((e) => e.type === 'plugin' && e.service === 'SecurityHandler')).toHaveLength(1);
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await screenshot(page, testInfo, 'registered-map');
 
   await page.evaluate(() => window.device.restart());
@@ -126,7 +117,7 @@ test('the account view changes the name at once and the address after "Si"', asy
     expect.objectContaining({ kind: 'confirm', title: 'Aviso', buttons: ['No', 'Si'] }),
   ]);
   await screenshot(page, testInfo, 'account-confirm');
-  await page.evaluate(() => window.device.press('Si'));
+  await press(page, 'Si');
   await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ kind: 'alert', message: 'Tus datos se han actualizado correctamente' })]);
   await expect.poll(() => clientSees(page, 'editarDatos')).toBe(false);
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
 import { expectNoAxeFindings, expectNoAxeFindingsInDialogs, registeredStart as registeredOn, roma } from './accessibility.ts';
-import { clientSees, dialogs, openShell, resetSimulator, webView } from './shellPage.ts';
+import { clientSees, dialogs, openShell, press, resetSimulator, webView } from './shellPage.ts';
 import { clientText, control, onFile, requestTaxi, tap, typeInto } from './serviceJourneys.ts';
 
 // The phone is set to dark for every test of this file.
@@ -38,7 +38,7 @@ test('dark: the registration form and the shell\'s dialog over it', async ({ pag
   await openShell(page, `erase=1&${roma}`);
   await expect.poll(async () => (await dialogs(page)).length).toBe(1);
   await expectNoAxeFindingsInDialogs(page, 'welcome alert, dark');
-  await page.evaluate(() => window.device.press(1));
+  await press(page, 1);
   await dark(page, testInfo, 'registration', 'nombreCliente');
 });
 
@@ -56,7 +56,7 @@ test('dark: the map view, the saved places, the confirmation view with its estim
   await webView(page).locator('label[for="Regular"]').click();
   await expect.poll(async () => (await dialogs(page)).length).toBe(1);
   await expectNoAxeFindingsInDialogs(page, 'tariff alert, dark');
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await tap(page, 'btnSolicitar');
   await typeInto(page, 'pac-inputDestino', 'basilica');
   await webView(page).locator('.pac-item', { hasText: 'Basílica de Guadalupe' }).click();
@@ -74,7 +74,7 @@ test('dark: the map view, the saved places, the confirmation view with its estim
   await tap(page, 'btnCompartirRecibo');
   await expect.poll(async () => (await dialogs(page)).map((d) => d.kind)).toEqual(['share']);
   await expectNoAxeFindingsInDialogs(page, 'share sheet, dark');
-  await page.evaluate(() => window.device.press('Cancelar'));
+  await press(page, 'Cancelar');
   await tap(page, 'btnCerrarRecibo');
   await tap(page, 'histInicio');
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
-import { dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, simulatorRequests, webView } from './shellPage.ts';
+import { dialogs, expectNoUncaughtErrors, openShell, press, resetSimulator, seedStoreAndRestart, simulatorRequests, webView } from './shellPage.ts';
 import { onFile, pageSettled, paths, registeredStore, tap, typeInto } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -9,7 +9,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function pressAllOk(page: Page): Promise<void> {
-  while ((await dialogs(page)).length > 0) await page.evaluate(() => window.device.press('OK'));
+  while ((await dialogs(page)).length > 0) await press(page, 'OK');
 }
 
 /** The confirmation view of the type, with the Basílica chosen from the destination suggestions. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
-import { dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart } from './shellPage.ts';
+import { dialogs, expectNoUncaughtErrors, openShell, press, resetSimulator, seedStoreAndRestart } from './shellPage.ts';
 
 const webView = (page: Page) => page.frameLocator('iframe.webview');
 const telefono = '5512345678';
@@ -26,7 +26,7 @@ test('a long history shows its last trip when scrolled to, every row under the h
   // A fresh installation past its first-run welcome, then registered.
   await openShell(page, 'erase=1');
   await expect.poll(async () => (await dialogs(page)).length).toBe(1);
-  await page.evaluate(() => window.device.press(1));
+  await press(page, 1);
   await seedStoreAndRestart(page, { runned: '1', telefono });
   await webView(page).locator('#menu-button').click();
   await webView(page).locator('#menuHistorial').click();

@@ -1,16 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
-import {
-  clientSees,
-  dialogs,
-  events,
-  expectNoUncaughtErrors,
-  openShell,
-  resetSimulator,
-  screenshot,
-  seedStoreAndRestart,
-  simulatorRequests,
-} from './shellPage.ts';
+import { clientSees, dialogs, events, expectNoUncaughtErrors, openShell, press, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 import { enterCard } from './cardSteps.ts';
 
 const webView = (page: Page) => page.frameLocator('iframe.webview');
@@ -34,10 +24,6 @@ async function openCards(page: Page): Promise<void> {
   await tap(page, '#menuPagos');
 }
 
-async function pressTop(page: Page, button: string | number): Promise<void> {
-  await page.evaluate((b) => window.device.press(b), button);
-}
-
 const listed = (page: Page) => webView(page).locator('#tblTarjetas tr .card-lines');
 
 test.beforeEach(async ({ request }) => {
@@ -49,7 +35,7 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
   expect(onFile.ok()).toBe(true);
   await openShell(page, 'erase=1');
   await expect.poll(async () => (await dialogs(page)).length).toBe(1);
-  await pressTop(page, 1);
+  await press(page, 1);
   await seedStoreAndRestart(page, { runned: '1', ...ana, validaAvisoPrivacidad: 'false', validaExisteMetodo: 'false' });
 
   // Not yet verified: told where the message went.
@@ -63,7 +49,7 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
     },
   ]);
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
-  await pressTop(page, 'OK');
+  await press(page, 'OK');
 
   // The link of the verification message, as the passenger would open it.
   const link = (await simState(request)).passengers[0].verificationLink;
@@ -88,7 +74,7 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
   await screenshot(page, testInfo, 'card-entry');
   await tap(page, '#btnAgregar');
   await expect.poll(() => dialogs(page)).toEqual([{ kind: 'alert', title: 'Aviso', message: 'Se agrego correctamente su tarjeta', buttons: ['OK'] }]);
-  await pressTop(page, 'OK');
+  await press(page, 'OK');
   await expect(listed(page)).toHaveCount(1);
 
   await tap(page, '#btnAgregarTarjeta');
@@ -96,7 +82,7 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
   await expect(webView(page).locator('#CVV')).toHaveValue('7391');
   await tap(page, '#btnAgregar');
   await expect.poll(async () => (await dialogs(page)).map((d) => d.message)).toEqual(['Se agrego correctamente su tarjeta']);
-  await pressTop(page, 'OK');
+  await press(page, 'OK');
   await expect(listed(page)).toHaveCount(2);
   await expect.poll(() => listed(page).allInnerTexts()).toEqual(['Nómina\nVisa\nTerminación: 1111', 'Viajes\nAmex\nTerminación: 0005']);
 
@@ -110,9 +96,9 @@ test('a passenger verifies the address, accepts the notice, adds two cards, sees
   await expect.poll(() => dialogs(page)).toEqual([
     { kind: 'confirm', title: 'Aviso', message: '¿Desea eliminar la tarjeta seleccionada?', buttons: ['No', 'Si'] },
   ]);
-  await pressTop(page, 'Si');
+  await press(page, 'Si');
   await expect.poll(async () => (await dialogs(page)).map((d) => d.message)).toEqual(['Se elimino la tarjeta seleccionada']);
-  await pressTop(page, 'OK');
+  await press(page, 'OK');
   await expect(listed(page)).toHaveCount(1);
   await expect.poll(() => listed(page).allInnerTexts()).toEqual(['Viajes\nAmex\nTerminación: 0005']);
 

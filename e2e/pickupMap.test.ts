@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
-import { dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart } from './shellPage.ts';
+import { dialogs, expectNoUncaughtErrors, openShell, press, resetSimulator, seedStoreAndRestart } from './shellPage.ts';
 import { onFile, passenger, tap, typeInto } from './serviceJourneys.ts';
 
 const bellasArtes = { lat: 19.4352, lng: -99.1413 };
@@ -30,7 +30,7 @@ function metresBetween(a: { lat: number; lng: number } | null, b: { lat: number;
 async function registeredStart(page: Page, position: { lat: number; lng: number }): Promise<void> {
   await openShell(page, `erase=1&position=${position.lat},${position.lng}&maplocation=error`);
   await expect.poll(async () => (await dialogs(page)).length).toBe(1);
-  await page.evaluate(() => window.device.press(1));
+  await press(page, 1);
   await seedStoreAndRestart(page, { runned: '1', telefono: passenger.telefono, nombre: passenger.nombre, correo: passenger.correo });
   await expect(webView(page).locator('.centerMarker')).toBeAttached();
   await expect(webView(page).locator('.native-map .leaflet-tile-loaded').first()).toBeAttached();
@@ -42,7 +42,7 @@ async function phoneShot(page: Page, testInfo: TestInfo, name: string): Promise<
 }
 
 async function pressAllOk(page: Page): Promise<void> {
-  while ((await dialogs(page)).length > 0) await page.evaluate(() => window.device.press('OK'));
+  while ((await dialogs(page)).length > 0) await press(page, 'OK');
 }
 
 test('a fixed position shows the map there, the pin pointing at the camera target', async ({ page, request }, testInfo) => {
@@ -119,7 +119,7 @@ test('a denied position in the start that registers the passenger brings the loc
   test.setTimeout(60_000);
   await openShell(page, 'erase=1&position=denied&maplocation=error');
   await expect.poll(async () => (await dialogs(page)).map((d) => d.title)).toEqual(['Bienvenido']);
-  await page.evaluate(() => window.device.press(1));
+  await press(page, 1);
   for (const [id, value] of Object.entries({
     nombreCliente: passenger.nombre,
     telefonoCliente: passenger.telefono,
@@ -135,7 +135,7 @@ test('a denied position in the start that registers the passenger brings the loc
     .poll(async () => (await dialogs(page)).at(-1), { timeout: 20_000 })
     .toEqual({ kind: 'prompt', title: 'No podemos ubicarte.', message: 'Por favor indica tu calle y código postal.', buttons: ['Cancelar', 'Ok'], defaultText: 'Liverpool, 06600' });
   await page.screenshot({ path: testInfo.outputPath('location-prompt.png') });
-  await page.evaluate(() => window.device.press('Ok'));
+  await press(page, 'Ok');
   await expect.poll(async () => metresBetween(await stored(page, 'ubicacionMarker'), { lat: 19.4247, lng: -99.1615 })).toBeLessThan(1);
   await pressAllOk(page);
   await expectNoUncaughtErrors(page);

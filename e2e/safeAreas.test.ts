@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
 import { webViewPicture } from './accessibility.ts';
 import { registeredStore, tap } from './serviceJourneys.ts';
-import { openShell, resetSimulator, seedStoreAndRestart } from './shellPage.ts';
+import { openShell, press, resetSimulator, seedStoreAndRestart } from './shellPage.ts';
 
 /** A phone with a notch and a home indicator, as iOS reports them to a page drawn under its bars. */
 const INSETS = { top: 47, right: 0, bottom: 34, left: 0 };
@@ -43,7 +43,7 @@ for (const screen of ['390x800', '360x640'] as const) {
     await withInsets(page);
     await expectInsideSafeArea(page, '#dialog-form .logo');
     await webViewPicture(page, testInfo, `safe-area-registration-${screen}`);
-    await page.evaluate(() => window.device.press('OK'));
+    await press(page, 'OK');
 
     await seedStoreAndRestart(page, registeredStore());
     await withInsets(page);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
-import { closeWelcome, dialogs, expectNoUncaughtErrors, openShell, resetSimulator, seedStoreAndRestart, webView } from './shellPage.ts';
+import { closeWelcome, dialogs, expectNoUncaughtErrors, openShell, press, resetSimulator, seedStoreAndRestart, webView } from './shellPage.ts';
 import { onFile, registeredStore, tap, typeInto } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -34,7 +34,7 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
     await expect(offered(page, 'pac-input')).toHaveText(['Palacio de Bellas Artes']);
     await webView(page).locator('#pac-input-guardados .saved-place-edit').first().click();
     await expect.poll(async () => (await dialogs(page)).map((d) => [d.title, d.message])).toEqual([['Lugares favoritos', '¿Guardar «Palacio de Bellas Artes» como lugar favorito?']]);
-    await page.evaluate(() => window.device.press('Casa'));
+    await press(page, 'Casa');
     await typeInto(page, 'pac-input', '');
     await expect(offered(page, 'pac-input')).toHaveText(['Casa Palacio de Bellas Artes']);
     for (const scheme of ['light', 'dark'] as const) {
@@ -53,7 +53,7 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
     // The destination box offers it too, and choosing it there makes it the destination.
     await webView(page).locator('label[for="Regular"]').click();
     await expect.poll(async () => (await dialogs(page)).length).toBe(1);
-    await page.evaluate(() => window.device.press('OK'));
+    await press(page, 'OK');
     await tap(page, 'btnSolicitar');
     await typeInto(page, 'pac-inputDestino', '');
     await expect(offered(page, 'pac-inputDestino')).toHaveText(['Casa Palacio de Bellas Artes']);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './workerSimulator.ts';
-import { closeWelcome, openShell, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
+import { closeWelcome, openShell, press, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 
 /** Shared steps of the service journeys: the passenger on file, a registered start, the web view's elements. */
 export const passenger = { telefono: '5512345678', nombre: 'Ana López', correo: 'ana@example.com' };
@@ -83,7 +83,7 @@ export async function requestTaxi(page: Page, type: 'Regular' | 'Premium' = 'Pre
   await page.frameLocator('iframe.webview').locator(`label[for="${type}"]`).click();
   // The tariff alert of the chosen type.
   await expect.poll(async () => (await page.evaluate(() => window.device.dialogs())).some((d) => d.title === 'Tarifas')).toBe(true);
-  while ((await page.evaluate(() => window.device.dialogs())).length > 0) await page.evaluate(() => window.device.press('OK'));
+  while ((await page.evaluate(() => window.device.dialogs())).length > 0) await press(page, 'OK');
   await tap(page, 'btnSolicitar');
   await expect.poll(() => page.evaluate(() => window.device.webView().document.getElementById('solicitarTaxiBefore')?.checkVisibility())).toBe(true);
   await typeInto(page, 'inputOrigen', 'Av. Álvaro Obregón 130, Roma Norte');

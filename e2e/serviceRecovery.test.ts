@@ -1,5 +1,5 @@
 import { expect, test } from './workerSimulator.ts';
-import { clientSees, closeWelcome, dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
+import { clientSees, closeWelcome, dialogs, events, expectNoUncaughtErrors, openShell, press, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
 import { clientText, control, onFile, pickupText, registeredStore, starts, tap, typeInto, waitForStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -63,7 +63,7 @@ test('a reload during the trip finds the service again, and the trip ends with t
   await expect.poll(() => dialogs(page)).toEqual([
     expect.objectContaining({ kind: 'alert', title: 'Servico concluido', message: 'El servicio se calificó con éxito, gracias.', buttons: ['OK'] }),
   ]);
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   const rating = (await simulatorRequests(request)).find((r) => r.path === 'encueCalifServ');
   expect(rating?.fields.map((f) => [f.name, f.value])).toEqual([

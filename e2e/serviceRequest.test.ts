@@ -1,5 +1,5 @@
 import { expect, test } from './workerSimulator.ts';
-import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, screenshot, simulatorRequests } from './shellPage.ts';
+import { clientSees, dialogs, events, expectNoUncaughtErrors, press, resetSimulator, screenshot, simulatorRequests } from './shellPage.ts';
 import {
   clientText,
   control,
@@ -104,7 +104,7 @@ test('request, assignment, on the way, a reload, on board, finished with the cos
   await tap(page, 'btnEnviarEncuesta');
   await waitForStart(page, beforeRating + 1);
   await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ title: 'Servico concluido', message: 'El servicio se calificó con éxito, gracias.' })]);
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   const rating = (await simulatorRequests(request)).find((r) => r.path === 'encueCalifServ');
   expect(Object.fromEntries(fieldsOf(rating))).toMatchObject({ calfServ: '5', comentarioEncuesta: 'Excelente', calfTrato: '0' });
@@ -160,7 +160,7 @@ test('an abort during the search cuts the request and cancels the service a driv
   ]);
   // The aborted request's own failure is reported to nobody.
   await expect.poll(async () => (await dialogs(page)).filter((d) => d.title === 'Lo sentimos')).toEqual([]);
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   await screenshot(page, testInfo, 'after-abort');
   await expectNoUncaughtErrors(page);
@@ -177,7 +177,7 @@ test('a cancellation with a reason from the tracking view', async ({ page, reque
   await expect.poll(() => dialogs(page)).toEqual([
     expect.objectContaining({ kind: 'confirm', title: 'Cancelación de Servicio', message: '¿Desea cancelar su servicio?', buttons: ['NO', 'SI'] }),
   ]);
-  await page.evaluate(() => window.device.press('SI'));
+  await press(page, 'SI');
   await expect.poll(() => clientSees(page, 'divRechazarServicio')).toBe(true);
   await expect.poll(() => clientSees(page, 'divMapaCont')).toBe(false);
   const reasons = page.frameLocator('iframe.webview').locator('#listMotivo option');
@@ -193,7 +193,7 @@ test('a cancellation with a reason from the tracking view', async ({ page, reque
   await expect.poll(() => dialogs(page)).toEqual([expect.objectContaining({ kind: 'alert', title: 'Éxito', message: 'El servicio ha sido cancelado.' })]);
   const cancel = (await simulatorRequests(request)).filter((r) => r.path === 'cancelTaxi').at(-1);
   expect(Object.fromEntries(fieldsOf(cancel))).toMatchObject({ telClient: '5512345678', idMotivo: second, otMotivo: 'Cambié de planes', realizada: 'Cliente' });
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
   await expectNoUncaughtErrors(page);
 });
@@ -206,7 +206,7 @@ test('"Continuar" while offline keeps the confirmation view; back online the sam
   await expect.poll(() => dialogs(page)).toEqual([
     expect.objectContaining({ kind: 'alert', title: 'Aviso', message: 'Se ha perdico la conexión a internet, intentalo nuevamente.' }),
   ]);
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   for (const id of ['solicitarTaxiBefore', 'inputOrigen', 'btnSolTax']) await expect.poll(() => clientSees(page, id)).toBe(true);
   await expect.poll(() => clientSees(page, 'pageSolTaxi')).toBe(false);
   expect(paths(await simulatorRequests(request))).not.toContain('valUbicFed');
@@ -226,7 +226,7 @@ for (const found of ['pending', 'none'] as const) {
     const sent = paths(await simulatorRequests(request));
     expect(sent.slice(sent.indexOf('solTaxi'))).not.toContain('cancelTaxi');
     expect(sent.indexOf('serviciosPendientesCancel')).toBeGreaterThan(sent.indexOf('solTaxi'));
-    await page.evaluate(() => window.device.press('OK'));
+    await press(page, 'OK');
     await expect.poll(() => clientSees(page, 'solicitarTaxi')).toBe(true);
     await expect.poll(() => clientSees(page, 'divRadar')).toBe(false);
     await expectNoUncaughtErrors(page);

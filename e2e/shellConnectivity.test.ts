@@ -1,5 +1,5 @@
 import { expect, test } from './workerSimulator.ts';
-import { dialogs, events, expectNoUncaughtErrors, openShell, resetSimulator, simulatorRequests } from './shellPage.ts';
+import { dialogs, events, expectNoUncaughtErrors, openShell, press, resetSimulator, simulatorRequests } from './shellPage.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -7,8 +7,8 @@ test.beforeEach(async ({ request }) => {
 
 test('a start after a run that ended offline, with the network back, logs in and asks for the active service', async ({ page, request }) => {
   await openShell(page);
+  await press(page, 'OK');
   await page.evaluate(() => {
-    window.device.press('OK');
     const store = window.device.webView().localStorage;
     store.setItem('runned', '1');
     store.setItem('telefono', '5512345678');

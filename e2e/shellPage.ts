@@ -47,7 +47,7 @@ export async function openShell(page: Page, query = ''): Promise<void> {
 /** Closes a first run's welcome alert once it is up: the phone build shows it a moment after the start. */
 export async function closeWelcome(page: Page): Promise<void> {
   await expect.poll(async () => (await dialogs(page)).map((d) => d.title)).toContain('Bienvenido');
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
 }
 
 /** Seeds the web view's local store, as an earlier run would have left it, then starts the client again. */
@@ -60,6 +60,24 @@ export async function seedStoreAndRestart(page: Page, entries: Record<string, st
     return before;
   }, entries);
   await page.evaluate((n) => window.device.whenStarted(n), starts + 1);
+}
+
+/**
+ * Presses a button of the top dialog once a dialog with that button is on top: a dialog opens a
+ * moment after what led to it (on the phone build, after a round trip through the native bridge).
+ */
+export async function press(page: Page, button: string | number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((b) => {
+        const top = window.device.dialogs().at(-1);
+        if (top === undefined) return 'no dialog';
+        const there = typeof b === 'number' ? b >= 1 && b <= top.buttons.length : top.buttons.includes(b);
+        return there ? 'there' : `buttons ${JSON.stringify(top.buttons)}`;
+      }, button),
+    )
+    .toBe('there');
+  await page.evaluate((b) => window.device.press(b), button);
 }
 
 export async function dialogs(page: Page): Promise<DialogView[]> {

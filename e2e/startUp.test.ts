@@ -1,19 +1,7 @@
 import { expect, test } from './workerSimulator.ts';
 import { TARIFFS } from '../sim/store.ts';
 import { devDefaults } from '../src/devDefaults.ts';
-import {
-  clientSees,
-  closeWelcome,
-  consoleLines,
-  dialogs,
-  expectNoUncaughtErrors,
-  openShell,
-  resetSimulator,
-  screenshot,
-  seedStoreAndRestart,
-  simulatorRequests,
-  webView,
-} from './shellPage.ts';
+import { clientSees, closeWelcome, consoleLines, dialogs, expectNoUncaughtErrors, openShell, press, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests, webView } from './shellPage.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -105,7 +93,7 @@ test('a failing login and malformed tariffs end in their defined outcomes withou
   await expect.poll(() => page.evaluate(() => window.device.webView().localStorage.getItem('tipoTarifaRegular'))).toBe('Regular de antes');
   await screenshot(page, testInfo, 'login-failure');
   await expectNoUncaughtErrors(page);
-  await page.evaluate(() => window.device.press('OK'));
+  await press(page, 'OK');
   await expect.poll(() => page.evaluate(() => window.device.closed())).toBe(true);
 });
 

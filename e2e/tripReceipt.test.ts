@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
-import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, simulatorRequests, webView } from './shellPage.ts';
+import { clientSees, dialogs, events, expectNoUncaughtErrors, press, resetSimulator, simulatorRequests, webView } from './shellPage.ts';
 import { clientText, control, onFile, paths, tap, registeredStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -43,7 +43,7 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
     expect((await dialogs(page))[0].message).toBe(
       ['Recibo de mi viaje en Rutavo', 'Fecha y hora: 24/12/2026 21:05', 'Importe: $151.00', 'Servicio: Premium', 'Pago: Tarjeta', 'Conductor: Luisa M.'].join('\n'),
     );
-    await page.evaluate(() => window.device.press('Mensajes'));
+    await press(page, 'Mensajes');
     await expect.poll(async () => (await events(page)).filter((e) => e.type === 'share').map((e) => e.type === 'share' && e.app)).toEqual(['Mensajes']);
 
     // The back key closes the receipt onto the history; the other row opens its own.

@@ -1,5 +1,5 @@
 import { expect, test } from './workerSimulator.ts';
-import { clientSees, dialogs, events, expectNoUncaughtErrors, resetSimulator, simulatorRequests } from './shellPage.ts';
+import { clientSees, dialogs, events, expectNoUncaughtErrors, press, resetSimulator, simulatorRequests } from './shellPage.ts';
 import { clientText, control, onFile, pageSettled, paths, requestTaxi, tap, registeredStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
@@ -35,7 +35,7 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
       await page.locator('#phone').screenshot({ path: testInfo.outputPath(`share-sheet-${screen}-${scheme}.png`), animations: 'disabled' });
     }
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.evaluate(() => window.device.press('WhatsApp'));
+    await press(page, 'WhatsApp');
     await expect.poll(async () => (await events(page)).filter((e) => e.type === 'share')).toEqual([
       expect.objectContaining({ type: 'share', title: 'Mi viaje en Rutavo', app: 'WhatsApp' }),
     ]);
@@ -43,7 +43,7 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
     // A sheet closed without an app changes nothing either.
     await tap(page, 'btnCompartirViaje');
     await expect.poll(async () => (await dialogs(page)).length).toBe(1);
-    await page.evaluate(() => window.device.press('Cancelar'));
+    await press(page, 'Cancelar');
     await expect.poll(async () => (await events(page)).filter((e) => e.type === 'share').at(-1)).toMatchObject({ app: null });
     expect(await dialogs(page)).toEqual([]);
     expect(await clientSees(page, 'divMapaCont')).toBe(true);
