@@ -214,6 +214,11 @@ export interface ServiceRow {
   realizada: string | null;
 }
 
+export type TripRow = Pick<
+  ServiceRow,
+  'id' | 'contable' | 'created_at' | 'ended_at' | 'costo' | 'tipo_pago' | 'tipo_pago_fin' | 'tipo_servicio' | 'tipo_servicio_fin'
+>;
+
 export interface CardRow {
   id: number;
   telefono: string | null;
@@ -504,6 +509,14 @@ export class Store {
       if (row) rows.push(row);
     }
     return rows;
+  }
+
+  /** A passenger's finished trips, newest first, with only what a history lists: a long list's other columns would cost most of its reading. */
+  tripsOf(telefono: string): TripRow[] {
+    return this.sql(
+      `SELECT id, contable, created_at, ended_at, costo, tipo_pago, tipo_pago_fin, tipo_servicio, tipo_servicio_fin
+       FROM services WHERE telefono = ? AND estado = 'terminado' ORDER BY id DESC`,
+    ).all(telefono) as TripRow[];
   }
 
   servicesIn(estados: readonly string[]): ServiceRow[] {
