@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventLog } from './eventLog.ts';
 import { showLog, type LogElements } from './logView.ts';
 
@@ -64,5 +64,24 @@ describe('the event log on the page', () => {
     expect(texts()).toEqual(['the app closed itself']);
     expect(el.count.textContent).toBe('1 event');
     expect(log.events()).toEqual([{ type: 'exitApp' }]);
+  });
+
+  describe('by itself', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['when the page is next idle, or within half a second', true],
+      ['at the next frame where the browser has no idle callbacks', false],
+    ])('draws %s', (_when, idle) => {
+      const waits: [string, unknown][] = [];
+      vi.stubGlobal('requestIdleCallback', idle ? (draw: () => void, options: unknown) => (frames.push(draw), waits.push(['idle', options])) : undefined);
+      vi.stubGlobal('requestAnimationFrame', (draw: () => void) => (frames.push(draw), waits.push(['frame', undefined])));
+      showLog(log, el);
+      log.add({ type: 'back' });
+      expect(texts()).toEqual([]);
+      runFrames();
+      expect(texts()).toEqual(['back key']);
+      expect(waits).toEqual([idle ? ['idle', { timeout: 500 }] : ['frame', undefined]]);
+    });
   });
 });

@@ -33,13 +33,26 @@ function line(entry: LoggedEvent): HTMLLIElement {
   return li;
 }
 
+/** How long new lines may wait for the page to be idle before they are drawn all the same. */
+const drawWithinMs = 500;
+
+/**
+ * The shell's drawing waits until the page is idle: it shares the thread with the client, whose
+ * frames it would otherwise lengthen with lines and their paint. Where the browser has no idle
+ * callbacks, the next frame.
+ */
+function whenIdle(draw: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => draw(), { timeout: drawWithinMs });
+  else requestAnimationFrame(() => draw());
+}
+
 /**
  * The live event log; it follows new lines unless the reader has scrolled up to read. Lines are
- * drawn once per frame, however many events came in it, and whether the reader follows is
- * learnt from the list's own scroll events: an event costs no layout, which would also slow the
- * client measured beside it.
+ * drawn together when the page is next idle, however many events came before, and whether the
+ * reader follows is learnt from the list's own scroll events: an event costs no layout, which
+ * would also slow the client measured beside it.
  */
-export function showLog(log: EventLog, el: LogElements, nextFrame: (draw: () => void) => void = requestAnimationFrame): void {
+export function showLog(log: EventLog, el: LogElements, nextDraw: (draw: () => void) => void = whenIdle): void {
   let waiting: LoggedEvent[] = [];
   let clearFirst = false;
   let drawScheduled = false;
@@ -67,7 +80,7 @@ export function showLog(log: EventLog, el: LogElements, nextFrame: (draw: () => 
   function schedule(): void {
     if (drawScheduled) return;
     drawScheduled = true;
-    nextFrame(draw);
+    nextDraw(draw);
   }
 
   log.subscribe((entry) => {
@@ -76,7 +89,7 @@ export function showLog(log: EventLog, el: LogElements, nextFrame: (draw: () => 
       clearFirst = true;
     } else {
       waiting.push(entry);
-      // A page in the background draws no frames: what it could never show is not kept.
+      // Lines that pile up while nothing is drawn (a page in the background) are kept only as far as the list shows them.
       if (waiting.length > shownLines) waiting.splice(0, waiting.length - shownLines);
     }
     schedule();

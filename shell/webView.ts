@@ -36,6 +36,20 @@ export function formatArgs(args: readonly unknown[]): string {
   return args.map(formatValue).join(' ');
 }
 
+/** About what a phone's system log keeps of one line. */
+const browserConsoleChars = 4000;
+
+/**
+ * What of a console call the browser's own console gets: the call as it was made, or the beginning
+ * of a long line. The browser copies every line to its developer tools as it is written, whole
+ * when they are attached (as they are under test), and a line of hundreds of kilobytes holds the
+ * page's thread for a hundred milliseconds and more; the shell's event log keeps it whole.
+ */
+export function forBrowserConsole(args: readonly unknown[], text: string): unknown[] {
+  if (text.length <= browserConsoleChars) return [...args];
+  return [`${text.slice(0, browserConsoleChars)}… (${text.length} characters; the whole line is in the shell's event log)`];
+}
+
 /**
  * The web view: an iframe on the client's page, replaced by a new one at each start the shell
  * makes. Each load of a page is hooked as early as possible (console, uncaught errors, the
@@ -117,8 +131,9 @@ export class WebViewFrame {
       const original = pageConsole[level];
       if (typeof original !== 'function') continue;
       pageConsole[level] = (...args: unknown[]) => {
-        original.apply(pageConsole, args);
-        this.hooks.console(level, formatArgs(args));
+        const text = formatArgs(args);
+        original.apply(pageConsole, forBrowserConsole(args, text));
+        this.hooks.console(level, text);
       };
     }
     win.addEventListener('error', (event: ErrorEvent) => {
