@@ -103,13 +103,14 @@ describe('side panel', () => {
     expect(closed).toHaveBeenCalledTimes(2);
   });
 
-  it('takes the focus in when it opens and gives it back when it closes', () => {
+  it('takes the focus in when it opens and gives it back when it closes', async () => {
     const opener = document.createElement('button');
     document.body.append(opener);
     opener.focus();
     screen.openPanel('panel');
     expect(document.activeElement?.id).toBe('entry');
     screen.closePanel('panel');
+    await Promise.resolve();
     expect(document.activeElement).toBe(opener);
   });
 });

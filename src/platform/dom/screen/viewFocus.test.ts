@@ -139,6 +139,22 @@ describe('the focus never stays on the body', () => {
   });
 });
 
+it('when the panel closes as its entry opens a layer: the layer takes the focus, which never goes back first, and gives it back where the panel was opened', async () => {
+  screen.show('mapView');
+  await settle();
+  pageElement('request', HTMLElement).focus();
+  screen.openPanel('panel');
+  const landed: string[] = [];
+  document.addEventListener('focusin', (event) => landed.push((event.target as HTMLElement).id || (event.target as HTMLElement).textContent || ''));
+  screen.closePanel('panel');
+  screen.show('cards');
+  await settle();
+  expect(landed).toEqual(['Tarjetas']);
+  screen.hide('cards');
+  await settle();
+  expect(focused()).toBe('request');
+});
+
 it('the open panel leaves the page beside it inert until it closes', () => {
   screen.show('mapView');
   screen.openPanel('panel');

@@ -148,9 +148,9 @@ export function createViewFocus(doc: Document): ViewFocus {
   return {
     shown(element) {
       const layer = element.matches(layerSelector);
-      if (layer && !element.contains(doc.activeElement) && reachable(doc.activeElement)) {
-        returnTo.set(element, doc.activeElement);
-      }
+      // Where the focus is, or where it is due to go back to in this task (the side panel closing).
+      const before = reachable(doc.activeElement) ? doc.activeElement : lost && reachable(lost) ? lost : undefined;
+      if (layer && before && !element.contains(before)) returnTo.set(element, before);
       // Only a layer changes what is inert: a section or a page coming and going leaves the marks
       // as they are, and a start shows and hides several before its login.
       if (layer) updateInert();
@@ -166,8 +166,10 @@ export function createViewFocus(doc: Document): ViewFocus {
     },
     focusLost: schedule,
     returnFocus(element) {
-      if (element && reachable(element)) moveFocus(element);
-      else schedule();
+      // With the views shown in the same task: a view shown takes the focus instead, and a focus
+      // moved only to be moved again would cost the page's style and layout once more.
+      lost = element;
+      schedule();
     },
     updateInert,
     focusOn: moveFocus,
