@@ -120,6 +120,39 @@ describe('trip history', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    [30, [20, 10]],
+    [1100, [20, 40, 80, 160, 320, 480]],
+    [2000, [20, 40, 80, 160, 320, 500, 500, 380]],
+  ])('puts %d trips on screen a screenful first, each later group twice the one before up to 500 rows', async (count, sizes) => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: count }, (_, n) => ({ nombreCortoOperador: `Chofer ${n}`, fecha: 'f', costoDelServicio: n, tipoPago: 'T' }));
+    (await openHistory()).answerJson({ data: many });
+    await h.settle();
+    const groups = () => [...pageElement('tblHist', HTMLTableElement).querySelectorAll('tbody')].map((group) => group.children.length);
+    expect(groups()).toEqual(sizes.slice(0, 1));
+    await vi.runAllTimersAsync();
+    expect(groups()).toEqual(sizes);
+    vi.useRealTimers();
+  });
+
+  it('takes the rows out once it has closed and a frame has gone by, but not those of an opening since', async () => {
+    vi.useFakeTimers();
+    (await openHistory()).answerJson({ data: trips });
+    await h.settle();
+    h.click('histInicio');
+    expect(table().rows).toHaveLength(3);
+    await vi.runAllTimersAsync();
+    expect(table()).toEqual({ rows: [], after: [] });
+    (await openHistory()).answerJson({ data: trips });
+    await h.settle();
+    h.click('histInicio');
+    (await openHistory()).answerJson({ data: [trips[1]] });
+    await vi.runAllTimersAsync();
+    expect(table()).toEqual({ rows: [['Nombre', 'Fecha', 'Costo', 'Pago'], ['Luisa', '2016-08-05 09:10', '120', 'T']], after: ['BR'] });
+    vi.useRealTimers();
+  });
+
   it('drops the rest of a long list when the history is opened again before it is all on screen', async () => {
     vi.useFakeTimers();
     const many = Array.from({ length: 250 }, (_, n) => ({ nombreCortoOperador: `Chofer ${n}`, fecha: 'f', costoDelServicio: n, tipoPago: 'T' }));

@@ -11,12 +11,15 @@ import { historyTexts } from './historyTexts.ts';
 const TRIP_MEMBERS = ['nombreCortoOperador', 'fecha', 'costoDelServicio', 'tipoPago'] as const;
 
 /**
- * Trips put on screen with the answer; the rest follow a group per task. Each group is a row group
- * of its own that the page lays out only when it nears the screen, so a group coming in costs the
- * same at the end of a long list as at its start. Both counts are even, so the stripes run on.
+ * Trips put on screen with the answer: about a phone's screenful. The rest follow a group per task,
+ * each group twice the one before up to the most a task makes. Each group is a row group of its
+ * own that the page lays out only when it nears the screen, and the first group just past the
+ * screen is near it at once: doubling keeps that one, and every group laid out later, within the
+ * cost of the rows already shown, so no frame lays out hundreds of rows at a time. Every count is
+ * even, so the stripes run on.
  */
-const FIRST_ROWS = 40;
-const LATER_ROWS = 500;
+const FIRST_ROWS = 20;
+const MOST_ROWS = 500;
 
 /** Counts the emptyings of the table: rows still to come for a table emptied since are dropped. */
 let emptied = 0;
@@ -31,17 +34,29 @@ export function controlHistorial(): void {
     // Without an answer the view keeps its legend and an empty table.
     onFailure: () => undefined,
   });
-  emptied += 1;
-  trips = [];
-  elementById('tblHist')?.replaceChildren();
+  emptyTable();
   screen.show('divHistorial');
   // The same listener each time, so a second opening does not add a second one.
   onPress('histInicio', closeHistory);
 }
 
+function emptyTable(): void {
+  emptied += 1;
+  trips = [];
+  elementById('tblHist')?.replaceChildren();
+}
+
 function closeHistory(event: Event): void {
   event.preventDefault();
   screen.hide('divHistorial');
+  // The rows go once the view is off the screen, unless it has opened again: taking out a long list
+  // costs as much as a frame, which the next opening's press would otherwise pay before its own.
+  const closed = emptied;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (emptied === closed) emptyTable();
+    }),
+  );
 }
 
 function showHistory(body: unknown): void {
@@ -60,7 +75,7 @@ function showHistory(body: unknown): void {
     const group = rowGroup('tbody', Array.from({ length: end - from }, (_, i) => rows.trips[from + i]()));
     if (end < rows.trips.length) {
       table.append(group);
-      setTimeout(() => append(end, LATER_ROWS));
+      setTimeout(() => append(end, Math.min(MOST_ROWS, count * 2)));
     } else {
       table.append(group, document.createElement('br'));
       setTimeout(written);
