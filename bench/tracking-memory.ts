@@ -1,16 +1,22 @@
 /**
- * 1000 status answers on one tracking map, in two settings. Prints figures; never fails a build.
+ * Status answers on one tracking map, in two settings. Prints figures; never fails a build.
  *
  * 1. In-process: the client's modules in a DOM of its page (happy-dom), the status poll on an
  *    accelerated timer (1 ms instead of 12 s), a server stub that answers each poll a moment
  *    later, and the flow tests' fake map. Measures the client's own code alone.
  * 2. In the browser: the built client in the device shell in headless Chromium, against the
  *    dispatch simulator (on the client's fixed port 8080), with a restored service whose poll
- *    runs every 7 s of a fake clock (Playwright's) advanced answer by answer; the real Leaflet
- *    tracking map. Counts the service's markers and route lines on the map after every answer,
- *    reads the page's heap after forced collections, and the main-thread time per answer: every
- *    task's (the timers the fake clock fires included) untraced, then the client's own script
- *    time under a CPU profile of some more answers.
+ *    runs every 7 s of a fake clock (Playwright's), one call of it per answer; the real Leaflet
+ *    tracking map. The simulator answers each poll with its own first status answer and the
+ *    taxi's position of that answer: a new one every BENCH_MOVES_EVERY answers (4 unless given),
+ *    the same one between, as a passenger's poll mostly finds the taxi where it last reported.
+ *    Counts the service's markers and route lines on the map after every answer, reads the
+ *    page's heap after forced collections, and the main-thread time per answer: every task's
+ *    (the timers the fake clock fires included) untraced, apart for answers with a new position
+ *    and answers with the same; then what the harness costs the page by itself (a call of the
+ *    fake clock, a reading of the counters) and the least one request costs it; then the
+ *    client's own script time under a CPU profile of some more answers. BENCH_TRACE names a file
+ *    for a Chromium trace of 20 answers after that, to see what the rest of the time is.
  *
  *   npx vite build && node --expose-gc --import tsx bench/tracking-memory.ts [answers] [dom|browser]
  *
@@ -32,6 +38,9 @@ import type { PostRequest } from '../src/platform/http.ts';
 import type { WebMap } from '../src/platform/webMap.ts';
 
 const answers = Math.max(200, Number(process.argv[2] ?? 1000));
+const movesEvery = Math.max(1, Number(process.env.BENCH_MOVES_EVERY ?? 4));
+/** The period of a restored service's poll. */
+const pollMs = 7000;
 const only = process.argv[3];
 const warmUp = 100;
 const root = join(import.meta.dirname, '..');
@@ -208,16 +217,40 @@ function scriptTime(profile: Parameters<typeof clientTime>[0]): number {
   return micros / 1000;
 }
 
+/**
+ * The taxi of the n-th answer in the browser: it reports a new position every `movesEvery`-th
+ * answer, about 30 m nearer than the last, and the same position in the answers between, as a
+ * driver's phone reports less often than a passenger's client polls; at the pickup point it starts
+ * again 3 km away.
+ */
+function browserTaxi(n: number): string {
+  const move = Math.floor((n - 1) / movesEvery);
+  const share = 1 - (move % 100) / 100;
+  return `${(pickup.lat + 0.02 * share).toFixed(6)},${(pickup.lng - 0.02 * share).toFixed(6)}`;
+}
+
+/** Main-thread time of the answers that brought a new position and of those that repeated the last. */
+interface Split {
+  moved: Busy;
+  moves: number;
+  same: Busy;
+  sames: number;
+}
+
+const addBusy = (a: Busy, b: Busy): Busy => ({ task: a.task + b.task, script: a.script + b.script, style: a.style + b.style, layout: a.layout + b.layout });
+
 /** In Chromium: the shell, the built client, the simulator and the Leaflet map. */
 async function inBrowser(): Promise<void> {
   const sim = await startSimulator({ memory: true, port: 8080, host: process.env.BENCH_HOST ?? 'localhost', distDir: process.env.BENCH_DIST, quiet: true });
-  const control = (path: string, body: unknown) =>
-    fetch(`${sim.url}/sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const control = async (path: string, body: unknown): Promise<void> => {
+    const response = await fetch(`${sim.url}/sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`/sim/${path}: ${response.status} ${await response.text()}`);
+  };
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() });
   try {
     await control('passengers', { telefono: '5512345678', nombre: 'Ana López', correo: 'ana@example.com', verified: true });
-    // The taxi keeps approaching for the whole run, so that every answer redraws markers and route.
-    await control('scenario', { trip: { auto: false, approachSeconds: 100000 } });
+    // The taxi stays assigned for the whole run: its positions come from the answers queued below.
+    await control('scenario', { trip: { auto: false } });
     await control('services', { telefono: '5512345678', estado: 'asignado', ubicOrigen: `${pickup.lat},${pickup.lng}` });
     const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
     const page = await context.newPage();
@@ -235,9 +268,19 @@ async function inBrowser(): Promise<void> {
       { timeout: 30_000 },
     );
     let polls = 0;
+    let bare = false;
+    // The simulator's own first answer is the pattern of every later one, the taxi's position changed.
+    let firstAnswer: Promise<{ data: Record<string, unknown> }> | undefined;
     page.on('response', (response) => {
-      if (response.url().endsWith('/rutavo/valServCancel')) polls += 1;
+      if (bare || !response.url().endsWith('/rutavo/valServCancel')) return;
+      polls += 1;
+      firstAnswer ??= response.json() as Promise<{ data: Record<string, unknown> }>;
     });
+    const queueAnswer = async (n: number): Promise<void> => {
+      const pattern = await firstAnswer;
+      if (!pattern) throw new Error('no status answer came');
+      await control('faults', { path: 'valServCancel', kind: 'answer', body: { ...pattern, data: { ...pattern.data, ubicacionTaxi: browserTaxi(n) } } });
+    };
     const layers = () =>
       page.evaluate(() => {
         const doc = (window as unknown as { device: { webView(): Window } }).device.webView().document;
@@ -265,7 +308,8 @@ async function inBrowser(): Promise<void> {
       return { usedSize, nodes, jsEventListeners };
     };
 
-    await page.clock.runFor(500);
+    // The restored view starts the poll after 500 ms; its first tick comes one period later.
+    await page.clock.runFor(500 + pollMs);
     let maxMarkers = 0;
     let maxLines = 0;
     let drawn = 0;
@@ -274,63 +318,108 @@ async function inBrowser(): Promise<void> {
     let after = before;
     let started = performance.now();
     let elapsed = 0;
-    let busyBefore = await busy();
-    let busyInSampling = none;
-    let pageBusy = none;
-    let profiledBusy = none;
+    const noSplit: Split = { moved: none, moves: 0, same: none, sames: 0 };
+    let split = noSplit;
+    let pageSplit = noSplit;
     // The main-thread times are read untraced; the client's share comes from a CPU profile of the answers after them.
     const profiled = Math.min(200, answers - warmUp);
     let profile: Parameters<typeof clientTime>[0] = { nodes: [] };
-    for (let n = 1; n <= answers + profiled; n += 1) {
-      await page.clock.runFor(6900);
+    let profileSplit = noSplit;
+    /**
+     * One answer: it is received and handled in real time; one call of the fake clock then runs
+     * what it left on timers (the route, the arrival time, frames' callbacks) and the next tick,
+     * whose request the simulator answers with the next queued answer.
+     */
+    const answer = async (n: number): Promise<void> => {
       for (let wait = 0; polls < n && wait < 500; wait += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+      if (polls < n) throw new Error(`answer ${n} did not come`);
+      await queueAnswer(n + 1);
       await new Promise((resolve) => setTimeout(resolve, 15));
-      // What the answer started on the fake clock (the route, the arrival time) finishes before the count.
-      await page.clock.runFor(100);
-      const sampling = await busy();
+      await page.clock.runFor(pollMs);
+    };
+    let last = await busy();
+    for (let n = 1; n <= answers + profiled; n += 1) {
+      await answer(n);
+      // The page's time since the last answer was counted: its frames and timers as well as this answer's.
+      const answerBusy = busySince(await busy(), last);
       const now = await layers();
-      const sampled = busySince(await busy(), sampling);
-      busyInSampling = { task: busyInSampling.task + sampled.task, script: busyInSampling.script + sampled.script, style: busyInSampling.style + sampled.style, layout: busyInSampling.layout + sampled.layout };
+      const moved = n === 1 || browserTaxi(n) !== browserTaxi(n - 1);
+      split = moved
+        ? { ...split, moved: addBusy(split.moved, answerBusy), moves: split.moves + 1 }
+        : { ...split, same: addBusy(split.same, answerBusy), sames: split.sames + 1 };
       maxMarkers = Math.max(maxMarkers, now.markers);
       maxLines = Math.max(maxLines, now.lines);
       if (n <= answers && now.markers === 2 && now.lines === 1) drawn += 1;
       if (n === warmUp) {
         before = await measure();
         started = performance.now();
-        busyBefore = await busy();
-        busyInSampling = none;
+        split = noSplit;
       }
       if (n === answers) {
         elapsed = performance.now() - started;
-        pageBusy = busySince(busySince(await busy(), busyBefore), busyInSampling);
+        pageSplit = split;
         after = await measure();
-        busyBefore = await busy();
-        busyInSampling = none;
+        split = noSplit;
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
+      if (n > answers) profileSplit = split;
+      last = await busy();
     }
     ({ profile } = await cdp.send('Profiler.stop'));
-    profiledBusy = busySince(busySince(await busy(), busyBefore), busyInSampling);
     const clientMs = clientTime(profile, (url) => /\/assets\/(?!shell-)[^/]+\.js$/.test(url));
     const shellMs = clientTime(profile, (url) => /\/assets\/shell-[^/]+\.js$/.test(url));
     const profiledScript = scriptTime(profile);
     const end = await layers();
 
+    // What the harness costs the page by itself, and what one request costs it at the least.
+    const alone = async (times: number, step: () => Promise<unknown>): Promise<number> => {
+      const from = await busy();
+      for (let i = 0; i < times; i += 1) await step();
+      return (busySince(await busy(), from).task / times);
+    };
+    const clockCall = await alone(100, () => page.clock.runFor(1));
+    const counterRead = await alone(100, busy);
+    bare = true;
+    const bareRequest = await alone(100, () =>
+      page.evaluate(() =>
+        (window as unknown as { device: { webView(): Window } }).device
+          .webView()
+          .fetch('/rutavo/valServCancel', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'idServicio=1', credentials: 'include' })
+          .then((response) => response.text()),
+      ),
+    );
+    const evaluateCall = await alone(100, () => page.evaluate(() => 0));
+    bare = false;
+
+    const tracePath = process.env.BENCH_TRACE;
+    if (tracePath) {
+      await browser.startTracing(page, { path: tracePath, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink', 'cc', 'gpu', 'viz'] });
+      for (let n = answers + profiled + 1; n <= answers + profiled + 20; n += 1) await answer(n);
+      await browser.stopTracing();
+    }
+
+    const counted = answers - warmUp;
+    const per = (ms: number, count = counted) => (ms / count).toFixed(2);
+    const whole = addBusy(pageSplit.moved, pageSplit.same);
+    const profiledTask = profileSplit.moved.task + profileSplit.same.task;
+    const harness = clockCall + counterRead;
     console.log(`2. In the browser: ${answers} status answers of a restored service, Leaflet map, simulator, fake clock`);
-    console.log(`   answers received          ${polls}`);
+    console.log(`   answers received          ${polls}; the taxi reports a new position every ${movesEvery} answers, about 30 m nearer`);
     console.log(`   most service markers      ${maxMarkers}   (at the end ${end.markers})`);
     console.log(`   most route lines          ${maxLines}   (at the end ${end.lines})`);
     console.log(`   answers with the full approach drawn  ${drawn} of ${answers}; arrival label "${end.arrival}"`);
     console.log(`   heap growth, answers ${warmUp} to ${answers}   ${kb(after.usedSize - before.usedSize)}   (${(before.usedSize / 2 ** 20).toFixed(1)} MB to ${(after.usedSize / 2 ** 20).toFixed(1)} MB)`);
     console.log(`   DOM nodes                 ${before.nodes} to ${after.nodes}; JS listeners ${before.jsEventListeners} to ${after.jsEventListeners}`);
-    console.log(`   wall time per answer      ${(elapsed / (answers - warmUp)).toFixed(1)} ms (request to the simulator, redraw, sampling)`);
-    const per = (ms: number, count = answers - warmUp) => (ms / count).toFixed(2);
-    console.log(`   task time per answer      ${per(pageBusy.task)} ms, untraced (every main-thread task of the shell and the client, the fake clock's timers included, the counting left out)`);
-    console.log(`     of it: script ${per(pageBusy.script)}, style ${per(pageBusy.style)}, layout ${per(pageBusy.layout)}, the rest ${per(pageBusy.task - pageBusy.script - pageBusy.style - pageBusy.layout)} (the script the fake clock's calls run, which the script figure leaves out, paint, compositing, messages)`);
-    console.log(`   over ${profiled} more answers under a CPU profile: task time ${per(profiledBusy.task, profiled)} ms per answer, script in the profile ${per(profiledScript, profiled)} ms, of it`);
-    console.log(`     the client's own scripts ${per(clientMs, profiled)} ms (the map library included), the shell's ${per(shellMs, profiled)} ms, the rest ${per(Math.max(0, profiledScript - clientMs - shellMs), profiled)} ms (the fake clock and the benchmark's own calls into the page)`);
+    console.log(`   wall time per answer      ${(elapsed / counted).toFixed(1)} ms (request to the simulator, redraw, sampling)`);
+    console.log(`   task time per answer      ${per(whole.task)} ms, untraced (every main-thread task of the shell and the client, the fake clock's timers included, the counting left out)`);
+    console.log(`     of it: script ${per(whole.script)}, style ${per(whole.style)}, layout ${per(whole.layout)}, the rest ${per(whole.task - whole.script - whole.style - whole.layout)} (the script the fake clock's calls run, which the script figure leaves out, paint, compositing, the request, messages)`);
+    console.log(`     an answer with a new position ${per(pageSplit.moved.task, pageSplit.moves)} ms (${pageSplit.moves}), one with the same ${per(pageSplit.same.task, pageSplit.sames)} ms (${pageSplit.sames})`);
+    console.log(`   the harness alone: a call of the fake clock with nothing due ${clockCall.toFixed(2)} ms, a reading of the counters ${counterRead.toFixed(2)} ms, so ${harness.toFixed(2)} ms of each answer;`);
+    console.log(`     task time per answer without it ${(whole.task / counted - harness).toFixed(2)} ms; the least a request costs: the same one sent bare from the web view ${(bareRequest - evaluateCall).toFixed(2)} ms`);
+    console.log(`   over ${profiled} more answers under a CPU profile: task time ${per(profiledTask, profiled)} ms per answer, script in the profile ${per(profiledScript, profiled)} ms, of it`);
+    console.log(`     the client's own scripts ${per(clientMs, profiled)} ms (the map library and its fetch() calls included), the shell's ${per(shellMs, profiled)} ms, the rest ${per(Math.max(0, profiledScript - clientMs - shellMs), profiled)} ms (the fake clock and the benchmark's own calls into the page)`);
     await context.close();
   } finally {
     await browser.close();
