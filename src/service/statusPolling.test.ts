@@ -91,6 +91,64 @@ describe('a taxi on its way', () => {
     expect(map(h).lineCount()).toBe(1);
   });
 
+  it('an answer that repeats the last one keeps the map as drawn, writes nothing on the page and still asks for the arrival time', async () => {
+    const h = await onTheWay();
+    await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
+    const calls = map(h).calls.length;
+    const routes = h.mapsServices.routeRequests.length;
+    const matrices = h.mapsServices.matrixRequests.length;
+    const writes = new MutationObserver(() => {});
+    writes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
+    expect(writes.takeRecords()).toEqual([]);
+    expect(map(h).calls.slice(calls)).toEqual(['fitBounds']);
+    expect([map(h).markerCount(), map(h).lineCount()]).toEqual([2, 1]);
+    expect(h.mapsServices.routeRequests).toHaveLength(routes);
+    expect(h.mapsServices.matrixRequests).toHaveLength(matrices + 1);
+    const { arrayMarker } = await import('./trackingMap.ts');
+    expect(arrayMarker.map(({ lat, lng }) => ({ lat, lng }))).toEqual([pickup, { lat: 19.435, lng: -99.134 }]);
+  });
+
+  it.each([
+    ['the taxi moved', (h: Harness) => nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.434, -99.133) }))],
+    ['the pickup point moved', (h: Harness) => nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134), ubicacionOrigen: '19.43,-99.13' }))],
+    [
+      'an answer without a position came between',
+      async (h: Harness) => {
+        await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: '' }));
+        await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
+      },
+    ],
+    [
+      'the passenger was on board between',
+      async (h: Harness) => {
+        await nextPoll(h, status('Cliente a bordo', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
+        await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
+      },
+    ],
+  ])('draws the approach again when %s', async (_name, next) => {
+    const h = await onTheWay();
+    await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
+    const routes = h.mapsServices.routeRequests.length;
+    await next(h);
+    const asked = h.mapsServices.routeRequests.at(-1);
+    expect(h.mapsServices.routeRequests.length).toBeGreaterThan(routes);
+    expect([map(h).markerCount(), map(h).lineCount()]).toEqual([2, 1]);
+    expect(map(h).markers.map((m) => m.position)).toEqual([asked?.destination, asked?.origin]);
+  });
+
+  it('asks the route again for a repeated answer whose route was not found', async () => {
+    const h = await onTheWay();
+    const path = h.mapsServices.routeAnswer;
+    h.mapsServices.routeAnswer = null;
+    await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
+    h.mapsServices.routeAnswer = path;
+    const routes = h.mapsServices.routeRequests.length;
+    await nextPoll(h, status('Unidad en camino', { ubicacionTaxi: taxiAt(19.435, -99.134) }));
+    expect(h.mapsServices.routeRequests).toHaveLength(routes + 1);
+    expect([map(h).markerCount(), map(h).lineCount()]).toEqual([2, 1]);
+  });
+
   it('draws no route that comes back after the map was redrawn', async () => {
     const h = await onTheWay();
     const late: (() => void)[] = [];

@@ -14,7 +14,7 @@ import {
   clearTrackingMap,
   emptyArrayMarker,
   googleDistanceMatrix,
-  showApproach,
+  showPolledApproach,
   showTaxiAlone,
   sizeRouteMap,
 } from './trackingMap.ts';
@@ -193,12 +193,14 @@ function passengerOnBoard(data: ServerRecord): void {
 }
 
 function taxiOnItsWay(data: ServerRecord): void {
-  emptyArrayMarker();
-  clearTrackingMap();
   const taxi = parseCoordinatesText(data.ubicacionTaxi);
   const pickup = parseCoordinatesText(data.ubicacionOrigen);
-  if (!taxi || !pickup) return;
-  showApproach(taxi, pickup, true);
+  if (!taxi || !pickup) {
+    emptyArrayMarker();
+    clearTrackingMap();
+    return;
+  }
+  showPolledApproach(taxi, pickup);
   googleDistanceMatrix(data.ubicacionTaxi as string, data.ubicacionOrigen as string);
 }
 

@@ -39,6 +39,9 @@ const maxZoom = 17;
 /** Counts the clearings, so that a route found for an approach already wiped off the map is not drawn. */
 let drawing = 0;
 
+/** The approach the map shows whole, its route drawn; cleared with the map. */
+let drawnApproach: { taxi: LatLng; pickup: LatLng } | undefined;
+
 /** The route map area takes 75 % of the window's present height; a turned phone is caught up at the next sizing. */
 export function sizeRouteMap(): void {
   const area = elementById('mapa_ruta');
@@ -58,6 +61,7 @@ export function createTrackingMap(center: LatLng, approach?: { taxi: LatLng; pic
   if (!area) return;
   mapaRoute = webMap.create(area, center, approach && approachMarkers(approach.taxi, approach.pickup).map(({ lat, lng }) => ({ lat, lng })));
   drawing += 1;
+  drawnApproach = undefined;
   if (approach) showApproach(approach.taxi, approach.pickup);
 }
 
@@ -87,15 +91,41 @@ export function showApproach(taxi: LatLng, pickup: LatLng, clampZoom = false): v
     // A route that is not found is not reported; one that comes after the map was redrawn belongs to nobody.
     if (!path || path.length === 0 || map !== mapaRoute || approach !== drawing) return;
     map.addPolyline(path, routeStyle);
+    drawnApproach = { taxi: { ...taxi }, pickup: { ...pickup } };
   });
+  fitApproach(map, clampZoom);
+}
+
+function fitApproach(map: WebMap, clampZoom: boolean): void {
   map.fitBounds(
     arrayMarker.map(({ lat, lng }) => ({ lat, lng })),
     clampZoom ? maxZoom : undefined,
   );
 }
 
+const samePoint = (a: LatLng, b: LatLng): boolean => a.lat === b.lat && a.lng === b.lng;
+
+/**
+ * A status poll's approach. Between two moves of the taxi most answers repeat the last one: the map
+ * already shows that approach, markers and route, and clearing it to draw it again would only
+ * redraw the same picture (and ask the same route again). The view is fitted all the same, so that
+ * a map the passenger moved comes back to the approach as at every answer.
+ */
+export function showPolledApproach(taxi: LatLng, pickup: LatLng): void {
+  const map = mapaRoute;
+  const shown = drawnApproach;
+  if (map && shown && samePoint(shown.taxi, taxi) && samePoint(shown.pickup, pickup)) {
+    fitApproach(map, true);
+    return;
+  }
+  emptyArrayMarker();
+  clearTrackingMap();
+  showApproach(taxi, pickup, true);
+}
+
 export function clearTrackingMap(): void {
   drawing += 1;
+  drawnApproach = undefined;
   mapaRoute?.clear();
 }
 

@@ -169,6 +169,8 @@ export class FakeWebMap implements WebMap {
   fitZoom = 15;
   /** Changes of the view after the first: a fit, a centring or a zoom that leaves the view as it stands is none. */
   viewChanges = 0;
+  /** The names of the calls the client made, in order. */
+  readonly calls: string[] = [];
 
   constructor(
     center: LatLng,
@@ -185,14 +187,17 @@ export class FakeWebMap implements WebMap {
   }
 
   addMarker(options: MarkerOptions): void {
+    this.calls.push('addMarker');
     this.markers.push(options);
   }
 
   addPolyline(path: LatLng[], style: LineStyle): void {
+    this.calls.push('addPolyline');
     this.lines.push({ path, style });
   }
 
   fitBounds(points: LatLng[], maxZoom?: number): void {
+    this.calls.push('fitBounds');
     this.view(() => {
       this.fittedTo = points;
       this.zoom = Math.min(maxZoom ?? Infinity, this.fitZoom);
@@ -200,6 +205,7 @@ export class FakeWebMap implements WebMap {
   }
 
   setCenter(center: LatLng): void {
+    this.calls.push('setCenter');
     this.view(() => {
       this.center = center;
       this.fittedTo = undefined;
@@ -211,6 +217,7 @@ export class FakeWebMap implements WebMap {
   }
 
   setZoom(zoom: number): void {
+    this.calls.push('setZoom');
     this.view(() => {
       this.zoom = zoom;
       this.fittedTo = undefined;
@@ -218,6 +225,7 @@ export class FakeWebMap implements WebMap {
   }
 
   clear(): void {
+    this.calls.push('clear');
     this.markers = [];
     this.lines = [];
   }
