@@ -182,6 +182,42 @@ describe('travel times and routes', () => {
   });
 });
 
+describe('the same question again', () => {
+  const cu = { lat: 19.3326, lng: -99.187 };
+
+  it('answers a route and an arrival time at the end of the asking task, before any task after it', async () => {
+    const order: string[] = [];
+    setTimeout(() => order.push('next task'));
+    services.route(zocalo, cu, () => order.push('route'));
+    services.distanceMatrix(
+      { origins: ['19.4326,-99.1332'], destinations: ['19.3326,-99.187'], travelMode: 'DRIVING', unitSystem: 'METRIC', durationInTraffic: true, avoidTolls: true },
+      () => order.push('arrival time'),
+    );
+    order.push('asked');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(order).toEqual(['asked', 'route', 'arrival time', 'next task']);
+  });
+
+  it('gives the same route for the same points, each asker a path of its own', async () => {
+    const first = (await route(zocalo, cu))!;
+    first[1].lat = 0;
+    first.pop();
+    const again = (await route(zocalo, cu))!;
+    const fresh = await new Promise<LatLng[] | null>((resolve) => createOfflineMapsServices().route(zocalo, cu, resolve));
+    expect(again).toEqual(fresh);
+    expect(again).not.toBe(first);
+  });
+
+  it('gives the same arrival time for the same texts, and a new one for new texts', async () => {
+    const first = await matrix('19.4326,-99.1332', '19.3326,-99.187');
+    const again = await matrix('19.4326,-99.1332', '19.3326,-99.187');
+    const other = await matrix('19.4326,-99.1332', '19.4352,-99.1413');
+    expect(again).toEqual(first);
+    expect(other.response!.rows[0].elements[0].distance!.value).toBeLessThan(first.response!.rows[0].elements[0].distance!.value);
+    expect(other.response!.destinationAddresses).not.toEqual(first.response!.destinationAddresses);
+  });
+});
+
 describe('offline suggestions', () => {
   function box(): { input: HTMLInputElement; chosen: Place[] } {
     document.body.innerHTML = '<div id="host" style="position:relative"><input id="pac-input" type="text" /></div>';

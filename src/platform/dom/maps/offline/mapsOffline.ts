@@ -33,19 +33,39 @@ export function distanceText(metres: number): string {
   return metres < 10_000 ? `${(metres / 1000).toFixed(1)} km` : `${Math.round(metres / 1000)} km`;
 }
 
+type Located = { point: LatLng; address: string } | undefined;
+
 /** What a point or an address text in a request stands for. */
-function locate(text: string): { point: LatLng; address: string } | undefined {
+function locate(text: string): Located {
   const point = parseCoordinates(text);
   if (point) return { point, address: reverseGeocode(point)[0].formatted_address };
   const found = geocodeAddress(text);
   return found.length > 0 ? { point: found[0].location, address: found[0].formatted_address } : undefined;
 }
 
+/**
+ * The last answer worked out for one kind of question, kept for the same question: a followed
+ * taxi's status answers repeat its position until it moves, and with it the route and arrival
+ * time asked for, whose answers here depend on nothing else.
+ */
+function lastAnswer<T>(): (question: string, work: () => T) => T {
+  let last: { question: string; answer: T } | undefined;
+  return (question, work) => {
+    if (last?.question !== question) last = { question, answer: work() };
+    return last.answer;
+  };
+}
+
 /** The Maps services without the Maps web API, over the gazetteer: every answer is an estimate. */
 export function createOfflineMapsServices(): MapsServices {
+  // Answered at the end of the asking task rather than in a task of its own: a route and an
+  // arrival time asked with the markers they go with reach the screen in the same frame.
   const later = (fn: () => void): void => {
-    setTimeout(fn, 0);
+    queueMicrotask(fn);
   };
+  const routeOf = lastAnswer<LatLng[]>();
+  const origins = lastAnswer<Located[]>();
+  const destinations = lastAnswer<Located[]>();
   return {
     offline: () => true,
     attachAutocomplete: attachOfflineAutocomplete,
@@ -63,18 +83,23 @@ export function createOfflineMapsServices(): MapsServices {
       });
     },
     route(origin, destination, callback) {
-      later(() => callback(isLatLng(origin) && isLatLng(destination) ? drivingRoute(origin, destination) : null));
+      later(() => {
+        if (!isLatLng(origin) || !isLatLng(destination)) return callback(null);
+        const path = routeOf(`${origin.lat},${origin.lng} ${destination.lat},${destination.lng}`, () => drivingRoute(origin, destination));
+        // Each asker gets a path of its own to keep.
+        callback(path.map((p) => ({ lat: p.lat, lng: p.lng })));
+      });
     },
     distanceMatrix(request, callback) {
       later(() => {
-        const origins = Array.isArray(request?.origins) ? request.origins : [];
-        const destinations = Array.isArray(request?.destinations) ? request.destinations : [];
-        if (origins.length === 0 || destinations.length === 0) {
+        const fromTexts = Array.isArray(request?.origins) ? request.origins.map(String) : [];
+        const toTexts = Array.isArray(request?.destinations) ? request.destinations.map(String) : [];
+        if (fromTexts.length === 0 || toTexts.length === 0) {
           callback(null, 'INVALID_REQUEST');
           return;
         }
-        const from = origins.map((o) => locate(String(o)));
-        const to = destinations.map((d) => locate(String(d)));
+        const from = origins(JSON.stringify(fromTexts), () => fromTexts.map(locate));
+        const to = destinations(JSON.stringify(toTexts), () => toTexts.map(locate));
         const response: DistanceMatrixResponse = {
           originAddresses: from.map((f) => f?.address ?? ''),
           destinationAddresses: to.map((t) => t?.address ?? ''),
