@@ -45,4 +45,19 @@ describe('the drawn base map', () => {
     expect(document.querySelector('.base-place, .base-road')).toBeNull();
     expect(new Set(baseColours())).toEqual(new Set(['#e3ddcf']));
   });
+
+  it('writes its scale again only when its length or text changes', () => {
+    const map = mapAt([19.4352, -99.1413], 16);
+    addBaseMap(map, { tileUrl: '', offline: true });
+    const scale = document.querySelector<HTMLElement>('.leaflet-control-scale-line')!;
+    const text = scale.textContent;
+    const writes = new MutationObserver(() => {});
+    writes.observe(scale, { subtree: true, childList: true, attributes: true, characterData: true });
+    map.panBy([3, 2], { animate: false });
+    expect(writes.takeRecords()).toEqual([]);
+    map.setView([19.4352, -99.1413], 12, { animate: false });
+    expect(writes.takeRecords()).not.toEqual([]);
+    expect(scale.textContent).not.toBe(text);
+    expect(scale.textContent).toMatch(/^\d+ k?m$/);
+  });
 });

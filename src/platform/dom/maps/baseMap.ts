@@ -138,6 +138,18 @@ function drawnMapBadge(): L.Control {
   return control;
 }
 
+/**
+ * Leaflet's scale, written again only when it changes: a view change that keeps its length (most
+ * of them, a followed taxi's among them) would otherwise write the same text and lay it out again.
+ */
+const SteadyScale = L.Control.Scale.extend({
+  _updateScale(this: L.Control.Scale, scale: HTMLElement, text: string, ratio: number): void {
+    const width = `${Math.round((this.options.maxWidth ?? 100) * ratio)}px`;
+    if (scale.style.width !== width) scale.style.width = width;
+    if (scale.textContent !== text) scale.textContent = text;
+  },
+}) as new (options: L.Control.ScaleOptions) => L.Control.Scale;
+
 function tileHost(tileUrl: string): string {
   return (/^[a-z]+:\/\/([^/]+)/i.exec(tileUrl)?.[1] ?? tileUrl).replace(/\{s\}\./, '').replace(/[&<>"']/g, '');
 }
@@ -205,7 +217,7 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
   map.whenReady(relabel);
 
   // Bottom corners stack upwards: the scale sits lowest, the drawn map's badge on top.
-  L.control.scale({ position: 'bottomleft', imperial: false, maxWidth: 120 }).addTo(map);
+  new SteadyScale({ position: 'bottomleft', imperial: false, maxWidth: 120 }).addTo(map);
   northControl().addTo(map);
   const badge = settings.offline ? drawnMapBadge().addTo(map) : undefined;
   // The base is for the eye: its tiles, names, scale, north and badge would stand, stop after

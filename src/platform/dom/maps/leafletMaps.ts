@@ -343,7 +343,9 @@ function trackingMarkers(layers: L.LayerGroup) {
       const again = cleared.findIndex((c) => c.picture === options.icon && c.title === options.title);
       if (again >= 0) {
         const [{ marker }] = cleared.splice(again, 1);
-        marker.setLatLng([options.position.lat, options.position.lng]);
+        // The pickup marker mostly stays where it was: moving it there would write its place again.
+        const at = L.latLng(options.position.lat, options.position.lng);
+        if (!marker.getLatLng().equals(at, 0)) marker.setLatLng(at);
         return;
       }
       const icon = options.icon

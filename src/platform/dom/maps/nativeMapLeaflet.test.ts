@@ -256,6 +256,23 @@ describe('the tracking map over Leaflet', () => {
     expect(map.markerCount()).toBe(1);
   });
 
+  it('leaves a marker cleared and placed again where it stood as it is, and moves only the one that moved', async () => {
+    await leafletMaps.load();
+    const element = document.getElementById('mapa_ruta')!;
+    const map = createLeafletWebMaps(settings).create(element, { lat: 19.43, lng: -99.13 });
+    const pickup = { position: { lat: 19.43, lng: -99.13 }, title: 'Tu ubicación' };
+    const taxi = (lat: number) => ({ position: { lat, lng: -99.14 }, title: 'Tu taxi', icon: '/images/taxi-icon.png' });
+    map.addMarker(pickup);
+    map.addMarker(taxi(19.44));
+    const moved = vi.spyOn(L.Marker.prototype, 'setLatLng');
+    map.clear();
+    map.addMarker({ ...pickup, position: { ...pickup.position } });
+    map.addMarker(taxi(19.441));
+    await Promise.resolve();
+    expect(moved.mock.calls.map(([at]) => L.latLng(at).lat)).toEqual([19.441]);
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2);
+  });
+
   it('hides a cleared route by the next frame, and the next route drawn takes its line: the same route redraws nothing', async () => {
     await leafletMaps.load();
     const element = document.getElementById('mapa_ruta')!;
