@@ -123,8 +123,10 @@ test('a taxi is requested and cancelled with a reason by keyboard alone; no Tab 
   await expect.poll(() => clientSees(page, 'divRadar')).toBe(true);
   await expectNoAxeFindings(page, 'radar');
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
+  // The arrival time is said only once the assignment's text has been held long enough to be
+  // heard (about five seconds for its length), later than a poll's default wait.
   await expect
-    .poll(async () => (await heard(page)).join(' '))
+    .poll(async () => (await heard(page)).join(' '), { timeout: 15_000 })
     .toMatch(/^Buscando un taxi para ti\. Taxi asignado\. Conductor: .+\. Unidad: .+\. Placas: .+\. Tu taxi llega en aprox\. .+\.$/);
   await expectNoAxeFindings(page, 'tracking');
   await expectNoHiddenStops(page, 'tracking');
