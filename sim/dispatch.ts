@@ -1,4 +1,4 @@
-import { described, fail, ok, type Envelope } from './envelope.ts';
+import { EnvelopeText, described, fail, ok, type Envelope } from './envelope.ts';
 import { seededRandom } from './fleet.ts';
 import { alongPath, coordsText, distanceM, offset, pathLengthM, point, type LatLng } from './geo.ts';
 import { defaultScenario, type AssignmentOutcome, type Scenario } from './scenario.ts';
@@ -109,6 +109,13 @@ function pickupText(row: ServiceRow): string {
   }
   return text;
 }
+
+/**
+ * Each kept row's status answer as the text before and after the taxi's place, the one member
+ * that changes from one poll to the next while the row stays the same.
+ */
+const statusTexts = new WeakMap<ServiceRow, readonly [before: string, after: string]>();
+const TAXI_MEMBER = '"ubicacionTaxi":';
 
 export function isPremium(row: Pick<ServiceRow, 'tipo_servicio'>): boolean {
   return row.tipo_servicio === 'true';
@@ -405,21 +412,38 @@ export class Dispatcher {
 
   assignmentRecord(row: ServiceRow, at = this.sim.now()): Record<string, unknown> {
     const driver = row.contable ? this.store.driver(row.contable) : undefined;
-    const taxi = this.position(row, at);
     return {
       id: row.id,
       chofer: driver?.nombre ?? PENDING_DRIVER,
       tipoUnidad: driver?.tipo_unidad ?? '',
       placas: driver?.placas ?? '',
       contable: driver?.contable ?? '',
-      ubicacionCarro: taxi ? coordsText(taxi) : '',
+      ubicacionCarro: this.taxiText(row, at),
       ubicacionOrigen: pickupText(row),
     };
   }
 
-  statusRecord(row: ServiceRow): Record<string, unknown> {
+  /** The status poll's answer: the status record in its envelope, as JSON. */
+  statusAnswer(row: ServiceRow): EnvelopeText {
+    let parts = statusTexts.get(row);
+    if (!parts) {
+      const text = JSON.stringify(ok(this.statusRecord(row, '')));
+      // The last one: a type set from the controls, before it, may be any JSON, even a record of that name.
+      const at = text.lastIndexOf(`${TAXI_MEMBER}""`) + TAXI_MEMBER.length;
+      parts = [text.slice(0, at), text.slice(at + 2)];
+      statusTexts.set(row, parts);
+    }
+    return new EnvelopeText(parts[0] + JSON.stringify(this.taxiText(row)) + parts[1]);
+  }
+
+  /** Where the taxi is, as the status and assignment records give it: "lat,lng", or empty before a driver. */
+  private taxiText(row: ServiceRow, at?: number): string {
+    const taxi = this.position(row, at);
+    return taxi ? coordsText(taxi) : '';
+  }
+
+  statusRecord(row: ServiceRow, taxiText = this.taxiText(row)): Record<string, unknown> {
     const estado = row.estado as Estado;
-    const taxi = this.position(row);
     return {
       idServicio: row.id,
       estatus: estado,
@@ -427,7 +451,7 @@ export class Dispatcher {
       tipoServicio: row.tipo_servicio_fin !== null ? JSON.parse(row.tipo_servicio_fin) : row.tipo_servicio,
       tipoPago: row.tipo_pago_fin !== null ? JSON.parse(row.tipo_pago_fin) : row.tipo_pago,
       costoServicio: estado === 'terminado' && row.costo !== null ? JSON.parse(row.costo) : '',
-      ubicacionTaxi: taxi ? coordsText(taxi) : '',
+      ubicacionTaxi: taxiText,
       ubicacionOrigen: pickupText(row),
     };
   }

@@ -7,6 +7,14 @@ export interface Envelope {
   data?: unknown;
 }
 
+/**
+ * An envelope already written as JSON: the answer of a poll, sent thousands of times a second
+ * with one member changing, is put together from text kept for the rest.
+ */
+export class EnvelopeText {
+  constructor(readonly text: string) {}
+}
+
 export function ok(data: unknown): Envelope {
   return { data };
 }

@@ -1,16 +1,17 @@
 import type { FastifyReply } from 'fastify';
-import type { Envelope } from './envelope.ts';
+import { EnvelopeText, type Envelope } from './envelope.ts';
 
-export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Type', 'application/json; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(JSON.stringify(body));
+/** JSON text as it is, never cached by the client. */
+export function sendJsonText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(text);
 }
 
-export function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
-  return sendJson(reply, status, envelope);
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return sendJsonText(reply, status, JSON.stringify(body));
+}
+
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope | EnvelopeText, status = 200): FastifyReply {
+  return envelope instanceof EnvelopeText ? sendJsonText(reply, status, envelope.text) : sendJson(reply, status, envelope);
 }
 
 /** A body kept raw until the route knows how to read it: a form under /rutavo/, anything else. */

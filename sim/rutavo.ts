@@ -6,7 +6,7 @@ import { noteStatus, readForm, requireSession, startCall } from './api/hooks.ts'
 import { login } from './api/login.ts';
 import { DRIVER_PHOTO_PATH, ENDPOINTS, LOGIN_PATH } from './api/table.ts';
 import type { Endpoint } from './api/types.ts';
-import { fail, type Envelope } from './envelope.ts';
+import { fail, type Envelope, type EnvelopeText } from './envelope.ts';
 import { FieldError } from './forms.ts';
 import { FormBody, sendEnvelope } from './replies.ts';
 import { loggedValue } from './requestLog.ts';
@@ -67,14 +67,14 @@ export async function rutavoPlugin(app: FastifyInstance, { sim }: RutavoOptions)
  * the same turn, without a promise in between.
  */
 function answer(sim: Simulator, endpoint: Endpoint) {
-  const send = (reply: FastifyReply, envelope: Envelope) => (reply.raw.destroyed ? reply : sendEnvelope(reply, envelope));
+  const send = (reply: FastifyReply, envelope: Envelope | EnvelopeText) => (reply.raw.destroyed ? reply : sendEnvelope(reply, envelope));
   const refusal = (error: unknown): Envelope => {
     if (error instanceof FieldError) return fail(error.message);
     throw error;
   };
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
     const { fields, session } = request.rutavo;
-    let envelope: Envelope | Promise<Envelope>;
+    let envelope: Envelope | EnvelopeText | Promise<Envelope>;
     try {
       // The session hook has let only a request with a live session through to here.
       envelope = endpoint.handle({ sim, fields, session: session as SessionRow, request, reply });

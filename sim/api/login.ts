@@ -1,7 +1,7 @@
 import { stringifySetCookie } from 'cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.ts';
-import { sendEnvelope, sendJson } from '../replies.ts';
+import { sendEnvelope, sendJsonText } from '../replies.ts';
 import { SESSION_COOKIE, SESSION_COOKIE_PATH, SESSION_IDLE_MS, newSessionId } from '../session.ts';
 import type { Simulator } from '../simulator.ts';
 
@@ -18,6 +18,8 @@ function sweepExpired(sim: Simulator, now: number): void {
   lastSweep.set(sim, now);
   sim.store.deleteSessionsBefore(now - SESSION_IDLE_MS);
 }
+
+const SIGNED_IN = JSON.stringify({ data: { description: 'Sesión iniciada.' } });
 
 /** Every login opens a fresh session, tied to no passenger until a request names one. */
 export function login(sim: Simulator) {
@@ -36,6 +38,6 @@ export function login(sim: Simulator) {
     sim.store.createSession(id, now);
     sim.store.trimSessions(sim.limits.maxSessions, (telefono) => sim.dispatch.isSearching(telefono));
     reply.header('Set-Cookie', stringifySetCookie({ name: SESSION_COOKIE, value: id, path: SESSION_COOKIE_PATH, httpOnly: true, sameSite: 'lax' }));
-    return sendJson(reply, 200, { data: { description: 'Sesión iniciada.' } });
+    return sendJsonText(reply, 200, SIGNED_IN);
   };
 }

@@ -203,6 +203,16 @@ describe('status (valServCancel)', () => {
     expect(await status(record.id)).toMatchObject({ msj: { titulo: 'Terminado' }, costoServicio: '$120.50', tipoServicio: true, tipoPago: 'false' });
   });
 
+  it('keeps the taxi in its own member, in its place, beside a type the controls set as a record holding a member of that name', async () => {
+    const record = await assignedTaxi(t.client);
+    await t.client.control('trip', { action: 'onBoard' });
+    await t.client.control('trip', { action: 'finish', tipoServicio: { ubicacionTaxi: '' }, tipoPago: 'false' });
+    const answer = await status(record.id);
+    expect(answer.tipoServicio).toEqual({ ubicacionTaxi: '' });
+    expect(answer.ubicacionTaxi).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
+    expect(Object.keys(answer)).toEqual(['idServicio', 'estatus', 'msj', 'tipoServicio', 'tipoPago', 'costoServicio', 'ubicacionTaxi', 'ubicacionOrigen']);
+  });
+
   it('reports "Cancelado" when the driver cancels', async () => {
     const record = await assignedTaxi(t.client);
     expect((await t.client.control('trip', { action: 'driverCancels' })).status).toBe(200);

@@ -79,7 +79,7 @@ export const valServCancel: Endpoint = {
     const row = sim.dispatch.current(id);
     // Another passenger's service is, for this session, no service at all.
     if (!row || row.telefono !== session.telefono) return fail(`No existe el servicio ${id}.`);
-    return ok(sim.dispatch.statusRecord(row));
+    return sim.dispatch.statusAnswer(row);
   },
   wrongShape: ['Unidad en camino'],
 };

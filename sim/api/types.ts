@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Envelope } from '../envelope.ts';
+import type { Envelope, EnvelopeText } from '../envelope.ts';
 import type { FormFields } from '../forms.ts';
 import type { Simulator } from '../simulator.ts';
 import type { SessionRow } from '../store.ts';
@@ -15,7 +15,7 @@ export interface Call {
 
 export interface Endpoint {
   path: string;
-  handle: (call: Call) => Envelope | Promise<Envelope>;
+  handle: (call: Call) => Envelope | EnvelopeText | Promise<Envelope>;
   /** What a "wrongShape" fault sends as `data` unless the fault names its own. */
   wrongShape: unknown;
   /** Card data: no value of this endpoint's fields reaches the request log. */

@@ -26,6 +26,16 @@ describe('the request log', () => {
     expect(JSON.stringify(logged.fields).length).toBeLessThan(1000);
   });
 
+  it('gives a reader each entry with the time it arrived and a list of its own, which the reader cannot change in the log', () => {
+    const log = new RequestLog();
+    const fields = [{ name: 'idServicio', value: '7' }];
+    log.setFields(log.add(entry('valServCancel'), Date.UTC(2026, 11, 24, 18, 5, 9, 120)), fields);
+    const [read] = log.list();
+    expect(read).toMatchObject({ at: '2026-12-24T18:05:09.120Z', fields: [{ name: 'idServicio', value: '7' }] });
+    read.fields.push({ name: 'otro', value: 'x' });
+    expect(log.list()[0].fields).toEqual([{ name: 'idServicio', value: '7' }]);
+  });
+
   it('turns as a ring: the oldest go, the order and the numbers stay', () => {
     const log = new RequestLog();
     for (let i = 0; i < 5003; i += 1) log.add(entry(`p${i}`), 0);
