@@ -11,7 +11,8 @@ export const CARD_FIELD = 'v1';
  * any case or padding, since a misspelt path or name still carries the number.
  */
 export function isCardField(name: string): boolean {
-  return name.trim().toLowerCase() === CARD_FIELD;
+  // No case or padding turns a name without the digit into the card field: most names end here.
+  return name.includes('1') && name.trim().toLowerCase() === CARD_FIELD;
 }
 
 export const paymentAddCard: Endpoint = {

@@ -60,6 +60,10 @@ export const noteStatus: onSendHookHandler = (request, reply, payload, done) => 
   done(null, payload);
 };
 
+/** A field's value as the log shows it on an endpoint that hides nothing else: card data never. */
+const shownValue = (field: FormField): string => (isCardField(field.name) ? MARK_HIDDEN : field.value);
+const hiddenValue = (): string => MARK_HIDDEN;
+
 /** Reads the form into fields (a body of any other type is refused) and shows them in the log. */
 export function readForm(sim: Simulator): preValidationHookHandler {
   return (request, reply, done) => {
@@ -86,9 +90,9 @@ export function readForm(sim: Simulator): preValidationHookHandler {
       done();
       return;
     }
-    const hideAll = endpoint !== undefined && ENDPOINTS.get(endpoint)?.hideAllValues === true;
     const marks = call.login?.fieldMarks;
-    sim.log.setFields(entry, call.fields.list, (field) => marks?.[field.name] ?? (hideAll || isCardField(field.name) ? MARK_HIDDEN : field.value));
+    const shown = endpoint !== undefined && ENDPOINTS.get(endpoint)?.hideAllValues === true ? hiddenValue : shownValue;
+    sim.log.setFields(entry, call.fields.list, marks ? (field) => marks[field.name] ?? shown(field) : shown);
     if (call.login) entry.headers = call.login.headerMarks;
     done();
   };
