@@ -38,32 +38,33 @@ function contentSecurityPolicy(mode: string): Plugin {
 }
 
 /**
- * The pickup map imports the map library at device-ready; named in the page, it is fetched
- * beside the page's own script rather than after it has run.
+ * `virtual:leaflet`: Leaflet's own minified build (the bundler's minifying of its source came out
+ * larger) as a stand-in object that runs the library at its first use, so that the library is
+ * part of the page's script without its set-up running before the start (src/platform/dom/maps/virtualLeaflet.d.ts).
  */
-function preloadMapLibrary(): Plugin {
-  let base = '/';
+function lazyLeaflet(): Plugin {
+  const id = '\0virtual:leaflet';
+  const file = resolve(import.meta.dirname, 'node_modules/leaflet/dist/leaflet.js');
   return {
-    name: 'preload-map-library',
-    apply: 'build',
-    configResolved: (config) => void (base = config.base),
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        if (!context.bundle || resolve(context.filename) !== resolve(import.meta.dirname, 'index.html')) return html;
-        const chunks = Object.values(context.bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const library = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/maps/leafletMaps.ts'));
-        if (!library) return html;
-        const scripts = [library.fileName, ...library.imports.filter((name) => !chunks.find((chunk) => chunk.fileName === name)?.isEntry)];
-        const styles = [...((library as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
-        return {
-          html,
-          tags: [
-            ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${name}` }, injectTo: 'head' as const })),
-            ...styles.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${name}` }, injectTo: 'head' as const })),
-          ],
-        };
-      },
+    name: 'lazy-leaflet',
+    enforce: 'pre',
+    resolveId: (source) => (source === 'virtual:leaflet' ? id : null),
+    load(loading) {
+      if (loading !== id) return null;
+      this.addWatchFile(file);
+      const library = readFileSync(file, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, '');
+      return [
+        'let made;',
+        'function run() {',
+        '  if (made === undefined) {',
+        '    const module = { exports: {} };',
+        `    (function (exports, module, define) {\n${library}\n    })(module.exports, module, undefined);`,
+        '    made = module.exports;',
+        '  }',
+        '  return made;',
+        '}',
+        'export default new Proxy({}, { get: (_, name) => run()[name], has: (_, name) => name in run() });',
+      ].join('\n');
     },
   };
 }
@@ -142,15 +143,13 @@ const PHONE_MODE = 'phone';
 
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [contentSecurityPolicy(mode), viewMarkup(), preloadMapLibrary(), finishPage(), ...(mode === PHONE_MODE ? [] : [phoneBridge()])],
+  plugins: [contentSecurityPolicy(mode), lazyLeaflet(), viewMarkup(), finishPage(), ...(mode === PHONE_MODE ? [] : [phoneBridge()])],
   resolve: {
     alias: [
       {
         find: 'virtual:platform',
         replacement: resolve(import.meta.dirname, mode === PHONE_MODE ? 'src/platform/phone/capacitor.ts' : 'src/platform/web/index.ts'),
       },
-      // Leaflet's own minified build: the bundler's minifying of its source came out larger.
-      { find: /^leaflet$/, replacement: resolve(import.meta.dirname, 'node_modules/leaflet/dist/leaflet.js') },
     ],
   },
   build: {

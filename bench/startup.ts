@@ -213,18 +213,11 @@ for (const rate of rates) {
   console.log(`    the client to the framework page: login ${ratio('login')}x, map ${ratio('map')}x`);
 }
 
-/** The map library's chunks: the one the pickup map imports and what it imports in turn, the client's own chunk aside. */
+/** The chunks that hold the map library (Leaflet, with the client's map code and its styles): the page's own script now. */
 function mapLibrary(dist: string): Set<string> {
   const assets = join(dist, 'assets');
-  const names = readdirSync(assets);
-  const found = new Set(names.filter((name) => /^leafletMaps-.*\.(js|css)$/.test(name)));
-  for (const name of found) {
-    if (!name.endsWith('.js')) continue;
-    for (const [, imported] of readFileSync(join(assets, name), 'utf8').matchAll(/from"\.\/([^"]+)"/g)) {
-      if (!imported.startsWith('client-')) found.add(imported);
-    }
-  }
-  return new Set([...found].map((name) => `/assets/${name}`));
+  const found = readdirSync(assets).filter((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes('leaflet-container'));
+  return new Set(found.map((name) => `/assets/${name}`));
 }
 
 /** Every file asked for before the first view, as fetched (the simulator sends them uncompressed, as a phone reads them from its package) and gzipped. */
@@ -239,7 +232,7 @@ function printFirstView(title: string, dist: string, paths: string[]): void {
   console.log(`${title}: ${files.length} files, ${kb(files, 'raw')} KB as fetched, ${kb(files, 'gzip')} KB gzip`);
   for (const f of files) console.log(`  ${f.path}: ${(f.raw / 1024).toFixed(1)} KB, ${(f.gzip / 1024).toFixed(1)} KB gzip${f.map ? ' (with the map library)' : ''}`);
   const beside = files.filter((f) => f.map);
-  if (beside.length > 0) console.log(`  of them the map library's chunk (Leaflet and the client's map code), its styles and what it imports: ${beside.length} files, ${kb(beside, 'raw')} KB, ${kb(beside, 'gzip')} KB gzip`);
+  if (beside.length > 0) console.log(`  of them holding the map library (Leaflet, the client's map code and its styles): ${beside.map((f) => f.path).join(', ')}`);
 }
 
 printFirstView('web bundle, fetched before the first view in the shell', builtDist, firstViews.get('client') ?? []);

@@ -5,7 +5,6 @@ import { createWebCiphers } from '../dom/ciphers/ciphers.ts';
 import { createWebClock } from '../dom/clock.ts';
 import { createWebHttp } from './http.ts';
 import { createWebMapsServices } from '../dom/maps/mapsWeb.ts';
-import { leafletMaps } from '../dom/maps/leafletLoader.ts';
 import { createLeafletNativeMaps } from '../dom/maps/nativeMapLeaflet.ts';
 import { createWebScreen } from '../dom/screen/screen.ts';
 import { createWebSql } from './sql/sql.ts';
@@ -17,8 +16,6 @@ function createWebPlatform(doc: Document): Platform {
   const screen = createWebScreen(doc);
   const bridged = createBridgedServices(screen.history);
   const maps = { tileUrl: config.tileUrl, offline: config.mapsApiKey === '' };
-  // The map library comes in while the bridge greets the shell; a failure is reported by the map that waits for it.
-  leafletMaps.load().catch(() => {});
   return {
     appControl: bridged.appControl,
     ciphers: createWebCiphers(),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import * as L from 'leaflet';
+import L from 'virtual:leaflet';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addBaseMap } from './baseMap.ts';
 

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import L from 'virtual:leaflet';
 import { basePalette, onThemeChange } from './basePalette.ts';
 import { drawRoads, drawnRoads, roadLabelSpot } from './drawnRoads.ts';
 import { places, type GazetteerPlace, type PlaceKind } from './offline/gazetteer.ts';
@@ -33,64 +33,79 @@ const kindColour: Record<PlaceKind, string> = {
  * Paper, a grid of blocks about 110 m apart (finer as the map comes closer) and, until real tiles
  * cover it, the roads, all painted into each tile: a view change draws only the tiles it brings.
  */
-class DrawnBase extends L.GridLayer {
-  private roads = true;
-  private stopRepainting: (() => void) | undefined;
-
-  override onAdd(map: L.Map): this {
-    super.onAdd(map);
-    this.stopRepainting = onThemeChange(() => this.redraw());
-    return this;
-  }
-
-  override onRemove(map: L.Map): this {
-    this.stopRepainting?.();
-    return super.onRemove(map);
-  }
-
-  /** Real tiles carry their own roads: where they have not loaded yet, paper and grid stay. */
-  leaveRoads(): void {
-    this.roads = false;
-    this.redraw();
-  }
-
-  override createTile(coords: L.Coords): HTMLCanvasElement {
-    const tile = document.createElement('canvas');
-    const size = this.getTileSize();
-    // As sharp as the lines Leaflet itself draws on a dense screen.
-    const ratio = L.Browser.retina ? 2 : 1;
-    tile.width = size.x * ratio;
-    tile.height = size.y * ratio;
-    const context = tile.getContext('2d');
-    if (!context) return tile;
-    context.scale(ratio, ratio);
-    const palette = basePalette();
-    context.fillStyle = palette.paper;
-    context.fillRect(0, 0, size.x, size.y);
-    const zoom = coords.z;
-    const step = zoom >= 15 ? 0.001 : zoom >= 12 ? 0.01 : 0.1;
-    const crs = L.CRS.EPSG3857;
-    const origin = L.point(coords.x * size.x, coords.y * size.y);
-    const nw = crs.pointToLatLng(origin, zoom);
-    const se = crs.pointToLatLng(origin.add(size), zoom);
-    context.strokeStyle = palette.block;
-    context.lineWidth = zoom >= 17 ? 3 : 1;
-    context.beginPath();
-    for (let lng = Math.ceil(nw.lng / step) * step; lng <= se.lng; lng += step) {
-      const x = crs.latLngToPoint(L.latLng(nw.lat, lng), zoom).x - origin.x;
-      context.moveTo(x, 0);
-      context.lineTo(x, size.y);
-    }
-    for (let lat = Math.ceil(se.lat / step) * step; lat <= nw.lat; lat += step) {
-      const y = crs.latLngToPoint(L.latLng(lat, nw.lng), zoom).y - origin.y;
-      context.moveTo(0, y);
-      context.lineTo(size.x, y);
-    }
-    context.stroke();
-    if (this.roads) drawRoads(context, coords, size.x);
-    return tile;
-  }
+interface DrawnBase extends L.GridLayer {
+  leaveRoads(): void;
 }
+
+/** Made at the first map, as Leaflet's own classes are made then. */
+let DrawnBaseLayer: (new (options: L.GridLayerOptions) => DrawnBase) | undefined;
+
+function drawnBase(options: L.GridLayerOptions): DrawnBase {
+  DrawnBaseLayer ??= drawnBaseLayer();
+  return new DrawnBaseLayer(options);
+}
+
+function drawnBaseLayer(): new (options: L.GridLayerOptions) => DrawnBase {
+  return class extends L.GridLayer implements DrawnBase {
+    private roads = true;
+    private stopRepainting: (() => void) | undefined;
+
+    override onAdd(map: L.Map): this {
+      super.onAdd(map);
+      this.stopRepainting = onThemeChange(() => this.redraw());
+      return this;
+    }
+
+    override onRemove(map: L.Map): this {
+      this.stopRepainting?.();
+      return super.onRemove(map);
+    }
+
+    /** Real tiles carry their own roads: where they have not loaded yet, paper and grid stay. */
+    leaveRoads(): void {
+      this.roads = false;
+      this.redraw();
+    }
+
+    override createTile(coords: L.Coords): HTMLCanvasElement {
+      const tile = document.createElement('canvas');
+      const size = this.getTileSize();
+      // As sharp as the lines Leaflet itself draws on a dense screen.
+      const ratio = L.Browser.retina ? 2 : 1;
+      tile.width = size.x * ratio;
+      tile.height = size.y * ratio;
+      const context = tile.getContext('2d');
+      if (!context) return tile;
+      context.scale(ratio, ratio);
+      const palette = basePalette();
+      context.fillStyle = palette.paper;
+      context.fillRect(0, 0, size.x, size.y);
+      const zoom = coords.z;
+      const step = zoom >= 15 ? 0.001 : zoom >= 12 ? 0.01 : 0.1;
+      const crs = L.CRS.EPSG3857;
+      const origin = L.point(coords.x * size.x, coords.y * size.y);
+      const nw = crs.pointToLatLng(origin, zoom);
+      const se = crs.pointToLatLng(origin.add(size), zoom);
+      context.strokeStyle = palette.block;
+      context.lineWidth = zoom >= 17 ? 3 : 1;
+      context.beginPath();
+      for (let lng = Math.ceil(nw.lng / step) * step; lng <= se.lng; lng += step) {
+        const x = crs.latLngToPoint(L.latLng(nw.lat, lng), zoom).x - origin.x;
+        context.moveTo(x, 0);
+        context.lineTo(x, size.y);
+      }
+      for (let lat = Math.ceil(se.lat / step) * step; lat <= nw.lat; lat += step) {
+        const y = crs.latLngToPoint(L.latLng(lat, nw.lng), zoom).y - origin.y;
+        context.moveTo(0, y);
+        context.lineTo(size.x, y);
+      }
+      context.stroke();
+      if (this.roads) drawRoads(context, coords, size.x);
+      return tile;
+    }
+  };
+}
+
 
 function labelIcon(text: string, className: string, angle = 0): L.DivIcon {
   const element = document.createElement('span');
@@ -142,13 +157,19 @@ function drawnMapBadge(): L.Control {
  * Leaflet's scale, written again only when it changes: a view change that keeps its length (most
  * of them, a followed taxi's among them) would otherwise write the same text and lay it out again.
  */
-const SteadyScale = L.Control.Scale.extend({
-  _updateScale(this: L.Control.Scale, scale: HTMLElement, text: string, ratio: number): void {
-    const width = `${Math.round((this.options.maxWidth ?? 100) * ratio)}px`;
-    if (scale.style.width !== width) scale.style.width = width;
-    if (scale.textContent !== text) scale.textContent = text;
-  },
-}) as new (options: L.Control.ScaleOptions) => L.Control.Scale;
+function steadyScale(options: L.Control.ScaleOptions): L.Control.Scale {
+  SteadyScale ??= L.Control.Scale.extend({
+    _updateScale(this: L.Control.Scale, scale: HTMLElement, text: string, ratio: number): void {
+      const width = `${Math.round((this.options.maxWidth ?? 100) * ratio)}px`;
+      if (scale.style.width !== width) scale.style.width = width;
+      if (scale.textContent !== text) scale.textContent = text;
+    },
+  }) as new (options: L.Control.ScaleOptions) => L.Control.Scale;
+  return new SteadyScale(options);
+}
+
+/** Made at the first map, as Leaflet's own classes are made then. */
+let SteadyScale: (new (options: L.Control.ScaleOptions) => L.Control.Scale) | undefined;
 
 function tileHost(tileUrl: string): string {
   return (/^[a-z]+:\/\/([^/]+)/i.exec(tileUrl)?.[1] ?? tileUrl).replace(/\{s\}\./, '').replace(/[&<>"']/g, '');
@@ -158,7 +179,7 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
   map.createPane('baseLabels').style.zIndex = '260';
   // Road names lie under the places' names.
   map.createPane('baseRoadLabels').style.zIndex = '258';
-  const base = new DrawnBase({ zIndex: 0, maxZoom: 22 }).addTo(map);
+  const base = drawnBase({ zIndex: 0, maxZoom: 22 }).addTo(map);
   const labels = L.layerGroup().addTo(map);
 
   // The labels of one view mostly stay in the next: those kept are moved, not built again.
@@ -171,7 +192,7 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
     const view = map.getBounds().pad(-0.08);
     if (zoom >= 13) {
       const centre = map.project(map.getCenter(), zoom);
-      for (const road of drawnRoads) {
+      for (const road of drawnRoads()) {
         if (!road.main && zoom < 15) continue;
         const spot = roadLabelSpot(road, centre, zoom);
         if (!spot) continue;
@@ -217,7 +238,7 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
   map.whenReady(relabel);
 
   // Bottom corners stack upwards: the scale sits lowest, the drawn map's badge on top.
-  new SteadyScale({ position: 'bottomleft', imperial: false, maxWidth: 120 }).addTo(map);
+  steadyScale({ position: 'bottomleft', imperial: false, maxWidth: 120 }).addTo(map);
   northControl().addTo(map);
   const badge = settings.offline ? drawnMapBadge().addTo(map) : undefined;
   // The base is for the eye: its tiles, names, scale, north and badge would stand, stop after

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as L from 'leaflet';
+import L from 'virtual:leaflet';
 import { basePalette, onThemeChange } from './basePalette.ts';
 import { drawRoads, roadsOnTile } from './drawnRoads.ts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import * as L from 'leaflet';
+import L from 'virtual:leaflet';
 import { drawRoads, drawnRoads, roadWidth, roadsOnTile, type DrawnRoad, type TileCoords } from './drawnRoads.ts';
 
 const SIZE = 256;
@@ -105,13 +105,13 @@ describe('the roads painted into a tile of the drawn base', () => {
     ['the centre closest up', { lat: 19.4339, lng: -99.1406 }, 20, 6],
   ])('%s: every road is painted wherever its casing reaches', (_, point, z, radius) => {
     let left = 0;
-    for (const tile of tilesAround(point, z, radius)) left += paintAndCheck(tile, drawnRoads);
+    for (const tile of tilesAround(point, z, radius)) left += paintAndCheck(tile, drawnRoads());
     // Up close most of a long road lies far outside the tile.
     if (z >= 16) expect(left).toBeGreaterThan(0);
   });
 
   it('paints a road into the tiles beside its points that its casing only just reaches', () => {
-    for (const road of drawnRoads) {
+    for (const road of drawnRoads()) {
       for (let z = 12; z <= 21; z += 1) {
         for (let i = 0; i < road.points.length; i += 2) {
           const at = { x: (road.points[i] * 2 ** z) / SIZE, y: (road.points[i + 1] * 2 ** z) / SIZE };

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import L from 'virtual:leaflet';
 import { basePalette } from './basePalette.ts';
 import { roads } from './offline/gazetteer.ts';
 
@@ -36,7 +36,15 @@ function reach(road: DrawnRoad, zoom: number): number {
   return (roadWidth(road.main, zoom) + 2) / 2;
 }
 
-export const drawnRoads: readonly DrawnRoad[] = roads.map((road) => {
+let projected: readonly DrawnRoad[] | undefined;
+
+/** The roads, projected at the first call, once Leaflet is needed anyway. */
+export function drawnRoads(): readonly DrawnRoad[] {
+  projected ??= roads.map(project);
+  return projected;
+}
+
+function project(road: (typeof roads)[number]): DrawnRoad {
   const points = road.path.flatMap(([lat, lng]) => {
     const p = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lng), 0);
     return [p.x, p.y];
@@ -44,14 +52,14 @@ export const drawnRoads: readonly DrawnRoad[] = roads.map((road) => {
   const xs = points.filter((_, i) => i % 2 === 0);
   const ys = points.filter((_, i) => i % 2 === 1);
   return { name: road.name, main: road.main, points, minX: Math.min(...xs), minY: Math.min(...ys), maxX: Math.max(...xs), maxY: Math.max(...ys) };
-});
+}
 
 /** The roads whose casing reaches into the tile, in the order they are painted. */
 export function roadsOnTile(tile: TileCoords, size: number): DrawnRoad[] {
   const scale = 2 ** tile.z;
   const left = tile.x * size;
   const top = tile.y * size;
-  return drawnRoads.filter((road) => {
+  return drawnRoads().filter((road) => {
     const r = reach(road, tile.z);
     return road.minX * scale - r < left + size && road.maxX * scale + r > left && road.minY * scale - r < top + size && road.maxY * scale + r > top;
   });

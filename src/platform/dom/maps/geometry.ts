@@ -32,21 +32,3 @@ export function parseCoordinates(text: unknown): LatLng | undefined {
   const point = { lat, lng };
   return isLatLng(point) ? point : undefined;
 }
-
-/** Web Mercator world pixels at `zoom` (256 px tiles), as the map libraries place points. */
-function project(point: LatLng, zoom: number): { x: number; y: number } {
-  const scale = 256 * 2 ** zoom;
-  const lat = Math.max(-85.0511, Math.min(85.0511, point.lat));
-  const sin = Math.sin(lat * rad);
-  return { x: ((point.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
-}
-
-/** The whole zoom at which `points` fit a `width` × `height` view with `padding` px on each side. */
-export function zoomToFit(points: LatLng[], width: number, height: number, padding: number, maxZoom: number): number {
-  if (points.length === 0 || width <= 2 * padding || height <= 2 * padding) return maxZoom;
-  const at0 = points.map((p) => project(p, 0));
-  const spanX = Math.max(...at0.map((p) => p.x)) - Math.min(...at0.map((p) => p.x));
-  const spanY = Math.max(...at0.map((p) => p.y)) - Math.min(...at0.map((p) => p.y));
-  const fits = (extent: number, span: number): number => (span === 0 ? Infinity : Math.log2((extent - 2 * padding) / span));
-  return Math.max(0, Math.min(maxZoom, Math.floor(Math.min(fits(width, spanX), fits(height, spanY)))));
-}

@@ -1,11 +1,11 @@
-import * as L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import leafletStyles from 'leaflet/dist/leaflet.css?inline';
+import L from 'virtual:leaflet';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png?url';
 import type { CameraPosition, LatLng, MapPadding, NativeMapOptions } from '../../nativeMap.ts';
 import type { LineStyle, MarkerOptions, WebMap } from '../../webMap.ts';
-import './leafletMaps.css';
+import mapStyles from './leafletMaps.css?inline';
 import { addBaseMap, type BaseMapSettings } from './baseMap.ts';
 import { FIT_PADDING_PX, MAX_ZOOM } from './geometry.ts';
 
@@ -15,23 +15,34 @@ import { FIT_PADDING_PX, MAX_ZOOM } from './geometry.ts';
  * may sit off the centre (padding), as a native map's does under a pin.
  */
 
-// Leaflet finds its marker pictures from its stylesheet's address, which a bundle does not keep.
-const standardIcon = L.icon({
-  iconUrl: markerIconUrl,
-  iconRetinaUrl: markerIcon2xUrl,
-  shadowUrl: markerShadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  tooltipAnchor: [16, -28],
-  shadowSize: [41, 41],
-});
-L.Icon.Default.imagePath = '';
-L.Icon.Default.mergeOptions({ iconUrl: markerIconUrl, iconRetinaUrl: markerIcon2xUrl, shadowUrl: markerShadowUrl });
+let standardIcon: L.Icon | undefined;
+
+/**
+ * What the first map of the page sets up: Leaflet's styles and the maps' own, and the marker
+ * pictures, which Leaflet finds from its stylesheet's address, which a bundle does not keep.
+ */
+function prepare(doc: Document): void {
+  if (standardIcon) return;
+  const styles = doc.createElement('style');
+  styles.textContent = `${leafletStyles}\n${mapStyles}`;
+  doc.head.append(styles);
+  standardIcon = L.icon({
+    iconUrl: markerIconUrl,
+    iconRetinaUrl: markerIcon2xUrl,
+    shadowUrl: markerShadowUrl,
+    iconSize: [25, 41],
+    iconAnchor: [12, 41],
+    popupAnchor: [1, -34],
+    tooltipAnchor: [16, -28],
+    shadowSize: [41, 41],
+  });
+  L.Icon.Default.imagePath = '';
+  L.Icon.Default.mergeOptions({ iconUrl: markerIconUrl, iconRetinaUrl: markerIcon2xUrl, shadowUrl: markerShadowUrl });
+}
 
 /** Pictures given by address (the taxi) are drawn 40 px square, centred on their point. */
 const PICTURE_SIZE = 40;
-const crs = L.CRS.EPSG3857;
+const crs = (): L.CRS => L.CRS.EPSG3857;
 
 /** Under reduced motion the maps jump instead of gliding. */
 function motion(): L.MapOptions {
@@ -98,6 +109,7 @@ function nameMap(element: HTMLElement, name: string, keys: string): void {
 }
 
 export function mountPickupEngine(host: HTMLElement, options: PickupEngineOptions): PickupEngine {
+  prepare(host.ownerDocument);
   const surface = host.ownerDocument.createElement('div');
   surface.className = 'native-map';
   // After the page's controls in the area, which lie over it at its top: the keyboard and a
@@ -150,7 +162,7 @@ export function mountPickupEngine(host: HTMLElement, options: PickupEngineOption
 
 /** The map's centre that puts `target` where the camera target sits, `offset` px from the surface's centre. */
 function centreFor(offset: L.Point, target: LatLng, zoom: number): L.LatLng {
-  return crs.pointToLatLng(crs.latLngToPoint(L.latLng(target.lat, target.lng), zoom).subtract(offset), zoom);
+  return crs().pointToLatLng(crs().latLngToPoint(L.latLng(target.lat, target.lng), zoom).subtract(offset), zoom);
 }
 
 /** The pickup map's camera: placed by the client, moved by gestures, each move reported once it ends. */
@@ -164,7 +176,7 @@ function pickupCamera(map: L.Map, surface: HTMLElement, offset: L.Point, options
   let placing = false;
   const camera = (): CameraPosition => {
     const zoom = map.getZoom();
-    const target = placed ?? toLatLng(crs.pointToLatLng(crs.latLngToPoint(map.getCenter(), zoom).add(offset), zoom));
+    const target = placed ?? toLatLng(crs().pointToLatLng(crs().latLngToPoint(map.getCenter(), zoom).add(offset), zoom));
     return { target: { ...target }, zoom, tilt, bearing };
   };
   const moveCamera = (next: Partial<CameraPosition>): void => {
@@ -251,12 +263,15 @@ function addPickupControls(map: L.Map, moveCamera: (next: Partial<CameraPosition
  * Leaflet writes a line's path again at every redraw: the same text written again would lay
  * the map out again.
  */
-const SteadySvg = L.SVG.extend({
-  _setPath(this: L.SVG, layer: L.Path, path: string): void {
-    if (layer.getElement()?.getAttribute('d') === path) return;
-    (L.SVG.prototype as unknown as { _setPath(layer: L.Path, path: string): void })._setPath.call(this, layer, path);
-  },
-}) as new () => L.SVG;
+function steadySvg(): L.SVG {
+  const SteadySvg = L.SVG.extend({
+    _setPath(this: L.SVG, layer: L.Path, path: string): void {
+      if (layer.getElement()?.getAttribute('d') === path) return;
+      (L.SVG.prototype as unknown as { _setPath(layer: L.Path, path: string): void })._setPath.call(this, layer, path);
+    },
+  }) as new () => L.SVG;
+  return new SteadySvg();
+}
 
 /** The tracking map once drawn; the counts are kept by its handle. */
 export type TrackingEngine = Omit<WebMap, 'markerCount' | 'lineCount'>;
@@ -265,6 +280,7 @@ export type TrackingEngine = Omit<WebMap, 'markerCount' | 'lineCount'>;
 export type TrackingStart = { center: LatLng; zoom: number } | { fit: LatLng[]; maxZoom?: number };
 
 export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, settings: BaseMapSettings): TrackingEngine {
+  prepare(element.ownerDocument);
   // Its own stacking context, so that no layer of the map covers the buttons laid over it.
   element.classList.add('tracking-map');
   const map = L.map(element, { maxZoom: MAX_ZOOM, zoomControl: false, attributionControl: false, zoomSnap: 1, ...motion() });
@@ -350,7 +366,7 @@ function trackingMarkers(layers: L.LayerGroup) {
       }
       const icon = options.icon
         ? L.icon({ iconUrl: options.icon, iconSize: [PICTURE_SIZE, PICTURE_SIZE], iconAnchor: [PICTURE_SIZE / 2, PICTURE_SIZE / 2] })
-        : standardIcon;
+        : standardIcon!;
       // Named by its picture's text alone: a title too would be read as its description.
       const marker = L.marker([options.position.lat, options.position.lng], { icon, alt: options.title, keyboard: false }).addTo(layers);
       placed.set(marker, { picture: options.icon, title: options.title });
@@ -378,7 +394,7 @@ function trackingMarkers(layers: L.LayerGroup) {
 function trackingRoute(layers: L.LayerGroup) {
   let spareLine: L.Polyline | undefined;
   let hideAtFrame = false;
-  const routeRenderer = new SteadySvg();
+  const routeRenderer = steadySvg();
   const hideSpareLine = (): void => {
     hideAtFrame = false;
     const path = spareLine?.getElement();

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import * as L from 'leaflet';
+import L from 'virtual:leaflet';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraPosition, LatLng, NativeMap } from '../../nativeMap.ts';
-import { leafletMaps } from './leafletLoader.ts';
 import { createLeafletNativeMaps, type MapLocate } from './nativeMapLeaflet.ts';
 import { createLeafletWebMaps } from './webMapLeaflet.ts';
 
@@ -41,7 +40,7 @@ function near(a: LatLng, b: LatLng): boolean {
 }
 
 describe('the pickup map over Leaflet', () => {
-  it('is handed out at once, keeps calls made before Leaflet arrives in order, and reports ready after them', async () => {
+  it('is handed out at once, keeps calls made before it is drawn in order, and reports ready after them', async () => {
     const map = createLeafletNativeMaps(settings, locate).create(area(), { padding: { top: 0, right: 0, bottom: 60, left: 10 } });
     const changes: CameraPosition[] = [];
     const events: string[] = [];
@@ -129,7 +128,6 @@ describe('the pickup map over Leaflet', () => {
 
     const early = maps.create(area());
     early.remove();
-    await leafletMaps.load();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(area().querySelector('.native-map')).toBeNull();
   });
@@ -181,7 +179,6 @@ describe('the tracking map over Leaflet', () => {
   const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
   it('is drawn once at the view of the fit it is made for; a fit, clamp or centring that changes nothing redraws nothing', async () => {
-    await leafletMaps.load();
     const sized = (id: string): HTMLElement => {
       const element = document.getElementById(id) ?? document.body.appendChild(Object.assign(document.createElement('div'), { id }));
       Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
@@ -215,7 +212,6 @@ describe('the tracking map over Leaflet', () => {
   });
 
   it('counts markers and lines, clears them, and uses the standard marker picture unless given one', async () => {
-    await leafletMaps.load();
     const element = document.getElementById('mapa_ruta')!;
     const map = createLeafletWebMaps(settings).create(element, { lat: 19.43, lng: -99.13 });
     map.addMarker({ position: { lat: 19.43, lng: -99.13 }, title: 'Tu ubicación' });
@@ -238,7 +234,6 @@ describe('the tracking map over Leaflet', () => {
   });
 
   it('moves a marker cleared and placed again in the same task instead of building it anew', async () => {
-    await leafletMaps.load();
     const element = document.getElementById('mapa_ruta')!;
     const map = createLeafletWebMaps(settings).create(element, { lat: 19.43, lng: -99.13 });
     const taxi = (lat: number) => ({ position: { lat, lng: -99.14 }, title: 'Tu ubicación', icon: '/images/taxi-icon.png' });
@@ -257,7 +252,6 @@ describe('the tracking map over Leaflet', () => {
   });
 
   it('leaves a marker cleared and placed again where it stood as it is, and moves only the one that moved', async () => {
-    await leafletMaps.load();
     const element = document.getElementById('mapa_ruta')!;
     const map = createLeafletWebMaps(settings).create(element, { lat: 19.43, lng: -99.13 });
     const pickup = { position: { lat: 19.43, lng: -99.13 }, title: 'Tu ubicación' };
@@ -274,7 +268,6 @@ describe('the tracking map over Leaflet', () => {
   });
 
   it('hides a cleared route by the next frame, and the next route drawn takes its line: the same route redraws nothing', async () => {
-    await leafletMaps.load();
     const element = document.getElementById('mapa_ruta')!;
     // A line is drawn only within a map of some size.
     Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
@@ -314,43 +307,27 @@ describe('the tracking map over Leaflet', () => {
   });
 });
 
-describe('the tracking map before Leaflet arrives', () => {
-  const taxi = { lat: 19.4846, lng: -99.1175 };
-  const pickup = { lat: 19.4339, lng: -99.1406 };
-
-  it('keeps its calls in order, and a fit made meanwhile reads the zoom the drawn map then has', async () => {
+describe('when the pickup map is drawn', () => {
+  it('runs the map library only at the first map, not as the maps are loaded', async () => {
     vi.resetModules();
-    const fresh = await import('./webMapLeaflet.ts');
-    const loader = await import('./leafletLoader.ts');
-    const element = document.getElementById('mapa_ruta')!;
-    // A phone-sized area: the estimate and the drawn map measure the same box.
-    Object.defineProperty(element, 'clientWidth', { configurable: true, value: 360 });
-    Object.defineProperty(element, 'clientHeight', { configurable: true, value: 480 });
-    const map = fresh.createLeafletWebMaps(settings).create(element, pickup);
-    expect(map.getZoom()).toBe(fresh.FIRST_ZOOM);
-    map.addMarker({ position: pickup, title: 'Tu ubicación' });
-    map.addMarker({ position: taxi, title: 'Tu ubicación', icon: '/images/taxi-icon.png' });
-    map.fitBounds([pickup, taxi]);
-    const estimated = map.getZoom();
-    expect(estimated).toBeGreaterThan(10);
-    expect(estimated).toBeLessThan(fresh.FIRST_ZOOM);
-    expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(0);
-    await loader.leafletMaps.load();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(2);
-    expect(map.getZoom()).toBe(estimated);
-    expect(map.markerCount()).toBe(2);
+    const page = window as unknown as { L?: unknown };
+    delete page.L;
+    const fresh = await import('./nativeMapLeaflet.ts');
+    await import('./webMapLeaflet.ts');
+    expect(page.L).toBeUndefined();
+    const map = fresh.createLeafletNativeMaps(settings, locate).create(area());
+    await whenReady(map);
+    expect(page.L).toBeDefined();
   });
-});
 
-describe('the map library', () => {
-  it('comes in without waiting for a frame to be painted', async () => {
-    vi.resetModules();
-    vi.stubGlobal('requestAnimationFrame', () => 0);
-    const loader = await import('./leafletLoader.ts');
-    const arrived = await Promise.race([loader.leafletMaps.load().then(() => 'arrived'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 2000))]);
-    expect(arrived).toBe('arrived');
-    expect(loader.leafletMaps.loaded()).toBeDefined();
-    vi.unstubAllGlobals();
+  it('once the rest of the task that made it has run, before the next task', async () => {
+    const steps: string[] = [];
+    const drawn = () => area().querySelector('.native-map') !== null;
+    const nextTask = new Promise<void>((resolve) => setTimeout(() => resolve(void steps.push('next task'))));
+    const map = createLeafletNativeMaps(settings, locate).create(area());
+    map.on('mapReady', () => steps.push(`ready, drawn: ${drawn()}`));
+    steps.push(`made, drawn: ${drawn()}`);
+    await nextTask;
+    expect(steps).toEqual(['made, drawn: false', 'ready, drawn: true', 'next task']);
   });
 });

@@ -8,9 +8,7 @@ import type {
   NativeMapOptions,
   NativeMaps,
 } from '../../nativeMap.ts';
-import type { PickupEngine } from './leafletMaps.ts';
-import { reportUncaught } from '../reportError.ts';
-import { leafletMaps } from './leafletLoader.ts';
+import { mountPickupEngine, type PickupEngine } from './leafletMaps.ts';
 
 export interface LeafletMapSettings {
   tileUrl: string;
@@ -27,9 +25,11 @@ const NO_PADDING: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 type Handlers = { [K in keyof NativeMapEvents]: ((data: NativeMapEvents[K]) => void)[] };
 
 /**
- * The pickup map for a web view. It is handed out at once, as a native map view is; Leaflet
- * arrives later, and until then every call is kept in order and played onto it, and the camera
- * is answered from what was asked. Map-ready comes once the map is drawn.
+ * The pickup map for a web view. It is handed out at once, as a native map view is, and drawn
+ * once the task that made it has run: at device-ready that is after the login has gone out, and
+ * before the first frame, which then shows the map with its view. Until then every call is kept
+ * in order and played onto it, and the camera is answered from what was asked. Map-ready comes
+ * once the map is drawn.
  */
 class LeafletNativeMap implements NativeMap {
   private readonly handlers: Handlers = { mapReady: [], cameraChange: [], myLocationButtonClick: [] };
@@ -46,25 +46,22 @@ class LeafletNativeMap implements NativeMap {
     private readonly locate: MapLocate,
   ) {
     this.camera = { ...FIRST_VIEW, ...options.camera };
-    leafletMaps.load().then(
-      (module) => {
-        if (this.removed) return;
-        // Drawn once, where the camera has been placed meanwhile; the placements played onto it
-        // then find it there and only report their camera changes.
-        this.engine = module.mountPickupEngine(element, {
-          ...settings,
-          camera: { ...this.camera },
-          padding: options.padding ?? NO_PADDING,
-          locate: this.locate,
-          onCameraChange: (camera) => this.emit('cameraChange', camera),
-          onMyLocationButton: () => this.emit('myLocationButtonClick', undefined),
-        });
-        for (const call of this.pending.splice(0)) call(this.engine);
-        this.ready = true;
-        this.emit('mapReady', this);
-      },
-      reportUncaught,
-    );
+    queueMicrotask(() => {
+      if (this.removed) return;
+      // Drawn once, where the camera has been placed meanwhile; the placements played onto it
+      // then find it there and only report their camera changes.
+      this.engine = mountPickupEngine(element, {
+        ...settings,
+        camera: { ...this.camera },
+        padding: options.padding ?? NO_PADDING,
+        locate: this.locate,
+        onCameraChange: (camera) => this.emit('cameraChange', camera),
+        onMyLocationButton: () => this.emit('myLocationButtonClick', undefined),
+      });
+      for (const call of this.pending.splice(0)) call(this.engine);
+      this.ready = true;
+      this.emit('mapReady', this);
+    });
   }
 
   private emit<K extends keyof NativeMapEvents>(event: K, data: NativeMapEvents[K]): void {
