@@ -19,7 +19,7 @@ import {
   webViewPicture,
 } from './accessibility.ts';
 import { clientSees, dialogs, expectNoUncaughtErrors, openShell, resetSimulator, simulatorRequests } from './shellPage.ts';
-import { clientText, control, onFile, requestTaxi, starts, tap, waitForStart } from './serviceJourneys.ts';
+import { clientText, control, nextStatusPoll, onFile, requestTaxi, starts, tap, waitForStart } from './serviceJourneys.ts';
 import { holdFor } from '../src/app/statusRegion.ts';
 
 const webView = (page: Page) => page.frameLocator('iframe.webview');
@@ -163,14 +163,14 @@ test('on board, the cost over the rating, and a rating given by keyboard alone',
   await requestTaxi(page, 'Premium');
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
   await control(request, 'trip', { action: 'arrive' });
-  await expect.poll(() => heard(page), { timeout: 15_000 }).toContain('Estado del servicio: Unidad en el punto de encuentro.');
+  await expect.poll(() => heard(page), nextStatusPoll).toContain('Estado del servicio: Unidad en el punto de encuentro.');
   await control(request, 'trip', { action: 'onBoard' });
-  await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => clientSees(page, 'cancelServiceUser'), nextStatusPoll).toBe(false);
   await expect.poll(() => clientText(page, 'estadoServicio')).toBe('Estás a bordo. Buen viaje.');
   await expectNoAxeFindings(page, 'on board');
 
   await control(request, 'trip', { action: 'finish', costoServicio: '$87.50' });
-  await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => clientSees(page, 'divCostos'), nextStatusPoll).toBe(true);
   await expect.poll(() => focused(page)).toMatchObject({ where: 'client', id: 'lblCant' });
   await expect.poll(() => clientText(page, 'estadoServicio')).toBe('Viaje terminado. Realizar el pago al operador por la cantidad de: $87.50. Califica tu servicio.');
   // The whole trip as the region said it, each text in it long enough to be said, and no arrival
@@ -326,9 +326,9 @@ test('at 200 % text and 390 or 360 px the map view, the history, the alternative
   await look('tracking-card', '.driver-table span, .driver-table button');
 
   await control(request, 'trip', { action: 'onBoard' });
-  await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => clientSees(page, 'cancelServiceUser'), nextStatusPoll).toBe(false);
   await control(request, 'trip', { action: 'finish', costoServicio: '$1,235.70' });
-  await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => clientSees(page, 'divCostos'), nextStatusPoll).toBe(true);
   for (const width of widths) {
     await phoneText(page, width, 200);
     const amount = webView(page).locator('#lblCosto');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
 import { expectNoAxeFindings, focusRingContrast, focusRingCut, focused, registeredStart, roma, tabStops, tabTo } from './accessibility.ts';
 import { clientSees, dialogs, expectNoUncaughtErrors, press, resetSimulator, simulatorRequests } from './shellPage.ts';
-import { clientText, control, fieldsOf, onFile, requestTaxi, tap, typeInto } from './serviceJourneys.ts';
+import { clientText, control, fieldsOf, nextStatusPoll, onFile, requestTaxi, tap, typeInto } from './serviceJourneys.ts';
 
 /** Each test here takes one barrier a screen-reader, keyboard or hurried passenger met, and fails while it stands. */
 const webView = (page: Page) => page.frameLocator('iframe.webview');
@@ -115,7 +115,7 @@ test('the focus never falls to the body: not after "Cerrar menú", nor when boar
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 15_000 }).toBe(true);
   await tabTo(page, 'cancelServiceUser');
   await control(request, 'trip', { action: 'onBoard' });
-  await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => clientSees(page, 'cancelServiceUser'), nextStatusPoll).toBe(false);
   await expect.poll(() => focused(page)).toMatchObject({ where: 'client', tag: 'h1', text: 'Tu taxi' });
   await expectNoUncaughtErrors(page);
 });

@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
 import { expectNoAxeFindings, expectNoAxeFindingsInDialogs, registeredStart as registeredOn, roma } from './accessibility.ts';
 import { clientSees, dialogs, openShell, press, resetSimulator, webView } from './shellPage.ts';
-import { clientText, control, onFile, requestTaxi, tap, typeInto } from './serviceJourneys.ts';
+import { clientText, control, nextStatusPoll, onFile, requestTaxi, tap, typeInto } from './serviceJourneys.ts';
 
 // The phone is set to dark for every test of this file.
 test.use({ colorScheme: 'dark' });
@@ -98,11 +98,11 @@ test('dark: the search, the tracking card with its state and the rating with the
   await dark(page, testInfo, 'radar', 'divRadar');
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 20_000 }).toBe(true);
   await control(request, 'trip', { action: 'arrive' });
-  await expect(webView(page).locator('#lblEstadoViaje')).toHaveText('Unidad en el punto de encuentro', { timeout: 20_000 });
+  await expect(webView(page).locator('#lblEstadoViaje')).toHaveText('Unidad en el punto de encuentro', nextStatusPoll);
   await dark(page, testInfo, 'tracking', 'lblEstadoViaje');
 
   await control(request, 'trip', { action: 'finish', costoServicio: '$87.50', tipoServicio: 'false', tipoPago: 'true' });
-  await expect.poll(() => clientSees(page, 'divEncuestaServicio'), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => clientSees(page, 'divEncuestaServicio'), nextStatusPoll).toBe(true);
   expect(await clientSees(page, 'divCostos')).toBe(false);
   expect(await clientText(page, 'importeViaje')).toBe('Importe del viaje: $87.50');
   await dark(page, testInfo, 'rating', 'importeViaje');
@@ -115,7 +115,7 @@ test('dark: the cost view keeps its white background, with the light theme\'s in
   await requestTaxi(page, 'Regular');
   await expect.poll(() => clientSees(page, 'divMapaCont'), { timeout: 20_000 }).toBe(true);
   await control(request, 'trip', { action: 'finish', costoServicio: '$120.00', tipoServicio: 'false', tipoPago: 'false' });
-  await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => clientSees(page, 'divCostos'), nextStatusPoll).toBe(true);
   const colours = await page.evaluate(() => {
     const win = window.device.webView();
     const style = (id: string) => win.getComputedStyle(win.document.getElementById(id)!);

@@ -30,6 +30,12 @@ export function registeredStore(extra: Record<string, string> = {}): Record<stri
 }
 
 /**
+ * A trip's change reaches the client with its next status poll, 12 s apart once a taxi is
+ * assigned; a loaded machine adds its own delay to that.
+ */
+export const nextStatusPoll = { timeout: 25_000 };
+
+/**
  * A registered passenger's start in the shell (the device in Roma Norte, clear of every federal
  * zone, unless the address says otherwise): the first run's alert closed, the store of earlier
  * runs put in, and the start-up chain through to the tariffs.

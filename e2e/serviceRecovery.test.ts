@@ -1,6 +1,6 @@
 import { expect, test } from './workerSimulator.ts';
 import { clientSees, closeWelcome, dialogs, events, expectNoUncaughtErrors, openShell, press, resetSimulator, screenshot, seedStoreAndRestart, simulatorRequests } from './shellPage.ts';
-import { clientText, control, onFile, pickupText, registeredStore, starts, tap, typeInto, waitForStart } from './serviceJourneys.ts';
+import { clientText, control, nextStatusPoll, onFile, pickupText, registeredStore, starts, tap, typeInto, waitForStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -38,12 +38,12 @@ test('a reload during the trip finds the service again, and the trip ends with t
   await expect.poll(() => clientText(page, 'nameChofer')).toBe(driver);
 
   await control(request, 'trip', { action: 'onBoard' });
-  await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => clientSees(page, 'cancelServiceUser'), nextStatusPoll).toBe(false);
   await expect.poll(() => clientText(page, 'lblTiempoLlegada')).toBe(' ');
   await screenshot(page, testInfo, 'tracking-on-board');
 
   await control(request, 'trip', { action: 'finish', costoServicio: '$120.50', tipoServicio: 'true', tipoPago: 'false' });
-  await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => clientSees(page, 'divCostos'), nextStatusPoll).toBe(true);
   await expect.poll(() => clientText(page, 'lblCant')).toBe('El importe del servicio a cobrar es:');
   await expect.poll(() => clientText(page, 'lblCosto')).toBe('$120.50');
   await expect.poll(() => clientSees(page, 'divMapaCont')).toBe(false);

@@ -1,20 +1,6 @@
 import { expect, test } from './workerSimulator.ts';
 import { clientSees, dialogs, events, expectNoUncaughtErrors, press, resetSimulator, screenshot, simulatorRequests } from './shellPage.ts';
-import {
-  clientText,
-  control,
-  fieldsOf,
-  onFile,
-  pageSettled,
-  paths,
-  requestTaxi,
-  starts,
-  tap,
-  trackingMapLayers,
-  typeInto,
-  waitForStart,
-  registeredStart,
-} from './serviceJourneys.ts';
+import { clientText, control, fieldsOf, nextStatusPoll, onFile, pageSettled, paths, registeredStart, requestTaxi, starts, tap, trackingMapLayers, typeInto, waitForStart } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -83,14 +69,14 @@ test('request, assignment, on the way, a reload, on board, finished with the cos
   await expect.poll(() => trackingMapLayers(page), { timeout: 15_000 }).toEqual({ markers: 2, lines: 1, taxi: 1 });
 
   await control(request, 'trip', { action: 'onBoard' });
-  await expect.poll(() => clientSees(page, 'cancelServiceUser'), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => clientSees(page, 'cancelServiceUser'), nextStatusPoll).toBe(false);
   await expect.poll(() => clientText(page, 'lblTiempoLlegada')).toBe(' ');
   await expect.poll(() => clientSees(page, 'telc')).toBe(false);
   await expect.poll(() => trackingMapLayers(page)).toEqual({ markers: 1, lines: 0, taxi: 1 });
   await screenshot(page, testInfo, 'tracking-on-board');
 
   await control(request, 'trip', { action: 'finish', costoServicio: '$87.50' });
-  await expect.poll(() => clientSees(page, 'divCostos'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => clientSees(page, 'divCostos'), nextStatusPoll).toBe(true);
   await expect.poll(() => clientText(page, 'lblCant')).toBe('Realizar el pago al operador por la cantidad de:');
   await expect.poll(() => clientText(page, 'lblCosto')).toBe('$87.50');
   await screenshot(page, testInfo, 'cost');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './workerSimulator.ts';
 import { clientSees, events, expectNoUncaughtErrors, resetSimulator, webView } from './shellPage.ts';
-import { clientText, control, onFile, pageSettled, pickupText, requestTaxi, registeredStart } from './serviceJourneys.ts';
+import { clientText, control, nextStatusPoll, onFile, pageSettled, pickupText, registeredStart, requestTaxi } from './serviceJourneys.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetSimulator(request);
@@ -38,7 +38,7 @@ for (const [screen, width, height] of [['390x800', 390, 800], ['360x640', 360, 6
 
     // The taxi at the door: the simulator's own title, signalled and said.
     await control(request, 'trip', { action: 'arrive' });
-    await expect(webView(page).locator('#lblEstadoViaje')).toHaveText('Unidad en el punto de encuentro', { timeout: 20_000 });
+    await expect(webView(page).locator('#lblEstadoViaje')).toHaveText('Unidad en el punto de encuentro', nextStatusPoll);
     await expect.poll(() => signals(page)).toEqual({ beeps: 2, vibrations: 2 });
     await expect.poll(() => clientText(page, 'estadoServicio')).toBe('Estado del servicio: Unidad en el punto de encuentro.');
 
