@@ -28,8 +28,9 @@ function median(values: number[]): number {
  * Runs in the web view (as text, so that the bundler's helpers stay out): presses "Historial" and
  * resolves with the ms to the first rows and to every row, each laid out in the frame that shows it
  * (the layout forced there, as that frame would do next); the longest task from the press until the
- * last rows are in, and the longest after them to their frame (the answer's log line); and when
- * the server's answer was in, which the client's time follows.
+ * last rows are in, and the longest in the 700 ms after their frame (the answer's log line, and
+ * what the page leaves for its idle time); and when the server's answer was in, which the client's
+ * time follows.
  */
 const openAndTime = `(rows) => new Promise((resolve) => {
   const table = document.getElementById('tblHist');
@@ -47,13 +48,14 @@ const openAndTime = `(rows) => new Promise((resolve) => {
     void table.offsetHeight;
     marks[name] = performance.now() - pressed;
     if (marks.first === undefined || marks.all === undefined) return;
-    // The last frame's own task ends after this callback: the next task sees it reported.
+    // The last frame's own task ends after this callback: the next task sees it reported. The
+    // wait also covers what the page leaves for its idle time, which the shell gives half a second.
     setTimeout(() => {
       const longest = (from, to) => Math.max(0, ...longTasks.filter((t) => t.startTime >= from && t.startTime < to).map((t) => t.duration));
       tasks.disconnect();
       answers.disconnect();
       resolve([marks.first, marks.all, longest(pressed, marks.added), longest(marks.added, Infinity), marks.answer ?? NaN]);
-    }, 50);
+    }, 700);
   });
   let seen = false;
   const watch = new MutationObserver(() => {
