@@ -1,6 +1,6 @@
 import { EnvelopeText, described, fail, ok, type Envelope } from './envelope.ts';
 import { seededRandom } from './fleet.ts';
-import { alongPath, coordsText, distanceM, offset, pathLengthM, point, type LatLng } from './geo.ts';
+import { alongPath, coordsText, distanceM, offset, pathThrough, point, type LatLng, type Path } from './geo.ts';
 import { defaultScenario, type AssignmentOutcome, type Scenario } from './scenario.ts';
 import type { Simulator } from './simulator.ts';
 import type { DriverRow, NewService, ServiceRow, Store } from './store.ts';
@@ -81,13 +81,14 @@ export class DispatchError extends Error {}
 
 /** Paths read back from their stored text, kept: every status poll places its taxi on one. */
 const PATHS_KEPT = 10_000;
-const paths = new Map<string, readonly LatLng[]>();
+const paths = new Map<string, Path>();
+const NO_PATH = pathThrough([]);
 
-function pathOf(text: string | null): readonly LatLng[] {
-  if (!text) return [];
+function pathOf(text: string | null): Path {
+  if (!text) return NO_PATH;
   let path = paths.get(text);
   if (!path) {
-    path = (JSON.parse(text) as Array<[number, number]>).map(([lat, lng]) => ({ lat, lng }));
+    path = pathThrough((JSON.parse(text) as Array<[number, number]>).map(([lat, lng]) => ({ lat, lng })));
     if (paths.size >= PATHS_KEPT) paths.clear();
     paths.set(text, path);
   }
@@ -395,7 +396,7 @@ export class Dispatcher {
   private fareAt(row: ServiceRow, at: number): string {
     const ride = pathOf(row.ride);
     const fraction = row.onboard_at === null || !row.ride_ms ? 0 : Math.min(1, Math.max(0, (at - row.onboard_at) / row.ride_ms));
-    return fare(pathLengthM(ride) * fraction, isPremium(row));
+    return fare(ride.lengthM * fraction, isPremium(row));
   }
 
   /** Where the taxi is: on its approach, waiting at the pickup, or on the ride. */

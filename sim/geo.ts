@@ -18,9 +18,27 @@ export function point(lat: number, lng: number): LatLng {
   return { lat: round6(lat), lng: round6(lng) };
 }
 
+/**
+ * A number to 6 decimals in its shortest form, written from the whole number of millionths: the
+ * same text as String(round6(value)), at a fraction of the cost of writing out a fraction, which a
+ * status poll does twice.
+ */
+function text6(value: number): string {
+  const millionths = Math.round(value * 1e6);
+  if (millionths === 0) return '0';
+  const sign = millionths < 0 ? '-' : '';
+  const all = Math.abs(millionths);
+  const whole = Math.floor(all / 1e6);
+  let fraction = all - whole * 1e6;
+  if (fraction === 0) return `${sign}${whole}`;
+  let width = 6;
+  for (; fraction % 10 === 0; width -= 1) fraction /= 10;
+  return `${sign}${whole}.${String(fraction).padStart(width, '0')}`;
+}
+
 /** "lat,lng": each number in its shortest form, no space. */
 export function coordsText(p: LatLng): string {
-  return `${String(round6(p.lat))},${String(round6(p.lng))}`;
+  return `${text6(p.lat)},${text6(p.lng)}`;
 }
 
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
@@ -61,26 +79,24 @@ export function offset(from: LatLng, metres: number, bearing: number): LatLng {
   return point(from.lat + dLat, from.lng + dLng);
 }
 
-/** The lengths of a path's legs, worked out once for each path: a status poll places its taxi on one. */
-const legLengths = new WeakMap<readonly LatLng[], readonly number[]>();
-
-function legsOf(path: readonly LatLng[]): readonly number[] {
-  let legs = legLengths.get(path);
-  if (!legs) {
-    legs = path.slice(1).map((p, i) => distanceM(path[i], p));
-    legLengths.set(path, legs);
-  }
-  return legs;
+/** A path of straight legs, with each leg's length and the whole length worked out once. */
+export interface Path {
+  points: readonly LatLng[];
+  legs: readonly number[];
+  lengthM: number;
 }
 
-/** The position at fraction `f` (0..1) of the length of a path of straight legs. */
-export function alongPath(path: readonly LatLng[], f: number): LatLng {
+export function pathThrough(points: readonly LatLng[]): Path {
+  const legs = points.slice(1).map((p, i) => distanceM(points[i], p));
+  return { points, legs, lengthM: legs.reduce((sum, leg) => sum + leg, 0) };
+}
+
+/** The position at fraction `f` (0..1) of the length of a path. */
+export function alongPath({ points: path, legs, lengthM: total }: Path, f: number): LatLng {
   if (path.length === 0) throw new RangeError('empty path');
   if (path.length === 1 || f <= 0) return point(path[0].lat, path[0].lng);
   const last = path[path.length - 1];
   if (f >= 1) return point(last.lat, last.lng);
-  const legs = legsOf(path);
-  const total = pathLengthM(path);
   if (total === 0) return point(last.lat, last.lng);
   let remaining = f * total;
   for (let i = 0; i < legs.length; i += 1) {
@@ -93,10 +109,4 @@ export function alongPath(path: readonly LatLng[], f: number): LatLng {
     remaining -= legs[i];
   }
   return point(last.lat, last.lng);
-}
-
-export function pathLengthM(path: readonly LatLng[]): number {
-  let total = 0;
-  for (const leg of legsOf(path)) total += leg;
-  return total;
 }
