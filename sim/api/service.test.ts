@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NO_UNIT_TEXT } from '../dispatch.ts';
 import { distanceM, parseCoords } from '../geo.ts';
 import { PHONE, PICKUP, TestClient, assignedTaxi, dataOf, loggedInClient, startTestSimulator, taxiFields, until, useSimulator } from '../testing.ts';
@@ -170,6 +170,10 @@ describe('assignment request (solTaxi)', () => {
 
 describe('status (valServCancel)', () => {
   it('moves the taxi toward the pickup point, then on board, then ends with the cost and the types as sent', async () => {
+    // The ride starts the instant the passenger boards: only the simulator's own clock may move,
+    // or the time a loaded machine takes between two polls would already carry the taxi off.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    onTestFinished(() => void vi.useRealTimers());
     const trip = { auto: true, approachSeconds: 60, boardSeconds: 10, rideSeconds: 120 };
     const record = await assignedTaxi(t.client, { tipoServicio: 'true', tipoPago: 'false', ubicDestino: '19.4326,-99.1958', dirDestino: 'Polanco' }, trip);
     const pickup = coords(PICKUP);
