@@ -12,7 +12,7 @@ if (!chromium.ok) {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // The phone build's journey in a page of its own runs apart (playwright.phone.config.ts).
+  // The phone build's journey on its own, on an https origin, runs apart (playwright.phone.config.ts).
   testIgnore: 'phone/**',
   // Every journey runs on both builds of the client, each in the shell's web view: the phone
   // build (dist-phone/, npm run build:phone) over the shell's stand-in for a phone's native side.

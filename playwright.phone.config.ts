@@ -1,14 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import shell from './playwright.config.ts';
-import type { SimulatorWorkerOptions } from './e2e/workerSimulator.ts';
 
 /**
- * The browser journey of the phone build: dist-phone/ (npm run build:phone) served by the
- * simulator at /index.html, with no shell around it.
+ * The browser journey of the phone build on its own, with no shell around it, on an https origin
+ * that the journey's worker builds and serves beside its simulator (e2e/phone/httpsOrigin.ts).
  */
-export default defineConfig<object, SimulatorWorkerOptions>({
+export default defineConfig({
   ...shell,
   testDir: 'e2e/phone',
   testIgnore: [],
-  projects: [{ name: 'phone', use: { simulatorOptions: ['--dist-dir', 'dist-phone'] } }],
+  projects: [{ name: 'phone-https' }],
 });

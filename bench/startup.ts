@@ -173,7 +173,7 @@ async function phoneFirstView(dist: string): Promise<string[]> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, geolocation: { latitude: 19.4326, longitude: -99.1332 }, permissions: ['geolocation'] });
     const page = await context.newPage();
-    await installPhone(page);
+    await installPhone(page, { serverHost: host });
     await page.goto(`${sim.url}/index.html`);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.runned', '1'));
     const cdp = await context.newCDPSession(page);

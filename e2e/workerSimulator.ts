@@ -73,11 +73,15 @@ export function simulatorUrl(path: string): string {
 
 export interface SimulatorWorkerOptions {
   simulatorOptions: string[];
+  /** More host names the worker's browser resolves to its address, beside the client's own. */
+  resolvedNames: string[];
 }
 
 export const test = base.extend<object, SimulatorWorkerOptions & { simulatorAddress: string }>({
   // More of the simulator's command line, for a project that needs it (another build to serve, say).
   simulatorOptions: [[], { scope: 'worker', option: true }],
+  // A server name that must not be this machine's in the browser's eyes (its secure-context rules), say.
+  resolvedNames: [[], { scope: 'worker', option: true }],
   simulatorAddress: [
     async ({ simulatorOptions }, use, workerInfo) => {
       const address = loopbackAddress(workerInfo.parallelIndex);
@@ -93,8 +97,9 @@ export const test = base.extend<object, SimulatorWorkerOptions & { simulatorAddr
     { scope: 'worker', timeout: 130_000 },
   ],
   launchOptions: [
-    async ({ launchOptions, simulatorAddress }, use) => {
-      const rules = SEVERAL_WORKERS ? [`--host-resolver-rules=MAP ${BUILD_HOST} ${simulatorAddress}`] : [];
+    async ({ launchOptions, simulatorAddress, resolvedNames }, use) => {
+      const names = [...(SEVERAL_WORKERS ? [BUILD_HOST] : []), ...resolvedNames];
+      const rules = names.length > 0 ? [`--host-resolver-rules=${names.map((name) => `MAP ${name} ${simulatorAddress}`).join(', ')}`] : [];
       await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...rules] });
     },
     { scope: 'worker' },

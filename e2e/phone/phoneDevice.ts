@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { nativeRequest } from '../../shell/phone/nativeHttp.ts';
 import { FakeNativeSqlite } from '../../test/fakes/phoneNative.ts';
 
 /** The FCM token the fake messaging service gives this installation. */
@@ -29,19 +30,51 @@ declare global {
   }
 }
 
+export interface PhoneNetwork {
+  /** The dispatch server's host name, the one host the network rules let plain http reach. */
+  serverHost: string;
+  /** The address that name resolves to, where it is no real name (as the browser's resolver rule takes it); the name itself unless given. */
+  serverAddress?: string;
+}
+
+/**
+ * The phone's own HTTP stack, outside the page: no mixed-content or CORS rule, a cookie store of
+ * its own, and the server's name resolved as the browser resolves it.
+ */
+function nativeFetch({ serverHost, serverAddress = serverHost }: PhoneNetwork): typeof fetch {
+  const cookies = new Map<string, string>();
+  return async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.hostname === serverHost) url.hostname = serverAddress;
+    const headers = new Headers(init?.headers);
+    if (cookies.size > 0) headers.set('Cookie', [...cookies].map(([name, value]) => `${name}=${value}`).join('; '));
+    const response = await fetch(url, { ...init, headers });
+    for (const line of response.headers.getSetCookie()) {
+      const pair = line.split(';')[0];
+      const at = pair.indexOf('=');
+      if (at > 0) cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    }
+    return response;
+  };
+}
+
 /**
  * Plays, in a plain Chromium page, the parts of a phone that have no web implementation of their
- * own, before the phone bundle loads: Cordova (dialogs, the location switch, the client's own
- * services, its deviceready) and, at Capacitor's native bridge, the messaging and SQLite plug-ins.
- * Every other plug-in runs its own web implementation. The SQLite plug-in is the adapter tests'
- * fake, run in the test's process.
+ * own or whose web one a phone never runs, before the phone bundle loads: Cordova (dialogs, the
+ * location switch, the client's own services, its deviceready) and, at Capacitor's native bridge,
+ * the messaging, SQLite and HTTP plug-ins. Every other plug-in runs its own web implementation.
+ * The SQLite plug-in is the adapter tests' fake and the HTTP plug-in the shell's native request
+ * (`shell/phone/nativeHttp.ts`), both run in the test's process, so that the page's own rules
+ * (mixed content on an https origin) never reach what a phone's native side sends.
  */
-export async function installPhone(page: Page): Promise<{ sqlite: FakeNativeSqlite }> {
+export async function installPhone(page: Page, network: PhoneNetwork): Promise<{ sqlite: FakeNativeSqlite }> {
   const sqlite = new FakeNativeSqlite();
+  const http = { cleartextHost: network.serverHost, fetch: nativeFetch(network) };
   await page.exposeFunction('phoneNative', async (plugin: string, method: string, options: unknown) => {
     if (plugin === 'CapacitorSQLite' && method in sqlite) {
       return (sqlite as unknown as Record<string, (o: unknown) => Promise<unknown>>)[method](options);
     }
+    if (plugin === 'CapacitorHttp' && method === 'request') return nativeRequest(options as Record<string, unknown>, http);
     if (plugin === 'FirebaseMessaging') {
       if (method === 'requestPermissions') return { receive: 'granted' };
       if (method === 'getToken') return { token: FCM_TOKEN };
@@ -54,14 +87,14 @@ export async function installPhone(page: Page): Promise<{ sqlite: FakeNativeSqli
     const events: PhoneEvent[] = [];
     const later = (act: () => void) => setTimeout(act);
 
-    // Capacitor's native bridge, for the two plug-ins whose web side needs more than a page has.
+    // Capacitor's native bridge, for the plug-ins whose web side a phone never runs.
     const header = (name: string, promises: string[]) => ({
       name,
       methods: [...promises.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }],
     });
     let callbackId = 0;
     (window as unknown as { Capacitor: unknown }).Capacitor = {
-      PluginHeaders: [header('CapacitorSQLite', methods.sqlite), header('FirebaseMessaging', methods.messaging)],
+      PluginHeaders: [header('CapacitorSQLite', methods.sqlite), header('FirebaseMessaging', methods.messaging), header('CapacitorHttp', ['request'])],
       nativePromise: (plugin: string, method: string, options: unknown) => window.phoneNative(plugin, method, options ?? {}),
       nativeCallback: () => String(++callbackId),
     };
