@@ -9,7 +9,7 @@
  * with `git archive`), that simulator runs too, in the same turns, for a before and after. With
  * `--cpu-prof DIR`, each simulator writes its CPU profile (node --cpu-prof) into DIR as it stops.
  *
- *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--connections 64,1024] [--baseline DIR] [--cpu-prof DIR]
+ *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--rounds 2] [--connections 64,1024] [--baseline DIR] [--cpu-prof DIR]
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -35,7 +35,8 @@ const profileDir = argument('--cpu-prof', '');
 const WORKERS = 4;
 /** Each login is followed by one request naming the passenger and this many status polls. */
 const POLLS_PER_LOGIN = 18;
-const ROUNDS = 2;
+/** Turns of each server at each connection count; more of them steady the figures on a machine others load. */
+const ROUNDS = Math.min(10, Math.max(2, Number(argument('--rounds', '2')) || 2));
 
 interface Target {
   base: string;
