@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { devDefaults } from '../src/devDefaults.ts';
 
 /**
  * Each worker runs its journeys against a simulator of its own, so that one journey's store,
@@ -11,10 +12,11 @@ import { test as base, expect } from '@playwright/test';
  * page keeps the origin (and the login cookie) the client was built for.
  */
 
-export const SIMULATOR_PORT = Number(process.env.E2E_PORT ?? 8080);
+/** The port the client always calls on its server's host. */
+export const SIMULATOR_PORT = 8080;
 
-/** The host the client and the shell were built to call (npm run build). */
-export const BUILD_HOST = process.env.VITE_SERVER || 'localhost';
+/** The host the client and the shell were built to call (npm run build), as the build reads it. */
+export const BUILD_HOST = process.env.VITE_SERVER || devDefaults.server;
 
 /** An address in the build itself cannot be mapped elsewhere: such a run has one worker at it. */
 export const SEVERAL_WORKERS = isIP(BUILD_HOST) === 0;
@@ -39,7 +41,7 @@ async function listening(url: string, child: ChildProcess, deadline: number): Pr
     } catch {
       // Not listening yet.
     }
-    if (Date.now() > deadline) throw new Error(`the simulator at ${url} did not answer within 120 s`);
+    if (Date.now() > deadline) throw new Error(`the simulator at ${url} did not answer in time`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

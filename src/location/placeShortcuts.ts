@@ -1,8 +1,6 @@
 import { dialogs } from '../platform/dialogs.ts';
-import { favouriteNames, favouritePlaces, recentPlaces, setFavourite, type Favourite, type SavedPlace } from './savedPlaces.ts';
+import { favouriteNames, favouritePlaces, recentPlaces, samePlace, setFavourite, type Favourite, type SavedPlace } from './savedPlaces.ts';
 import { locationTexts } from './locationTexts.ts';
-
-const samePlace = (a: SavedPlace, b: SavedPlace) => a.location.lat === b.location.lat && a.location.lng === b.location.lng;
 
 function entry(label: string, kind: string, onChoose: () => void, edit: { label: string; sign: string; action: () => void }): HTMLLIElement {
   const item = document.createElement('li');

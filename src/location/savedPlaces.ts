@@ -1,6 +1,6 @@
 import type { LatLng } from '../platform/nativeMap.ts';
 import { store, type StoreKey } from '../platform/store.ts';
-import { coordinateRecordOf } from '../values/points.ts';
+import { coordinateRecordOf, samePoint } from '../values/points.ts';
 import { isRecord } from '../values/records.ts';
 import { locationTexts } from './locationTexts.ts';
 
@@ -42,7 +42,7 @@ function readJson(key: StoreKey): unknown {
   }
 }
 
-const samePlace = (a: SavedPlace, b: SavedPlace) => a.location.lat === b.location.lat && a.location.lng === b.location.lng;
+export const samePlace = (a: SavedPlace, b: SavedPlace): boolean => samePoint(a.location, b.location);
 
 export function recentPlaces(): SavedPlace[] {
   const list = readJson(recentKey);

@@ -5,6 +5,7 @@ import type { LatLng } from '../platform/nativeMap.ts';
 import { webMap, type LineStyle, type WebMap } from '../platform/webMap.ts';
 import { elementById, setText } from '../app/dom.ts';
 import { announceWithin, statusTexts, type Step } from '../app/statusRegion.ts';
+import { samePoint } from '../values/points.ts';
 import { isRecord } from '../values/records.ts';
 import { textOf } from '../server/serverValues.ts';
 import { okAlert } from '../app/alerts.ts';
@@ -102,8 +103,6 @@ function fitApproach(map: WebMap, clampZoom: boolean): void {
     clampZoom ? maxZoom : undefined,
   );
 }
-
-const samePoint = (a: LatLng, b: LatLng): boolean => a.lat === b.lat && a.lng === b.lng;
 
 /**
  * A status poll's approach. Between two moves of the taxi most answers repeat the last one: the map

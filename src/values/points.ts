@@ -6,6 +6,9 @@ export interface LatLng {
   lng: number;
 }
 
+/** The same place, to the last digit of each coordinate. */
+export const samePoint = (a: LatLng, b: LatLng): boolean => a.lat === b.lat && a.lng === b.lng;
+
 function isPosition(lat: number, lng: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 }
