@@ -204,7 +204,7 @@ export function addBaseMap(map: L.Map, settings: BaseMapSettings): void {
     }
     if (zoom >= 14) {
       const wide = map.getBounds().pad(0.1);
-      const near = places.filter((p) => p.kind !== 'street' && wide.contains([p.lat, p.lng])).slice(0, MAX_PLACE_LABELS);
+      const near = places().filter((p) => p.kind !== 'street' && wide.contains([p.lat, p.lng])).slice(0, MAX_PLACE_LABELS);
       for (const place of near) {
         wanted.set(`place ${place.name} ${place.lat} ${place.lng}`, { at: [place.lat, place.lng], angle: 0, icon: () => placeIcon(place), pane: 'baseLabels' });
       }

@@ -40,11 +40,11 @@ let projected: readonly DrawnRoad[] | undefined;
 
 /** The roads, projected at the first call, once Leaflet is needed anyway. */
 export function drawnRoads(): readonly DrawnRoad[] {
-  projected ??= roads.map(project);
+  projected ??= roads().map(project);
   return projected;
 }
 
-function project(road: (typeof roads)[number]): DrawnRoad {
+function project(road: ReturnType<typeof roads>[number]): DrawnRoad {
   const points = road.path.flatMap(([lat, lng]) => {
     const p = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lng), 0);
     return [p.x, p.y];

@@ -1,11 +1,14 @@
-import leafletStyles from 'leaflet/dist/leaflet.css?inline';
+// The maps' styles go with the page's own style sheet, whose parsed form the web view keeps from
+// one start to the next: a style element put in at the first map would be parsed again at every
+// start and make the whole page's styles be worked out again while the map is laid out.
+import 'leaflet/dist/leaflet.css';
 import L from 'virtual:leaflet';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png?url';
 import type { CameraPosition, LatLng, MapPadding, NativeMapOptions } from '../../nativeMap.ts';
 import type { LineStyle, MarkerOptions, WebMap } from '../../webMap.ts';
-import mapStyles from './leafletMaps.css?inline';
+import './leafletMaps.css';
 import { addBaseMap, type BaseMapSettings } from './baseMap.ts';
 import { FIT_PADDING_PX, MAX_ZOOM } from './geometry.ts';
 
@@ -18,14 +21,11 @@ import { FIT_PADDING_PX, MAX_ZOOM } from './geometry.ts';
 let standardIcon: L.Icon | undefined;
 
 /**
- * What the first map of the page sets up: Leaflet's styles and the maps' own, and the marker
- * pictures, which Leaflet finds from its stylesheet's address, which a bundle does not keep.
+ * What the first map of the page sets up: the marker pictures, which Leaflet finds from its
+ * stylesheet's address, which a bundle does not keep.
  */
-function prepare(doc: Document): void {
+function prepare(): void {
   if (standardIcon) return;
-  const styles = doc.createElement('style');
-  styles.textContent = `${leafletStyles}\n${mapStyles}`;
-  doc.head.append(styles);
   standardIcon = L.icon({
     iconUrl: markerIconUrl,
     iconRetinaUrl: markerIcon2xUrl,
@@ -109,7 +109,7 @@ function nameMap(element: HTMLElement, name: string, keys: string): void {
 }
 
 export function mountPickupEngine(host: HTMLElement, options: PickupEngineOptions): PickupEngine {
-  prepare(host.ownerDocument);
+  prepare();
   const surface = host.ownerDocument.createElement('div');
   surface.className = 'native-map';
   // After the page's controls in the area, which lie over it at its top: the keyboard and a
@@ -280,7 +280,7 @@ export type TrackingEngine = Omit<WebMap, 'markerCount' | 'lineCount'>;
 export type TrackingStart = { center: LatLng; zoom: number } | { fit: LatLng[]; maxZoom?: number };
 
 export function mountTrackingEngine(element: HTMLElement, start: TrackingStart, settings: BaseMapSettings): TrackingEngine {
-  prepare(element.ownerDocument);
+  prepare();
   // Its own stacking context, so that no layer of the map covers the buttons laid over it.
   element.classList.add('tracking-map');
   const map = L.map(element, { maxZoom: MAX_ZOOM, zoomControl: false, attributionControl: false, zoomSnap: 1, ...motion() });

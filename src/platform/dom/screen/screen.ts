@@ -156,17 +156,19 @@ export function createWebScreen(doc: Document): WebScreen {
       doc.documentElement.style.setProperty('--header-spacing', `${percent}%`);
     },
     enhanceImageRadios(groupName) {
-      const radios = [...doc.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(groupName)}"]`)];
+      // Each radio's label looked up once: finding it walks the page, and this runs as the page loads.
+      const radios = [...doc.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(groupName)}"]`)].map((radio) => ({
+        radio,
+        label: radio.labels?.[0],
+      }));
       const mark = (): void => {
-        for (const radio of radios) {
-          radio.labels?.[0]?.classList.toggle('image-radio-chosen', radio.checked);
-        }
+        for (const { radio, label } of radios) label?.classList.toggle('image-radio-chosen', radio.checked);
       };
-      for (const radio of radios) {
+      for (const { radio, label } of radios) {
         // Enhancing a group again only refreshes the marks.
         if (radio.classList.contains('image-radio-input')) continue;
         radio.classList.add('image-radio-input');
-        radio.labels?.[0]?.classList.add('image-radio');
+        label?.classList.add('image-radio');
         radio.addEventListener('change', mark);
       }
       mark();

@@ -45,7 +45,8 @@ const boroughs = {
 
 type Row = [name: string, kind: PlaceKind, street: string, colonia: string, postcode: string, borough: keyof typeof boroughs, lat: number, lng: number];
 
-const rows: Row[] = [
+/** The table is written out only when first read: a start reaches its login before any map or search needs it. */
+const rows = (): Row[] => [
   // Centro Histórico and Alameda
   ['Zócalo (Plaza de la Constitución)', 'landmark', 'Plaza de la Constitución s/n', 'Centro', '06000', 'CU', 19.4326, -99.1332],
   ['Catedral Metropolitana', 'landmark', 'Plaza de la Constitución s/n', 'Centro', '06000', 'CU', 19.4344, -99.1332],
@@ -257,22 +258,33 @@ const rows: Row[] = [
   ['Francisco Sosa', 'street', 'Francisco Sosa', 'Villa Coyoacán', '04000', 'CO', 19.3480, -99.1680],
 ];
 
-export const places: readonly GazetteerPlace[] = rows.map(([name, kind, street, colonia, postcode, borough, lat, lng]) => ({
-  name,
-  kind,
-  street,
-  colonia,
-  postcode,
-  borough: boroughs[borough],
-  lat,
-  lng,
-}));
+let placeTable: readonly GazetteerPlace[] | undefined;
+
+export function places(): readonly GazetteerPlace[] {
+  placeTable ??= rows().map(([name, kind, street, colonia, postcode, borough, lat, lng]) => ({
+    name,
+    kind,
+    street,
+    colonia,
+    postcode,
+    borough: boroughs[borough],
+    lat,
+    lng,
+  }));
+  return placeTable;
+}
 
 export const cityName = 'Ciudad de México';
 /** Where a query that names nothing but the city lands: the Zócalo. */
 export const cityCentre = { lat: 19.432608, lng: -99.133209 };
 
-export const roads: readonly GazetteerRoad[] = [
+let roadTable: readonly GazetteerRoad[] | undefined;
+
+export function roads(): readonly GazetteerRoad[] {
+  return (roadTable ??= roadRows());
+}
+
+const roadRows = (): GazetteerRoad[] => [
   {
     name: 'Av. Paseo de la Reforma',
     main: true,

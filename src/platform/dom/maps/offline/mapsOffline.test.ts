@@ -31,13 +31,13 @@ const zocalo = { lat: 19.4326, lng: -99.1332 };
 
 describe('the gazetteer', () => {
   it('holds at least 150 places, each with a colonia and a five-digit postcode inside the city', () => {
-    expect(places.length).toBeGreaterThanOrEqual(150);
-    for (const p of places) {
+    expect(places().length).toBeGreaterThanOrEqual(150);
+    for (const p of places()) {
       expect(p.colonia, p.name).not.toBe('');
       expect(p.postcode, p.name).toMatch(/^\d{5}$/);
       expect(distanceM(p, zocalo), p.name).toBeLessThan(30_000);
     }
-    expect(new Set(places.map((p) => p.name)).size).toBe(places.length);
+    expect(new Set(places().map((p) => p.name)).size).toBe(places().length);
   });
 });
 

@@ -36,7 +36,7 @@ interface Indexed {
 let index: Indexed[] | undefined;
 
 function indexed(): Indexed[] {
-  index ??= places.map((place) => ({
+  index ??= places().map((place) => ({
     place,
     name: words(place.name),
     other: words(`${place.street} ${place.colonia} ${place.borough}`),
@@ -105,7 +105,7 @@ export function geocodeAddress(text: string): GeocoderResult[] {
   const found = searchPlaces(text, 5);
   if (found.length > 0) return found.map((place) => ({ formatted_address: placeDescription(place), location: at(place) }));
   const postcode = tokens.find((t) => /^\d{5}$/.test(t));
-  const area = postcode ? places.filter((p) => p.postcode === postcode) : [];
+  const area = postcode ? places().filter((p) => p.postcode === postcode) : [];
   if (area.length === 0) return [];
   const centre = {
     lat: area.reduce((sum, p) => sum + p.lat, 0) / area.length,
@@ -121,9 +121,9 @@ const ON_ROAD_M = 250;
 
 /** Reverse geocoding: the nearest street address first, then the colonia, the borough and the city. */
 export function reverseGeocode(point: LatLng): GeocoderResult[] {
-  let nearest = places[0];
+  let nearest = places()[0];
   let nearestM = Infinity;
-  for (const place of places) {
+  for (const place of places()) {
     const d = distanceM(point, at(place));
     if (d < nearestM) {
       nearest = place;
@@ -165,7 +165,7 @@ export function toPlane(origin: LatLng): { x: (p: LatLng) => number; y: (p: LatL
 function nearestRoad(point: LatLng): { name: string; distance: number; point: LatLng } | undefined {
   const plane = toPlane(point);
   let best: { name: string; distance: number; point: LatLng } | undefined;
-  for (const road of roads) {
+  for (const road of roads()) {
     for (let i = 1; i < road.path.length; i += 1) {
       const [aLat, aLng] = road.path[i - 1];
       const [bLat, bLng] = road.path[i];

@@ -39,7 +39,7 @@ function build(): Network {
     return id;
   };
   const segments: { ax: number; ay: number; bx: number; by: number; cuts: number[] }[] = [];
-  for (const road of roads) {
+  for (const road of roads()) {
     for (let i = 1; i < road.path.length; i += 1) {
       const a = { lat: road.path[i - 1][0], lng: road.path[i - 1][1] };
       const b = { lat: road.path[i][0], lng: road.path[i][1] };
