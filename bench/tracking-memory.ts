@@ -5,18 +5,30 @@
  *    accelerated timer (1 ms instead of 12 s), a server stub that answers each poll a moment
  *    later, and the flow tests' fake map. Measures the client's own code alone.
  * 2. In the browser: the built client in the device shell in headless Chromium, against the
- *    dispatch simulator (on the client's fixed port 8080), with a restored service whose poll
- *    runs every 7 s of a fake clock (Playwright's), one call of it per answer; the real Leaflet
- *    tracking map. The simulator answers each poll with its own first status answer and the
- *    taxi's position of that answer: a new one every BENCH_MOVES_EVERY answers (4 unless given),
- *    the same one between, as a passenger's poll mostly finds the taxi where it last reported.
- *    Counts the service's markers and route lines on the map after every answer, reads the
- *    page's heap after forced collections, and the main-thread time per answer: every task's
- *    (the timers the fake clock fires included) untraced, apart for answers with a new position
- *    and answers with the same; then what the harness costs the page by itself (a call of the
- *    fake clock, a reading of the counters) and the least one request costs it; then the
- *    client's own script time under a CPU profile of some more answers. BENCH_TRACE names a file
- *    for a Chromium trace of 20 answers after that, to see what the rest of the time is.
+ *    dispatch simulator (on the client's fixed port 8080), with a restored service and the real
+ *    Leaflet tracking map. Chromium is driven over a pipe with the DevTools protocol alone
+ *    (cdpPipe.ts): no automation library, and of the protocol's domains only Page (for the script
+ *    below), Performance (its counters) and, in their own runs, Profiler and Tracing are on; no
+ *    Network or Runtime domain, whose work for every request and frame a page on a phone never does.
+ *    A script run in every frame before the page's own (timeWarp.ts) makes the page's timers,
+ *    `Date` and `performance.now()` go BENCH_WARP times faster (100 unless given), so the poll of
+ *    a restored service, every 7 s, comes every 70 ms of real time and runs by itself; frames stay
+ *    real, so an animation of the page ends within a frame or two. Every answer is queued in the
+ *    simulator ahead of its poll: the simulator's own status answer, the taxi's position changed,
+ *    a new one every BENCH_MOVES_EVERY answers (4 unless given) and the same one between, as a
+ *    passenger's poll mostly finds the taxi where it last reported; the last answer ends the trip.
+ *    Counted: the page's whole main-thread task time per answer (Performance's TaskDuration, read
+ *    before and after the run: every task of the shell's page and the client's frame, the poll's
+ *    timer, the request, the answer's handling, the frames, the shell's own work, collection), and
+ *    its script, style and layout beside it; then runs of answers that all bring a new position
+ *    and of answers that all repeat it; the heap after forced collections, DOM nodes and
+ *    listeners; a look at the service's markers and route every 20 answers. Not counted: the
+ *    browser's other threads and processes (network service, compositor, raster) and the
+ *    simulator. The harness's own page time inside the run (two counter readings, the looks) is
+ *    measured after the trip ends and printed apart, as is a bare request from the web view. The
+ *    client's own script time comes from a CPU profile of more answers after the counted ones.
+ *    BENCH_TRACE names a file for a Chromium trace of 40 more answers, BENCH_PROFILE one for that
+ *    CPU profile, to see what the rest of the time is.
  *
  *   npx vite build && node --expose-gc --import tsx bench/tracking-memory.ts [answers] [dom|browser]
  *
@@ -24,14 +36,14 @@
  * with the same VITE_SERVER): run it when no simulator or browser test holds that address.
  * BENCH_DIST names another built dist/, e.g. one of an earlier commit, to measure that instead.
  */
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
 import { Window } from 'happy-dom';
 import { createServer } from 'vite';
 import { startSimulator } from '../sim/server.ts';
+import { launchOverPipe, startTrace } from './cdpPipe.ts';
+import { timeWarpScript } from './timeWarp.ts';
 import type { Platform } from '../src/platform/install.ts';
 import type { LatLng } from '../src/platform/nativeMap.ts';
 import type { PostRequest } from '../src/platform/http.ts';
@@ -218,209 +230,236 @@ function scriptTime(profile: Parameters<typeof clientTime>[0]): number {
 }
 
 /**
- * The taxi of the n-th answer in the browser: it reports a new position every `movesEvery`-th
- * answer, about 30 m nearer than the last, and the same position in the answers between, as a
- * driver's phone reports less often than a passenger's client polls; at the pickup point it starts
- * again 3 km away.
+ * The taxi's position at the given step of its approach: about 30 m nearer the pickup point at each
+ * step over 3 km, and at the pickup point it starts again 3 km away.
  */
-function browserTaxi(n: number): string {
-  const move = Math.floor((n - 1) / movesEvery);
-  const share = 1 - (move % 100) / 100;
+function taxiAt(step: number): string {
+  const share = 1 - (step % 100) / 100;
   return `${(pickup.lat + 0.02 * share).toFixed(6)},${(pickup.lng - 0.02 * share).toFixed(6)}`;
 }
 
-/** Main-thread time of the answers that brought a new position and of those that repeated the last. */
-interface Split {
-  moved: Busy;
-  moves: number;
-  same: Busy;
-  sames: number;
+/** The runs of answers in the browser, in their order, and the step of the taxi's approach in each answer. */
+interface Plan {
+  /** Answers before the counting: the page's caches, the map's tiles and the engine's compiled code settle. */
+  warmUp: number;
+  /** The counted run: a new position every `movesEvery`-th answer, the same one between, as a driver's phone reports less often than a passenger's client polls. */
+  mixed: number;
+  /** Every answer a new position. */
+  moving: number;
+  /** Every answer the position of the one before. */
+  same: number;
+  /** The mix again, under a CPU profile. */
+  profiled: number;
+  /** The mix again, traced when BENCH_TRACE names a file. */
+  traced: number;
 }
 
-const addBusy = (a: Busy, b: Busy): Busy => ({ task: a.task + b.task, script: a.script + b.script, style: a.style + b.style, layout: a.layout + b.layout });
+function planSteps(plan: Plan): number[] {
+  const steps: number[] = [];
+  let step = 0;
+  const run = (count: number, every: number) => {
+    for (let i = 0; i < count; i += 1) {
+      if (steps.length > 0 && every > 0 && i % every === 0) step += 1;
+      steps.push(step);
+    }
+  };
+  run(plan.warmUp + plan.mixed, movesEvery);
+  run(plan.moving, 1);
+  run(plan.same, 0);
+  run(plan.profiled + plan.traced, movesEvery);
+  return steps;
+}
 
-/** In Chromium: the shell, the built client, the simulator and the Leaflet map. */
+/** The web view's document, from the shell's page. */
+const webView = `window.device.webView()`;
+/** What the tracking map shows: the service's markers, its drawn route lines and the arrival label. */
+const trackingState = `(() => {
+  const doc = ${webView}.document;
+  const area = doc.getElementById('mapa_ruta');
+  return {
+    markers: area?.querySelectorAll('.leaflet-marker-icon[alt="Tu ubicación"], .leaflet-marker-icon[alt="Tu taxi"]').length ?? 0,
+    // A cleared route line stays hidden for the next route to reuse: only a drawn one counts.
+    lines: area?.querySelectorAll('path[stroke="#fd9a01"]:not([visibility="hidden"])').length ?? 0,
+    arrival: doc.getElementById('lblTiempoLlegada')?.textContent ?? '',
+  };
+})()`;
+
+/**
+ * In Chromium: the shell, the built client, the simulator and the Leaflet map, driven over a pipe
+ * with the DevTools protocol alone and the page's clock sped up, so that between the counter
+ * readings nothing of the harness runs in the page.
+ */
 async function inBrowser(): Promise<void> {
+  const warp = Math.max(1, Number(process.env.BENCH_WARP ?? 100));
+  const tracePath = process.env.BENCH_TRACE;
+  const period = pollMs / warp;
+  const plan: Plan = { warmUp, mixed: answers - warmUp, moving: 200, same: 200, profiled: 200, traced: tracePath ? 40 : 0 };
+  const steps = planSteps(plan);
   const sim = await startSimulator({ memory: true, port: 8080, host: process.env.BENCH_HOST ?? 'localhost', distDir: process.env.BENCH_DIST, quiet: true });
   const control = async (path: string, body: unknown): Promise<void> => {
     const response = await fetch(`${sim.url}/sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     if (!response.ok) throw new Error(`/sim/${path}: ${response.status} ${await response.text()}`);
   };
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() });
+  const browser = await launchOverPipe();
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   try {
     await control('passengers', { telefono: '5512345678', nombre: 'Ana López', correo: 'ana@example.com', verified: true });
     // The taxi stays assigned for the whole run: its positions come from the answers queued below.
     await control('scenario', { trip: { auto: false } });
     await control('services', { telefono: '5512345678', estado: 'asignado', ubicOrigen: `${pickup.lat},${pickup.lng}` });
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-    const page = await context.newPage();
-    await page.goto(`${sim.url}/index.html`);
-    await page.evaluate((point) => {
+    const service = sim.sim.store.recentServices(1)[0];
+    if (!service) throw new Error('no service was made');
+    // The simulator's own status answer is the pattern of every one, the taxi's position changed.
+    const pattern = { data: sim.sim.dispatch.statusRecord(service) };
+    const ended = { data: { ...pattern.data, msj: { titulo: 'Terminado', mensaje: '' }, tipoServicio: 'false', tipoPago: 'true' } };
+
+    // The answers wait in the simulator's queue ahead of the polls, topped up from here; the last one ends the trip.
+    const faults = sim.sim.faults;
+    const queued = () => faults.list().filter((fault) => fault.path === 'valServCancel').length;
+    let added = 0;
+    const topUp = () => {
+      while (added <= steps.length && queued() < 100) {
+        const body = added < steps.length ? { data: { ...pattern.data, ubicacionTaxi: taxiAt(steps[added]) } } : ended;
+        if (!faults.add({ path: 'valServCancel', kind: 'answer', remaining: 1, body })) break;
+        added += 1;
+      }
+    };
+    topUp();
+    const served = () => added - queued();
+    const feeder = setInterval(topUp, 10);
+    /** Resolves some way into the gap after the given answer was sent, when the page has handled it and drawn its frames. */
+    const afterAnswer = async (n: number): Promise<void> => {
+      const deadline = performance.now() + 60_000 + n * period * 4;
+      while (served() < n) {
+        if (performance.now() > deadline) throw new Error(`answer ${n} was not asked for (${served()} were)`);
+        await sleep(2);
+      }
+      await sleep(period * 0.45);
+    };
+
+    const page = await browser.newPage(1100, 900);
+    // The Page domain runs the scripts for new documents only while it is on; it sends no event per request or frame.
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: timeWarpScript(warp) });
+    const until = async (expression: string, what: string): Promise<void> => {
+      for (let wait = 0; !(await page.evaluate<boolean>(expression).catch(() => false)); wait += 1) {
+        if (wait > 600) throw new Error(`${what} did not come`);
+        await sleep(50);
+      }
+    };
+    // The passenger's keys are written from a page of the same origin that is not the client, which would start with them unset.
+    await page.send('Page.navigate', { url: `${sim.url}/privacidad.html` });
+    await until(`location.pathname === '/privacidad.html' && document.readyState === 'complete'`, 'a page of the simulator');
+    await page.evaluate(`(() => {
       localStorage.setItem('runned', '1');
       localStorage.setItem('telefono', '5512345678');
-      localStorage.setItem('ubicacionMarker', JSON.stringify(point));
-    }, pickup);
-    await page.clock.install();
-    await page.goto(`${sim.url}/shell/`);
-    await page.waitForFunction(
-      () => (window as unknown as { device?: { webView(): Window } }).device?.webView().document.getElementById('divMapaCont')?.checkVisibility() === true,
-      undefined,
-      { timeout: 30_000 },
-    );
-    let polls = 0;
-    let bare = false;
-    // The simulator's own first answer is the pattern of every later one, the taxi's position changed.
-    let firstAnswer: Promise<{ data: Record<string, unknown> }> | undefined;
-    page.on('response', (response) => {
-      if (bare || !response.url().endsWith('/rutavo/valServCancel')) return;
-      polls += 1;
-      firstAnswer ??= response.json() as Promise<{ data: Record<string, unknown> }>;
-    });
-    const queueAnswer = async (n: number): Promise<void> => {
-      const pattern = await firstAnswer;
-      if (!pattern) throw new Error('no status answer came');
-      await control('faults', { path: 'valServCancel', kind: 'answer', body: { ...pattern, data: { ...pattern.data, ubicacionTaxi: browserTaxi(n) } } });
-    };
-    const layers = () =>
-      page.evaluate(() => {
-        const doc = (window as unknown as { device: { webView(): Window } }).device.webView().document;
-        const area = doc.getElementById('mapa_ruta');
-        return {
-          markers: area?.querySelectorAll('.leaflet-marker-icon[alt="Tu ubicación"], .leaflet-marker-icon[alt="Tu taxi"]').length ?? 0,
-          // A cleared route line stays hidden for the next route to reuse: only a drawn one counts.
-          lines: area?.querySelectorAll('path[stroke="#fd9a01"]:not([visibility="hidden"])').length ?? 0,
-          arrival: doc.getElementById('lblTiempoLlegada')?.textContent ?? '',
-        };
-      });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    // The page's main-thread time: every task (the timers the fake clock fires included) and its script, style and layout.
+      localStorage.setItem('ubicacionMarker', ${JSON.stringify(JSON.stringify(pickup))});
+    })()`);
+    await page.send('Page.navigate', { url: `${sim.url}/shell/` });
+    await until(`window.device?.webView().document.getElementById('divMapaCont')?.checkVisibility() === true`, 'the tracking view');
+
+    await page.send('Performance.enable');
+    // The page's main-thread time: every task, timers and frames included, and its script, style and layout.
     const busy = async (): Promise<Busy> => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
+      const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
       const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
       return { task: of('TaskDuration'), script: of('ScriptDuration'), style: of('RecalcStyleDuration'), layout: of('LayoutDuration') };
     };
-    const measure = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    const memory = async () => {
+      await page.send('HeapProfiler.collectGarbage');
+      await page.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
+      const { nodes, jsEventListeners } = await page.send<{ nodes: number; jsEventListeners: number }>('Memory.getDOMCounters');
       return { usedSize, nodes, jsEventListeners };
     };
+    type State = { markers: number; lines: number; arrival: string };
 
-    // The restored view starts the poll after 500 ms; its first tick comes one period later.
-    await page.clock.runFor(500 + pollMs);
+    // The counted run. Every 20th answer the map is looked at; what that costs the page is measured below.
+    await afterAnswer(plan.warmUp);
+    const heapBefore = await memory();
+    const mixedFrom = await busy();
+    const started = performance.now();
+    let checks = 0;
+    let drawn = 0;
     let maxMarkers = 0;
     let maxLines = 0;
-    let drawn = 0;
-    const none: Busy = { task: 0, script: 0, style: 0, layout: 0 };
-    let before = await measure();
-    let after = before;
-    let started = performance.now();
-    let elapsed = 0;
-    const noSplit: Split = { moved: none, moves: 0, same: none, sames: 0 };
-    let split = noSplit;
-    let pageSplit = noSplit;
-    // The main-thread times are read untraced; the client's share comes from a CPU profile of the answers after them.
-    const profiled = Math.min(200, answers - warmUp);
-    let profile: Parameters<typeof clientTime>[0] = { nodes: [] };
-    let profileSplit = noSplit;
-    /**
-     * One answer: it is received and handled in real time; one call of the fake clock then runs
-     * what it left on timers (the route, the arrival time, frames' callbacks) and the next tick,
-     * whose request the simulator answers with the next queued answer.
-     */
-    const answer = async (n: number): Promise<void> => {
-      for (let wait = 0; polls < n && wait < 500; wait += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-      if (polls < n) throw new Error(`answer ${n} did not come`);
-      await queueAnswer(n + 1);
-      await new Promise((resolve) => setTimeout(resolve, 15));
-      await page.clock.runFor(pollMs);
-    };
-    let last = await busy();
-    for (let n = 1; n <= answers + profiled; n += 1) {
-      await answer(n);
-      // The page's time since the last answer was counted: its frames and timers as well as this answer's.
-      const answerBusy = busySince(await busy(), last);
-      const now = await layers();
-      const moved = n === 1 || browserTaxi(n) !== browserTaxi(n - 1);
-      split = moved
-        ? { ...split, moved: addBusy(split.moved, answerBusy), moves: split.moves + 1 }
-        : { ...split, same: addBusy(split.same, answerBusy), sames: split.sames + 1 };
-      maxMarkers = Math.max(maxMarkers, now.markers);
-      maxLines = Math.max(maxLines, now.lines);
-      if (n <= answers && now.markers === 2 && now.lines === 1) drawn += 1;
-      if (n === warmUp) {
-        before = await measure();
-        started = performance.now();
-        split = noSplit;
-      }
-      if (n === answers) {
-        elapsed = performance.now() - started;
-        pageSplit = split;
-        after = await measure();
-        split = noSplit;
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-      }
-      if (n > answers) profileSplit = split;
-      last = await busy();
+    for (let n = plan.warmUp + 20; n <= plan.warmUp + plan.mixed; n += 20) {
+      await afterAnswer(n);
+      const state = await page.evaluate<State>(trackingState);
+      checks += 1;
+      if (state.markers === 2 && state.lines === 1) drawn += 1;
+      maxMarkers = Math.max(maxMarkers, state.markers);
+      maxLines = Math.max(maxLines, state.lines);
     }
-    ({ profile } = await cdp.send('Profiler.stop'));
+    await afterAnswer(plan.warmUp + plan.mixed);
+    const mixed = busySince(await busy(), mixedFrom);
+    const elapsed = performance.now() - started;
+    const heapAfter = await memory();
+
+    /** The page's time over the next `count` answers. */
+    let last = plan.warmUp + plan.mixed;
+    const run = async (count: number): Promise<Busy> => {
+      const from = await busy();
+      last += count;
+      await afterAnswer(last);
+      return busySince(await busy(), from);
+    };
+    const moving = await run(plan.moving);
+    const same = await run(plan.same);
+    await page.send('Profiler.enable');
+    await page.send('Profiler.setSamplingInterval', { interval: 100 });
+    await page.send('Profiler.start');
+    const profiledBusy = await run(plan.profiled);
+    const { profile } = await page.send<{ profile: Parameters<typeof clientTime>[0] }>('Profiler.stop');
+    await page.send('Profiler.disable');
+    if (process.env.BENCH_PROFILE) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
     const clientMs = clientTime(profile, (url) => /\/assets\/(?!shell-)[^/]+\.js$/.test(url));
     const shellMs = clientTime(profile, (url) => /\/assets\/shell-[^/]+\.js$/.test(url));
     const profiledScript = scriptTime(profile);
-    const end = await layers();
 
-    // What the harness costs the page by itself, and what one request costs it at the least.
+    // The last answer ends the trip: the poll stops, and what the harness costs the page alone can be read.
+    const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink', 'cc', 'viz'];
+    if (tracePath) {
+      const stop = await startTrace(browser, page, traceCategories, tracePath);
+      await run(plan.traced);
+      await sleep(1000);
+      await stop();
+    }
+    await until(`${webView}.document.getElementById('divEncuestaServicio')?.checkVisibility() === true`, 'the rating view after the last answer');
+    clearInterval(feeder);
     const alone = async (times: number, step: () => Promise<unknown>): Promise<number> => {
       const from = await busy();
       for (let i = 0; i < times; i += 1) await step();
-      return (busySince(await busy(), from).task / times);
+      return busySince(await busy(), from).task / times;
     };
-    const clockCall = await alone(100, () => page.clock.runFor(1));
     const counterRead = await alone(100, busy);
-    bare = true;
+    const evaluateCall = await alone(100, () => page.evaluate('0'));
+    const stateRead = await alone(100, () => page.evaluate(trackingState));
     const bareRequest = await alone(100, () =>
-      page.evaluate(() =>
-        (window as unknown as { device: { webView(): Window } }).device
-          .webView()
-          .fetch('/rutavo/valServCancel', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'idServicio=1', credentials: 'include' })
-          .then((response) => response.text()),
-      ),
+      page.evaluate(`${webView}.fetch('/rutavo/valServCancel', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: 'idServicio=${service.id}', credentials: 'include' }).then((response) => response.text())`),
     );
-    const evaluateCall = await alone(100, () => page.evaluate(() => 0));
-    bare = false;
 
-    const tracePath = process.env.BENCH_TRACE;
-    if (tracePath) {
-      await browser.startTracing(page, { path: tracePath, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink', 'cc', 'gpu', 'viz'] });
-      for (let n = answers + profiled + 1; n <= answers + profiled + 20; n += 1) await answer(n);
-      await browser.stopTracing();
-    }
-
-    const counted = answers - warmUp;
+    const counted = plan.mixed;
     const per = (ms: number, count = counted) => (ms / count).toFixed(2);
-    const whole = addBusy(pageSplit.moved, pageSplit.same);
-    const profiledTask = profileSplit.moved.task + profileSplit.same.task;
-    const harness = clockCall + counterRead;
-    console.log(`2. In the browser: ${answers} status answers of a restored service, Leaflet map, simulator, fake clock`);
-    console.log(`   answers received          ${polls}; the taxi reports a new position every ${movesEvery} answers, about 30 m nearer`);
-    console.log(`   most service markers      ${maxMarkers}   (at the end ${end.markers})`);
-    console.log(`   most route lines          ${maxLines}   (at the end ${end.lines})`);
-    console.log(`   answers with the full approach drawn  ${drawn} of ${answers}; arrival label "${end.arrival}"`);
-    console.log(`   heap growth, answers ${warmUp} to ${answers}   ${kb(after.usedSize - before.usedSize)}   (${(before.usedSize / 2 ** 20).toFixed(1)} MB to ${(after.usedSize / 2 ** 20).toFixed(1)} MB)`);
-    console.log(`   DOM nodes                 ${before.nodes} to ${after.nodes}; JS listeners ${before.jsEventListeners} to ${after.jsEventListeners}`);
-    console.log(`   wall time per answer      ${(elapsed / counted).toFixed(1)} ms (request to the simulator, redraw, sampling)`);
-    console.log(`   task time per answer      ${per(whole.task)} ms, untraced (every main-thread task of the shell and the client, the fake clock's timers included, the counting left out)`);
-    console.log(`     of it: script ${per(whole.script)}, style ${per(whole.style)}, layout ${per(whole.layout)}, the rest ${per(whole.task - whole.script - whole.style - whole.layout)} (the script the fake clock's calls run, which the script figure leaves out, paint, compositing, the request, messages)`);
-    console.log(`     an answer with a new position ${per(pageSplit.moved.task, pageSplit.moves)} ms (${pageSplit.moves}), one with the same ${per(pageSplit.same.task, pageSplit.sames)} ms (${pageSplit.sames})`);
-    console.log(`   the harness alone: a call of the fake clock with nothing due ${clockCall.toFixed(2)} ms, a reading of the counters ${counterRead.toFixed(2)} ms, so ${harness.toFixed(2)} ms of each answer;`);
-    console.log(`     task time per answer without it ${(whole.task / counted - harness).toFixed(2)} ms; the least a request costs: the same one sent bare from the web view ${(bareRequest - evaluateCall).toFixed(2)} ms`);
-    console.log(`   over ${profiled} more answers under a CPU profile: task time ${per(profiledTask, profiled)} ms per answer, script in the profile ${per(profiledScript, profiled)} ms, of it`);
-    console.log(`     the client's own scripts ${per(clientMs, profiled)} ms (the map library and its fetch() calls included), the shell's ${per(shellMs, profiled)} ms, the rest ${per(Math.max(0, profiledScript - clientMs - shellMs), profiled)} ms (the fake clock and the benchmark's own calls into the page)`);
-    await context.close();
+    // Within the counted run the harness read the counters twice and the map at every check.
+    const harnessMs = 2 * counterRead + checks * stateRead;
+    const perAnswer = mixed.task / counted;
+    const target = 1.5;
+    console.log(`2. In the browser: ${answers} status answers of a restored service, Leaflet map, simulator; the page's clock ${warp}x (a poll every ${period.toFixed(0)} ms)`);
+    console.log(`   answers served ${served()} (warm-up ${plan.warmUp}, counted ${counted}, then ${plan.moving} moving, ${plan.same} repeating, ${plan.profiled} profiled, one ending the trip)`);
+    console.log(`   the taxi reports a new position every ${movesEvery} answers in the counted run, about 30 m nearer`);
+    console.log(`   most service markers      ${maxMarkers}; most route lines ${maxLines}   (${checks} looks, one every 20 answers)`);
+    console.log(`   looks with the full approach drawn  ${drawn} of ${checks}`);
+    console.log(`   heap growth, answers ${plan.warmUp} to ${answers}   ${kb(heapAfter.usedSize - heapBefore.usedSize)}   (${(heapBefore.usedSize / 2 ** 20).toFixed(1)} MB to ${(heapAfter.usedSize / 2 ** 20).toFixed(1)} MB)`);
+    console.log(`   DOM nodes                 ${heapBefore.nodes} to ${heapAfter.nodes}; JS listeners ${heapBefore.jsEventListeners} to ${heapAfter.jsEventListeners}`);
+    console.log(`   wall time per answer      ${(elapsed / counted).toFixed(1)} ms`);
+    console.log(`   task time per answer      ${perAnswer.toFixed(2)} ms (target ${target}: ${perAnswer - harnessMs / counted <= target ? 'met' : 'not met'}), every main-thread task of the page: timers, the request, frames, the shell's work`);
+    console.log(`     of it: script ${per(mixed.script)}, style ${per(mixed.style)}, layout ${per(mixed.layout)}, the rest ${per(mixed.task - mixed.script - mixed.style - mixed.layout)} (paint, compositing, the request's own work, parsing, collection)`);
+    console.log(`     of it the harness's: ${per(harnessMs)} ms (2 counter readings of ${counterRead.toFixed(2)} ms, ${checks} looks at the map of ${stateRead.toFixed(2)} ms); without it ${(perAnswer - harnessMs / counted).toFixed(2)} ms`);
+    console.log(`   an answer with a new position ${per(moving.task, plan.moving)} ms (${plan.moving} in a row), one repeating the last ${per(same.task, plan.same)} ms (${plan.same} in a row)`);
+    console.log(`   the least a request costs the page: the status request sent bare from the web view ${(bareRequest - evaluateCall).toFixed(2)} ms (a bare evaluation around it ${evaluateCall.toFixed(2)} ms left out)`);
+    console.log(`   over ${plan.profiled} more answers under a CPU profile: task time ${per(profiledBusy.task, plan.profiled)} ms per answer, script in the profile ${per(profiledScript, plan.profiled)} ms, of it`);
+    console.log(`     the client's own scripts ${per(clientMs, plan.profiled)} ms (the map library and its fetch() calls included), the shell's ${per(shellMs, plan.profiled)} ms, the rest ${per(Math.max(0, profiledScript - clientMs - shellMs), plan.profiled)} ms (the time warp's wrappers and the engine's own)`);
   } finally {
     await browser.close();
     await sim.close();
