@@ -1,10 +1,10 @@
 /**
  * Trip history benchmark: passengers with many finished trips (500 and 5000 unless given, as a
- * comma-separated list) open the history from the side menu, in the device shell in headless
- * Chromium against the simulator, at a 4x CPU throttle and at none. Measures from the press on
- * "Historial" to the first rows, and to every row, laid out in the frame that shows them, and the
- * longest task of the web view meanwhile; medians over repeated openings, and how the time to every
- * row grows with the trips. Prints figures; never fails a build.
+ * comma-separated list) open the history from the side menu by touch, in the device shell in
+ * headless Chromium against the simulator, at a 4x CPU throttle and at none. Measures from the
+ * press on "Historial" to the first rows, and to every row, laid out in the frame that shows
+ * them, and the longest task of the web view meanwhile; medians over repeated openings, and how
+ * the time to every row grows with the trips. Prints figures; never fails a build.
  *
  *   VITE_SERVER=127.0.0.2 npx vite build && BENCH_HOST=127.0.0.2 npx tsx bench/history.ts [trips,trips] [openings]
  *
@@ -27,10 +27,10 @@ function median(values: number[]): number {
 /**
  * Runs in the web view (as text, so that the bundler's helpers stay out): presses "Historial" and
  * resolves with the ms to the first rows and to every row, each laid out in the frame that shows it
- * (the layout forced there, as that frame would do next); the longest task from the press until the
- * last rows are in, and the longest in the 700 ms after their frame (the answer's log line, and
- * what the page leaves for its idle time); and when the server's answer was in, which the client's
- * time follows.
+ * (the layout forced there, as that frame would do next: for the first rows, their own); the
+ * longest task from the press until the last rows are in, and the longest in the 700 ms after
+ * their frame (the answer's log line, and what the page leaves for its idle time); and when the
+ * server's answer was in, which the client's time follows.
  */
 const openAndTime = `(rows) => new Promise((resolve) => {
   const table = document.getElementById('tblHist');
@@ -44,8 +44,10 @@ const openAndTime = `(rows) => new Promise((resolve) => {
     if (answer) marks.answer = answer.responseEnd - pressed;
   });
   answers.observe({ type: 'resource' });
-  const laidOut = (name) => requestAnimationFrame(() => {
-    void table.offsetHeight;
+  const laidOut = (name, element) => requestAnimationFrame(() => {
+    // A row group that the page lays out only near the screen holds just its room in a layout of
+    // the table, until the frame comes to it: a row of its own is laid out with it when asked for.
+    void element.offsetHeight;
     marks[name] = performance.now() - pressed;
     if (marks.first === undefined || marks.all === undefined) return;
     // The last frame's own task ends after this callback: the next task sees it reported. The
@@ -61,12 +63,12 @@ const openAndTime = `(rows) => new Promise((resolve) => {
   const watch = new MutationObserver(() => {
     if (!seen && table.rows.length > 0) {
       seen = true;
-      laidOut('first');
+      laidOut('first', table.rows[table.rows.length - 1]);
     }
     if (table.rows.length < rows) return;
     marks.added = performance.now();
     watch.disconnect();
-    laidOut('all');
+    laidOut('all', table);
   });
   watch.observe(table, { childList: true, subtree: true });
   document.getElementById('menuHistorial').click();
@@ -88,7 +90,10 @@ async function measure(trips: number): Promise<Figures> {
     const answer = await control('services', { telefono, estado: 'terminado', costoServicio: `${80 + (n % 40)}.50`, tipoPago: n % 3 === 0 ? 'false' : 'true' });
     if (!answer.ok) throw new Error(`the simulator took no trip: ${await answer.text()}`);
   }
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+  // Pressed by touch, as on a phone: a mouse left resting over the page has the browser hit-test it
+  // after every layout to keep the hover state, a turn of style and layout of its own that a
+  // touch screen never takes.
+  const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(`${sim.url}/index.html`);
   await page.evaluate((phone) => {
@@ -104,11 +109,11 @@ async function measure(trips: number): Promise<Figures> {
     for (const rate of [4, 1]) {
       const frame = client();
       if (!frame) throw new Error('no web view');
-      await frame.click('#menu-button');
+      await frame.tap('#menu-button');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const [first, all, longest, longestAfter, answer] = (await frame.evaluate(`(${openAndTime})(${trips + 1})`)) as number[];
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await frame.click('#histInicio');
+      await frame.tap('#histInicio');
       await page.waitForTimeout(200);
       if (run < 0) continue;
       add(`first ${rate}x`, first);
