@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Harness, installation, pageElement } from '../../test/harness.ts';
 import type { SentRequest } from '../../test/fakes/http.ts';
 
@@ -13,6 +13,10 @@ beforeEach(async () => {
   h.store.seed({ runned: '1', telefono: '5512345678' });
   await h.start();
   h.http.sent.length = 0;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 async function openHistory(): Promise<SentRequest> {
@@ -122,9 +126,9 @@ describe('trip history', () => {
 
   it.each([
     [30, [20, 10]],
-    [1100, [20, 40, 80, 160, 320, 480]],
-    [2000, [20, 40, 80, 160, 320, 500, 500, 380]],
-  ])('puts %d trips on screen a screenful first, each later group twice the one before up to 500 rows', async (count, sizes) => {
+    [1100, [20, 20, 40, 80, 160, 320, 460]],
+    [2000, [20, 20, 40, 80, 160, 320, 500, 500, 360]],
+  ])('puts %d trips on screen a screenful first and a screenful after, each later group twice the one before up to 500 rows', async (count, sizes) => {
     vi.useFakeTimers();
     const many = Array.from({ length: count }, (_, n) => ({ nombreCortoOperador: `Chofer ${n}`, fecha: 'f', costoDelServicio: n, tipoPago: 'T' }));
     (await openHistory()).answerJson({ data: many });
@@ -133,6 +137,26 @@ describe('trip history', () => {
     expect(groups()).toEqual(sizes.slice(0, 1));
     await vi.runAllTimersAsync();
     expect(groups()).toEqual(sizes);
+    vi.useRealTimers();
+  });
+
+  it('adds the second group only once a frame has shown the first rows, the later ones as soon as they are made', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const drawFrame = () => frames.splice(0).forEach((callback) => callback(performance.now()));
+    const many = Array.from({ length: 250 }, (_, n) => ({ nombreCortoOperador: `Chofer ${n}`, fecha: 'f', costoDelServicio: n, tipoPago: 'T' }));
+    (await openHistory()).answerJson({ data: many });
+    await h.settle();
+    const rows = () => pageElement('tblHist', HTMLTableElement).rows.length;
+    expect(rows()).toBe(21);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(rows()).toBe(21);
+    drawFrame();
+    await vi.runOnlyPendingTimersAsync();
+    expect(rows()).toBe(41);
+    await vi.runOnlyPendingTimersAsync();
+    expect(rows()).toBe(81);
     vi.useRealTimers();
   });
 

@@ -12,11 +12,11 @@ const TRIP_MEMBERS = ['nombreCortoOperador', 'fecha', 'costoDelServicio', 'tipoP
 
 /**
  * Trips put on screen with the answer: about a phone's screenful. The rest follow a group per task,
- * each group twice the one before up to the most a task makes. Each group is a row group of its
- * own that the page lays out only when it nears the screen, and the first group just past the
- * screen is near it at once: doubling keeps that one, and every group laid out later, within the
- * cost of the rows already shown, so no frame lays out hundreds of rows at a time. Every count is
- * even, so the stripes run on.
+ * each group twice the one before up to the most a task makes, but for the second, which is the
+ * size of the first. Each group is a row group of its own that the page lays out only when it nears
+ * the screen, and the group just past the screen is near it at once: kept to a screenful, it costs
+ * its frame no more than the first rows did, and doubling keeps every group laid out later within
+ * the cost of the rows already shown. Every count is even, so the stripes run on.
  */
 const FIRST_ROWS = 20;
 const MOST_ROWS = 500;
@@ -52,11 +52,14 @@ function closeHistory(event: Event): void {
   // The rows go once the view is off the screen, unless it has opened again: taking out a long list
   // costs as much as a frame, which the next opening's press would otherwise pay before its own.
   const closed = emptied;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (emptied === closed) emptyTable();
-    }),
-  );
+  afterFrame(() => {
+    if (emptied === closed) emptyTable();
+  });
+}
+
+/** Runs in a task of its own once the next frame has been drawn, so that what it changes waits for the frame after. */
+function afterFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
 }
 
 function showHistory(body: unknown): void {
@@ -75,7 +78,10 @@ function showHistory(body: unknown): void {
     const group = rowGroup('tbody', Array.from({ length: end - from }, (_, i) => rows.trips[from + i]()));
     if (end < rows.trips.length) {
       table.append(group);
-      setTimeout(() => append(end, Math.min(MOST_ROWS, count * 2)));
+      // The first rows have a frame to themselves: rows added before it would be laid out in it too.
+      // Later ones lie past the screen, where the page leaves them until they near it.
+      if (from === 0) afterFrame(() => append(end, count));
+      else setTimeout(() => append(end, Math.min(MOST_ROWS, count * 2)));
     } else {
       table.append(group, document.createElement('br'));
       setTimeout(written);
