@@ -5,7 +5,7 @@
  * - the client: restart → login sent, and restart → the pickup map drawn (the first frame with a
  *   tile of it in the page);
  * - the framework page: the client's first view on jQuery Mobile and Leaflet (bench/framework.html,
- *   given the built client's markup and styles), timed the same way;
+ *   given the built client's markup and page styles, without its copy of Leaflet's), timed the same way;
  * - the floor: an empty page in the same shell that sends one request once the bridge is up
  *   (bench/floor.html): restart → that request sent.
  * Prints the medians and the ratios to the floor and to the framework page, and every file the
@@ -74,15 +74,27 @@ async function sample(page: Page): Promise<Marks & { started: number }> {
 
 const modules = join(import.meta.dirname, '..', 'node_modules');
 
-/** The framework page: bench/framework.html given the built client's style sheets and markup, with the two libraries beside it. */
+/**
+ * The client's page styles for the framework page: the built client's style sheet up to its maps'
+ * styles, which come after the page's own. The framework page has Leaflet's style sheet itself; a
+ * second copy of it, with the client's pictures, would change what it parses and fetches.
+ */
+function pageStyles(sheet: string): string {
+  const maps = sheet.indexOf('.leaflet-');
+  return maps < 0 ? sheet : sheet.slice(0, maps);
+}
+
+/** The framework page: bench/framework.html given the built client's page styles and markup, with the two libraries beside it. */
 function serveFramework(into: string): void {
   const built = readFileSync(join(builtDist, 'index.html'), 'utf8');
-  const styles = [...built.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0]).join('');
+  const libraries = join(into, 'bench-framework');
+  mkdirSync(libraries);
+  const sheets = [...built.matchAll(/<link rel="stylesheet"[^>]*href="\/assets\/([^"]+)"[^>]*>/g)].map((match) => match[1]);
+  for (const sheet of sheets) writeFileSync(join(libraries, sheet), pageStyles(readFileSync(join(builtDist, 'assets', sheet), 'utf8')));
+  const styles = sheets.map((sheet) => `<link rel="stylesheet" crossorigin href="/bench-framework/${sheet}">`).join('');
   const markup = (/<body>([\s\S]*)<\/body>/.exec(built)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
   const page = readFileSync(join(import.meta.dirname, 'framework.html'), 'utf8');
   writeFileSync(join(into, 'framework.html'), page.replace('<!-- client styles -->', styles).replace('<!-- client markup -->', markup));
-  const libraries = join(into, 'bench-framework');
-  mkdirSync(libraries);
   for (const file of ['jquery/dist/jquery.min.js', 'jquery-mobile/dist/jquery.mobile.min.js', 'jquery-mobile/dist/jquery.mobile.min.css', 'leaflet/dist/leaflet.js', 'leaflet/dist/leaflet.css']) {
     copyFileSync(join(modules, file), join(libraries, basename(file)));
   }
@@ -213,10 +225,10 @@ for (const rate of rates) {
   console.log(`    the client to the framework page: login ${ratio('login')}x, map ${ratio('map')}x`);
 }
 
-/** The chunks that hold the map library (Leaflet, with the client's map code and its styles): the page's own script now. */
+/** The files that hold the map library (Leaflet with the client's map code; their styles): the page's own script and style sheet now. */
 function mapLibrary(dist: string): Set<string> {
   const assets = join(dist, 'assets');
-  const found = readdirSync(assets).filter((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes('leaflet-container'));
+  const found = readdirSync(assets).filter((name) => /\.(js|css)$/.test(name) && readFileSync(join(assets, name), 'utf8').includes('leaflet-container'));
   return new Set(found.map((name) => `/assets/${name}`));
 }
 
@@ -232,7 +244,7 @@ function printFirstView(title: string, dist: string, paths: string[]): void {
   console.log(`${title}: ${files.length} files, ${kb(files, 'raw')} KB as fetched, ${kb(files, 'gzip')} KB gzip`);
   for (const f of files) console.log(`  ${f.path}: ${(f.raw / 1024).toFixed(1)} KB, ${(f.gzip / 1024).toFixed(1)} KB gzip${f.map ? ' (with the map library)' : ''}`);
   const beside = files.filter((f) => f.map);
-  if (beside.length > 0) console.log(`  of them holding the map library (Leaflet, the client's map code and its styles): ${beside.map((f) => f.path).join(', ')}`);
+  if (beside.length > 0) console.log(`  of them holding the map library (Leaflet, the client's map code) or its styles: ${beside.map((f) => f.path).join(', ')}`);
 }
 
 printFirstView('web bundle, fetched before the first view in the shell', builtDist, firstViews.get('client') ?? []);
