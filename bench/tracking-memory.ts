@@ -49,7 +49,7 @@ import type { LatLng } from '../src/platform/nativeMap.ts';
 import type { PostRequest } from '../src/platform/http.ts';
 import type { WebMap } from '../src/platform/webMap.ts';
 
-const answers = Math.max(200, Number(process.argv[2] ?? 1000));
+const answers = Math.max(200, Number(process.argv[2] ?? 2000));
 const movesEvery = Math.max(1, Number(process.env.BENCH_MOVES_EVERY ?? 4));
 /** The period of a restored service's poll. */
 const pollMs = 7000;
