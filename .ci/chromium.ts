@@ -50,6 +50,13 @@ export function findChromium(machine: Machine): Found {
   return { ok: false, line: `No Chromium for the browser tests: run \`${installCommand}\` (or set CHROMIUM_PATH to a Chromium), then run the tests again.` };
 }
 
+/** The Chromium a benchmark runs, as the browser tests find it; without one, an error saying how to get one. */
+export function chromiumPath(): string {
+  const found = findChromium(thisMachine());
+  if (!found.ok) throw new Error(found.line);
+  return found.path;
+}
+
 /** Finds Chromium, or installs it from Debian when this user may; `say` gets the progress lines. */
 export function ensureChromium(machine: Machine, say: (line: string) => void): Found {
   const found = findChromium(machine);

@@ -4,11 +4,12 @@
  * the Network and Runtime domains on in every page, and the renderer does their work on the main
  * thread for every request and every frame, which a benchmark of the page's own time would count.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { chromiumPath } from '../.ci/chromium.ts';
 
 type Params = Record<string, unknown>;
 
@@ -29,7 +30,7 @@ export interface PipeBrowser {
 }
 
 export async function launchOverPipe(): Promise<PipeBrowser> {
-  const executable = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const executable = chromiumPath();
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
   const child: ChildProcess = spawn(
     executable,

@@ -11,9 +11,9 @@
  * The simulator takes port 8080 of BENCH_HOST (localhost unless given); BENCH_DIST names another
  * built dist/ to measure instead.
  */
-import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startSimulator } from '../sim/server.ts';
+import { chromiumPath } from '../.ci/chromium.ts';
 
 const sizes = (process.argv[2] ?? '500,5000').split(',').map((n) => Math.max(1, Number.parseInt(n, 10) || 500));
 const openings = Math.max(5, Number.parseInt(process.argv[3] ?? '', 10) || 11);
@@ -77,7 +77,7 @@ const openAndTime = `(rows) => new Promise((resolve) => {
 const sim = await startSimulator({ memory: true, port: 8080, host: process.env.BENCH_HOST ?? 'localhost', distDir: process.env.BENCH_DIST, quiet: true });
 const control = (path: string, body: unknown) =>
   fetch(`${sim.url}/sim/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 type Figures = Map<string, number[]>;
 
 /** A passenger with this many trips, in a web view of its own, opens the history again and again. */

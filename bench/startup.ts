@@ -21,13 +21,13 @@
  * BENCH_HOST (localhost unless given). BENCH_DIST names another built dist/, e.g. one of an
  * earlier commit, to measure that instead.
  */
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startSimulator } from '../sim/server.ts';
+import { chromiumPath } from '../.ci/chromium.ts';
 import { installPhone } from '../e2e/phone/phoneDevice.ts';
 
 const asked = Number.parseInt(process.argv[2] ?? '', 10);
@@ -36,11 +36,6 @@ const runs = Number.isFinite(asked) ? Math.max(15, asked) : 15;
 const rates = [4, 1];
 const host = process.env.BENCH_HOST ?? 'localhost';
 const builtDist = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

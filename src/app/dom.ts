@@ -60,3 +60,8 @@ export function setText(id: string, text: string): void {
 export function onPress(id: string, action: (event: MouseEvent) => void): void {
   elementById(id)?.addEventListener('click', action);
 }
+
+/** Runs in a task of its own once the next frame has been drawn, so that what it changes waits for the frame after. */
+export function afterFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
+}

@@ -1,6 +1,6 @@
 import { fetchedOnFirstUse } from '../platform/firstUse.ts';
 import { screen } from '../platform/screen.ts';
-import { onPress } from '../app/dom.ts';
+import { afterFrame, onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 
 /** Code that the start does not run, fetched in a chunk of its own. */
@@ -48,7 +48,7 @@ export function loadLaterViews(): void {
   // The fetch goes out in a task after the first view's first frame, never before it: a task queued
   // at once could come before that frame and delay it. A page that draws no frames (in the
   // background) fetches at the first press that needs the code.
-  requestAnimationFrame(() => setTimeout(() => void fetchLaterViews()));
+  afterFrame(() => void fetchLaterViews());
 }
 
 /** The later views fetched now, without waiting for a frame; settles once they have arrived or the fetch has failed. */

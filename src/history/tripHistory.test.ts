@@ -37,6 +37,8 @@ const trips = [
   { nombreCortoOperador: 'Juan P.', fecha: '2016-08-04 18:22', costoDelServicio: '$85.50', tipoPago: 'E' },
   { nombreCortoOperador: 'Luisa', fecha: '2016-08-05 09:10', costoDelServicio: 120, tipoPago: 'T' },
 ];
+/** The table of an answer holding the second trip alone. */
+const secondTripAlone = { rows: [['Nombre', 'Fecha', 'Costo', 'Pago'], ['Luisa', '2016-08-05 09:10', '120', 'T']], after: ['BR'] };
 
 describe('trip history', () => {
   it('opens over the map with its link and legend, and asks the server with the stored phone', async () => {
@@ -173,7 +175,7 @@ describe('trip history', () => {
     h.click('histInicio');
     (await openHistory()).answerJson({ data: [trips[1]] });
     await vi.runAllTimersAsync();
-    expect(table()).toEqual({ rows: [['Nombre', 'Fecha', 'Costo', 'Pago'], ['Luisa', '2016-08-05 09:10', '120', 'T']], after: ['BR'] });
+    expect(table()).toEqual(secondTripAlone);
     vi.useRealTimers();
   });
 
@@ -186,7 +188,7 @@ describe('trip history', () => {
     (await openHistory()).answerJson({ data: [trips[1]] });
     await h.settle();
     await vi.runAllTimersAsync();
-    expect(table()).toEqual({ rows: [['Nombre', 'Fecha', 'Costo', 'Pago'], ['Luisa', '2016-08-05 09:10', '120', 'T']], after: ['BR'] });
+    expect(table()).toEqual(secondTripAlone);
     vi.useRealTimers();
   });
 
@@ -196,7 +198,7 @@ describe('trip history', () => {
     h.click('histInicio');
     (await openHistory()).answerJson({ data: [trips[1]] });
     await h.settle();
-    expect(table()).toEqual({ rows: [['Nombre', 'Fecha', 'Costo', 'Pago'], ['Luisa', '2016-08-05 09:10', '120', 'T']], after: ['BR'] });
+    expect(table()).toEqual(secondTripAlone);
   });
 
   it('closes with "Regresar al menú", leaving the map view, however often it was opened', async () => {

@@ -1,6 +1,6 @@
 import { screen } from '../platform/screen.ts';
 import { store } from '../platform/store.ts';
-import { elementById, onPress } from '../app/dom.ts';
+import { afterFrame, elementById, onPress } from '../app/dom.ts';
 import { log } from '../app/log.ts';
 import { postForm, readEnvelope } from '../server/request.ts';
 import { isRecord } from '../values/records.ts';
@@ -55,11 +55,6 @@ function closeHistory(event: Event): void {
   afterFrame(() => {
     if (emptied === closed) emptyTable();
   });
-}
-
-/** Runs in a task of its own once the next frame has been drawn, so that what it changes waits for the frame after. */
-function afterFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run));
 }
 
 function showHistory(body: unknown): void {
