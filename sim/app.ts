@@ -1,13 +1,28 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { controlPlugin, noControls } from './control/index.ts';
 import { fail } from './envelope.ts';
 import type { LoopbackNames } from './loopback.ts';
 import { OtherBody, sendEnvelope } from './replies.ts';
-import { rutavoPlugin } from './rutavo.ts';
+import { rutavoPlugin, serveDirect, takesDirect } from './rutavo.ts';
 import type { Simulator } from './simulator.ts';
 import { sitePlugin, type SiteFolders } from './site.ts';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
+const KEEP_ALIVE_MS = 5000;
+
+/**
+ * Loopback pages on another port (a dev server) may call with credentials; nobody else may. Set
+ * on node's response, so that an answer written there as well as one of fastify's carries it.
+ */
+function allowLoopbackOrigin(names: LoopbackNames, request: IncomingMessage, response: ServerResponse): void {
+  const origin = request.headers.origin;
+  if (typeof origin === 'string' && names.hasOrigin(origin)) {
+    response.setHeader('access-control-allow-origin', origin);
+    response.setHeader('access-control-allow-credentials', 'true');
+    response.setHeader('vary', 'Origin');
+  }
+}
 
 export interface AppOptions extends SiteFolders {
   sim: Simulator;
@@ -20,6 +35,20 @@ export interface AppOptions extends SiteFolders {
 export function buildApp({ sim, distDir, phoneDistDir, bundle, canonicalHost, names, receiveTimeoutMs }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
+    // The client's form posts under /rutavo/ are answered ahead of fastify, straight off node's
+    // server; everything else is fastify's.
+    serverFactory: (handler, options) => {
+      const server = createServer(options.http ?? {}, (request, response) => {
+        if (!takesDirect(request, BODY_LIMIT)) {
+          handler(request, response);
+          return;
+        }
+        allowLoopbackOrigin(names, request, response);
+        serveDirect(sim, request, response);
+      });
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
+    },
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     return503OnClosing: false,
@@ -32,8 +61,6 @@ export function buildApp({ sim, distDir, phoneDistDir, bundle, canonicalHost, na
       headersTimeout: receiveTimeoutMs,
       connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(receiveTimeoutMs / 3))),
     },
-    connectionTimeout: 0,
-    keepAliveTimeout: 5000,
   });
 
   app.removeAllContentTypeParsers();
@@ -41,14 +68,8 @@ export function buildApp({ sim, distDir, phoneDistDir, bundle, canonicalHost, na
     done(null, new OtherBody(body as Buffer));
   });
 
-  // Loopback pages on another port (a dev server) may call with credentials; nobody else may.
   app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (typeof origin === 'string' && names.hasOrigin(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
-      reply.header('Vary', 'Origin');
-    }
+    allowLoopbackOrigin(names, request.raw, reply.raw);
     done();
   });
 

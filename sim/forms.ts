@@ -63,16 +63,21 @@ export function parseForm(body: Uint8Array | string): FormFields {
     text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8');
   }
   const list: FormField[] = [];
-  if (text === '') return new FormFields(list);
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const at = pair.indexOf('=');
-    const name = decodePart(at < 0 ? pair : pair.slice(0, at));
-    const value = at < 0 ? '' : decodePart(pair.slice(at + 1));
-    if (name === '') throw new MalformedForm('a field without a name');
-    if (name.length > NAME_MAX) throw new MalformedForm('a field name that is too long');
-    if (list.length >= FIELDS_MAX) throw new MalformedForm('too many fields');
-    list.push({ name, value });
+  // Walked pair by pair rather than split: every request's form is read here.
+  for (let start = 0; start < text.length; ) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    if (end > start) {
+      const at = text.indexOf('=', start);
+      const named = at >= 0 && at < end;
+      const name = decodePart(text.slice(start, named ? at : end));
+      const value = named ? decodePart(text.slice(at + 1, end)) : '';
+      if (name === '') throw new MalformedForm('a field without a name');
+      if (name.length > NAME_MAX) throw new MalformedForm('a field name that is too long');
+      if (list.length >= FIELDS_MAX) throw new MalformedForm('too many fields');
+      list.push({ name, value });
+    }
+    start = end + 1;
   }
   return new FormFields(list);
 }

@@ -1,9 +1,11 @@
 import type { FastifyReply } from 'fastify';
 import { EnvelopeText, type Envelope } from './envelope.ts';
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** JSON text as it is, never cached by the client. */
 export function sendJsonText(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).header('Content-Type', 'application/json; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+  return reply.code(status).header('Content-Type', JSON_TYPE).header('Cache-Control', 'no-store').send(text);
 }
 
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {

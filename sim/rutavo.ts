@@ -1,87 +1,162 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
-import { endpointPath, type RouteConfig } from './api/call.ts';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { addHeader, answerEnvelope } from './api/answer.ts';
+import type { CallState } from './api/call.ts';
 import { driverPhoto } from './api/driverPhoto.ts';
 import { injectFault } from './api/faulted.ts';
-import { noteStatus, readForm, requireSession, startCall } from './api/hooks.ts';
 import { login } from './api/login.ts';
-import { DRIVER_PHOTO_PATH, ENDPOINTS, LOGIN_PATH } from './api/table.ts';
+import { readForm, requireSession, startCall } from './api/steps.ts';
 import type { Endpoint } from './api/types.ts';
 import { fail, type Envelope, type EnvelopeText } from './envelope.ts';
 import { FieldError } from './forms.ts';
-import { FormBody, sendEnvelope } from './replies.ts';
+import { FormBody } from './replies.ts';
 import { loggedValue } from './requestLog.ts';
 import type { Simulator } from './simulator.ts';
 import type { SessionRow } from './store.ts';
+
+/*
+ * The dispatch endpoints under /rutavo/. Every request there goes the same way once its body has
+ * arrived (`answerCall`): the form, the faults, the session, the endpoint. The body arrives by
+ * one of two ways: the client's own form posts are read straight off the socket (`takesDirect`,
+ * `serveDirect`), ahead of fastify; anything else (another type, a chunked body, an encoded
+ * path, a body over the limit, `inject`) comes through fastify, whose parsers and errors answer
+ * what is not a form.
+ */
 
 export interface RutavoOptions {
   sim: Simulator;
 }
 
-const NOT_POST: HTTPMethods[] = ['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE'];
-const NOT_GET: HTTPMethods[] = ['POST', 'PUT', 'PATCH', 'DELETE'];
+declare module 'fastify' {
+  interface FastifyRequest {
+    rutavo: CallState;
+  }
+}
 
-/**
- * The dispatch endpoints under /rutavo/, one route each. What they share (the request log, the
- * form, the faults, the session) are this plugin's hooks, kept inside this prefix.
- */
+/** The methods of the paths under /rutavo/; any other one finds no endpoint there (OPTIONS is the preflight's). */
+const METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
 export async function rutavoPlugin(app: FastifyInstance, { sim }: RutavoOptions): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
     done(null, new FormBody(body as Buffer));
   });
   app.decorateRequest('rutavo', null as never);
-  const form = readForm(sim);
-  app.addHook('onRequest', startCall(sim));
-  if (sim.development) app.addHook('onSend', noteStatus);
-  app.addHook('preValidation', form);
-  app.addHook('preHandler', injectFault(sim));
-  app.addHook('preHandler', requireSession(sim));
-
-  const refuse = (allow: string, text: string) => (_request: FastifyRequest, reply: FastifyReply) =>
-    sendEnvelope(reply.header('Allow', allow), fail(text), 405);
-
-  for (const endpoint of ENDPOINTS.values()) {
-    const url = `/${endpoint.path}`;
-    const config: RouteConfig = { endpoint: endpoint.path, session: true, passenger: endpoint.shared !== true };
-    app.post(url, { config }, answer(sim, endpoint));
-    app.route({ method: NOT_POST, url, config: { endpoint: endpoint.path } satisfies RouteConfig, handler: refuse('POST', 'Este servicio solo acepta POST.') });
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.rutavo = startCall(sim, request.raw);
+    done();
+  });
+  // What fastify answers itself (a body over the limit, a length that lies) is logged with its status.
+  if (sim.development) {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const entry = request.rutavo?.entry;
+      if (entry) entry.status = reply.statusCode;
+      done(null, payload);
+    });
   }
+  const handler = (request: { rutavo: CallState; raw: IncomingMessage; body: unknown }, reply: { hijack(): void; raw: ServerResponse }) => {
+    reply.hijack();
+    answerCall(sim, request.rutavo, request.raw, reply.raw, request.body);
+  };
+  app.route({ method: METHODS, url: '/*', handler });
+  app.setNotFoundHandler(handler);
+}
 
-  const loginConfig = { config: { endpoint: LOGIN_PATH } satisfies RouteConfig };
-  app.post(`/${LOGIN_PATH}`, loginConfig, login(sim));
-  app.route({ method: NOT_POST, url: `/${LOGIN_PATH}`, ...loginConfig, handler: refuse('POST', 'El inicio de sesión solo acepta POST.') });
+/** The content types the client's form posts carry. */
+const FORM_TYPES = new Set(['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded;charset=UTF-8', 'application/x-www-form-urlencoded; charset=UTF-8']);
 
-  const photoConfig = { config: { endpoint: DRIVER_PHOTO_PATH } satisfies RouteConfig };
-  for (const url of [`/${DRIVER_PHOTO_PATH}`, `/${DRIVER_PHOTO_PATH}/*`]) {
-    app.get(url, photoConfig, driverPhoto(sim));
-    app.route({ method: NOT_GET, url, ...photoConfig, handler: refuse('GET, HEAD', 'La foto del chofer se pide con GET.') });
-  }
+/**
+ * Whether a request is a form post that needs nothing of fastify: a plain path under /rutavo/,
+ * a form of a stated length within the limit.
+ */
+export function takesDirect(request: IncomingMessage, bodyLimit: number): boolean {
+  const { url, headers } = request;
+  if (request.method !== 'POST' || url === undefined || !url.startsWith('/rutavo/') || url.includes('%')) return false;
+  const type = headers['content-type'];
+  const length = headers['content-length'];
+  return type !== undefined && FORM_TYPES.has(type) && length !== undefined && headers['transfer-encoding'] === undefined && Number(length) <= bodyLimit;
+}
 
-  app.setNotFoundHandler({ preValidation: form }, (request, reply) => {
-    const name = loggedValue(endpointPath(request).split('/')[0]);
-    return sendEnvelope(reply, fail(`No existe el servicio "${name}".`), 404);
+/** A request `takesDirect` let through: its body read off the socket, then answered as any other. */
+export function serveDirect(sim: Simulator, request: IncomingMessage, response: ServerResponse): void {
+  const call = startCall(sim, request);
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  // A client that goes away in the middle of its body is never answered.
+  request.on('error', () => {});
+  request.on('end', () => {
+    answerCall(sim, call, request, response, new FormBody(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
   });
 }
 
+/** What follows the body's arrival, for every request under /rutavo/; an error in it answers 500. */
+function answerCall(sim: Simulator, call: CallState, request: IncomingMessage, response: ServerResponse, body: unknown): void {
+  try {
+    if (!readForm(sim, call, request, response, body)) return;
+    injectFault(sim, call, request, response, () => {
+      try {
+        route(sim, call, request, response);
+      } catch (error) {
+        failed(call, request, response, error);
+      }
+    });
+  } catch (error) {
+    failed(call, request, response, error);
+  }
+}
+
+function route(sim: Simulator, call: CallState, request: IncomingMessage, response: ServerResponse): void {
+  const route = call.route;
+  switch (route.kind) {
+    case 'endpoint':
+      if (requireSession(sim, call, response, route.endpoint.shared !== true)) endpointAnswer(sim, call, request, response, route.endpoint);
+      return;
+    case 'login':
+      login(sim, call, request, response);
+      return;
+    case 'photo':
+      driverPhoto(sim, call, route.contable, request, response);
+      return;
+    case 'wrongMethod':
+      addHeader(call, 'allow', route.allow);
+      answerEnvelope(call, response, fail(route.text), 405);
+      return;
+    case 'none': {
+      const name = loggedValue(call.path.split('/')[0]);
+      answerEnvelope(call, response, fail(`No existe el servicio "${name}".`), 404);
+    }
+  }
+}
+
+/** A step or an endpoint that threw: the passenger's client gets the error envelope, the console a line. */
+function failed(call: CallState, request: IncomingMessage, response: ServerResponse, error: unknown): void {
+  console.error(`simulator: internal error in ${request.method} ${(request.url ?? '').split('?')[0]}: ${error instanceof Error ? error.name : typeof error}`);
+  answerEnvelope(call, response, fail('Error interno del servidor.'), 500);
+}
+
+/** A field the endpoint found wrong is the passenger's refusal; anything else is an internal error. */
+function refusal(error: unknown): Envelope {
+  if (error instanceof FieldError) return fail(error.message);
+  throw error;
+}
+
 /**
- * An endpoint's handler. Only the assignment request answers later; every other one answers in
+ * An endpoint's answer. Only the assignment request answers later; every other one answers in
  * the same turn, without a promise in between.
  */
-function answer(sim: Simulator, endpoint: Endpoint) {
-  const send = (reply: FastifyReply, envelope: Envelope | EnvelopeText) => (reply.raw.destroyed ? reply : sendEnvelope(reply, envelope));
-  const refusal = (error: unknown): Envelope => {
-    if (error instanceof FieldError) return fail(error.message);
-    throw error;
-  };
-  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
-    const { fields, session } = request.rutavo;
-    let envelope: Envelope | EnvelopeText | Promise<Envelope>;
-    try {
-      // The session hook has let only a request with a live session through to here.
-      envelope = endpoint.handle({ sim, fields, session: session as SessionRow, request, reply });
-    } catch (error) {
-      envelope = refusal(error);
-    }
-    if (envelope instanceof Promise) return envelope.catch(refusal).then((later) => send(reply, later));
-    return send(reply, envelope);
-  };
+function endpointAnswer(sim: Simulator, call: CallState, request: IncomingMessage, response: ServerResponse, endpoint: Endpoint): void {
+  let envelope: Envelope | EnvelopeText | Promise<Envelope>;
+  try {
+    // The session step has let only a request with a live session through to here.
+    envelope = endpoint.handle({ sim, fields: call.fields, session: call.session as SessionRow, response });
+  } catch (error) {
+    envelope = refusal(error);
+  }
+  if (envelope instanceof Promise) {
+    envelope
+      .catch(refusal)
+      .then((later) => answerEnvelope(call, response, later))
+      .catch((error: unknown) => failed(call, request, response, error));
+    return;
+  }
+  answerEnvelope(call, response, envelope);
 }

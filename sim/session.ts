@@ -72,7 +72,8 @@ export function newSessionId(): string {
 
 /** The live session a cookie names, or undefined for a missing, unknown or expired one. */
 export function liveSession(store: Store, id: string | undefined, now: number): SessionRow | undefined {
-  if (!id || !/^[0-9a-f]{48}$/.test(id)) return undefined;
+  // Only ids this simulator made are kept, so a lookup alone tells; the length spares it most guesses.
+  if (id === undefined || id.length !== ID_BYTES * 2) return undefined;
   const row = store.session(id);
   if (!row) return undefined;
   if (now - row.last_seen > SESSION_IDLE_MS) {

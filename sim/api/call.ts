@@ -1,24 +1,30 @@
 import { parseCookie } from 'cookie';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import { FormFields } from '../forms.ts';
 import type { LogEntry } from '../requestLog.ts';
 import { SESSION_COOKIE, type LoginCheck } from '../session.ts';
 import type { SessionRow } from '../store.ts';
+import { DRIVER_PHOTO_PATH, ENDPOINTS, LOGIN_PATH } from './table.ts';
+import type { Endpoint } from './types.ts';
 
-/** What each route under /rutavo/ declares of itself, for the shared hooks. */
-export interface RouteConfig {
-  /** The endpoint's path under /rutavo/, as faults name it. */
-  endpoint: string;
-  /** Whether the route answers only on a live session (the hook refuses it before the handler). */
-  session?: boolean;
-  /** Whether that session must have named its passenger, for an endpoint that holds a passenger's data. */
-  passenger?: boolean;
-}
+/**
+ * What a request under /rutavo/ asks for, found once from its method and its path: an endpoint,
+ * the login, a driver's photo, a method the path does not take, or nothing at all.
+ */
+export type Route =
+  | { kind: 'endpoint'; endpoint: Endpoint; name: string }
+  | { kind: 'login'; name: string }
+  | { kind: 'photo'; name: string; contable: string }
+  | { kind: 'wrongMethod'; name: string; allow: string; text: string }
+  | { kind: 'none' };
 
-/** What the hooks have found out about one request by the time its handler runs. */
+/** What the steps have found out about one request by the time its endpoint answers. */
 export interface CallState {
-  /** The route's own config, read once: fastify builds the route's options anew at each reading. */
-  config: Partial<RouteConfig> & { url?: string };
+  /** The path under /rutavo/, decoded. */
+  path: string;
+  /** The simulator's time when the request arrived, read once for all its steps. */
+  now: number;
+  route: Route;
   /** The session cookie's value, or undefined when the request carried none. */
   sessionCookie: string | undefined;
   fields: FormFields;
@@ -26,33 +32,65 @@ export interface CallState {
   login: LoginCheck | undefined;
   /** The live session the cookie names: undefined until looked up, null when there is none. */
   session: SessionRow | null | undefined;
+  /** Headers of the answer beyond the JSON ones (the session cookie, Retry-After, Allow). */
+  headers: OutgoingHttpHeaders | undefined;
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    rutavo: CallState;
+const NO_FIELDS = FormFields.empty();
+
+/** Methods answered 405 with the method the path takes; any other one finds nothing there. */
+const REFUSED_POST = new Set(['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE']);
+const REFUSED_GET = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+const NOWHERE: Route = { kind: 'none' };
+
+/** Each path's routes made once: the routes of every status poll are the same two objects. */
+const POSTED = new Map<string, Route>([
+  [LOGIN_PATH, { kind: 'login', name: LOGIN_PATH }],
+  ...[...ENDPOINTS.values()].map((endpoint): [string, Route] => [endpoint.path, { kind: 'endpoint', endpoint, name: endpoint.path }]),
+]);
+const POST_ONLY = new Map<string, Route>(
+  [...POSTED.keys()].map((name): [string, Route] => [
+    name,
+    { kind: 'wrongMethod', name, allow: 'POST', text: name === LOGIN_PATH ? 'El inicio de sesión solo acepta POST.' : 'Este servicio solo acepta POST.' },
+  ]),
+);
+const PHOTO_GET_ONLY: Route = { kind: 'wrongMethod', name: DRIVER_PHOTO_PATH, allow: 'GET, HEAD', text: 'La foto del chofer se pide con GET.' };
+
+function routeOf(method: string, path: string): Route {
+  const posted = POSTED.get(path);
+  if (posted !== undefined) {
+    if (method === 'POST') return posted;
+    return REFUSED_POST.has(method) ? (POST_ONLY.get(path) as Route) : NOWHERE;
   }
+  if (path === DRIVER_PHOTO_PATH || path.startsWith(`${DRIVER_PHOTO_PATH}/`)) {
+    if (method === 'GET' || method === 'HEAD') return { kind: 'photo', name: DRIVER_PHOTO_PATH, contable: path.slice(DRIVER_PHOTO_PATH.length + 1) };
+    if (REFUSED_GET.has(method)) return PHOTO_GET_ONLY;
+  }
+  return NOWHERE;
 }
 
-export function newCallState(request: FastifyRequest): CallState {
+export function newCallState(request: IncomingMessage, now: number): CallState {
   const cookies = request.headers.cookie;
+  const path = endpointPath(request.url ?? '');
   return {
-    config: request.routeOptions.config as CallState['config'],
+    path,
+    now,
+    route: routeOf(request.method ?? '', path),
     // Only the session cookie is ever read: the header is parsed here, for the routes that need it.
     sessionCookie: cookies ? parseCookie(cookies)[SESSION_COOKIE] : undefined,
     fields: NO_FIELDS,
     entry: undefined,
     login: undefined,
     session: undefined,
+    headers: undefined,
   };
 }
 
-const NO_FIELDS = FormFields.empty();
-
-/** The path under /rutavo/ as the router matched it (decoded), for the log and the not-found text. */
-export function endpointPath(request: FastifyRequest): string {
-  const query = request.url.indexOf('?');
-  const path = query < 0 ? request.url : request.url.slice(0, query);
+/** The path under /rutavo/ as the request names it, decoded, for the route, the log and the not-found text. */
+export function endpointPath(url: string): string {
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
   let decoded = path;
   try {
     if (path.includes('%')) decoded = decodeURIComponent(path);
@@ -60,11 +98,4 @@ export function endpointPath(request: FastifyRequest): string {
     // The router has already answered such a path with 400; the raw text is all there is.
   }
   return decoded.slice(decoded.indexOf('/', 1) + 1);
-}
-
-/** Calls back when the client goes away before its answer was written. */
-export function onHangUp(reply: FastifyReply, listener: () => void): void {
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableEnded) listener();
-  });
 }

@@ -1,10 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fail } from '../envelope.ts';
-import { sendEnvelope } from '../replies.ts';
 import type { Simulator } from '../simulator.ts';
 import type { DriverRow } from '../store.ts';
-import { NO_SESSION, liveOf } from './hooks.ts';
+import { answer, answerEnvelope } from './answer.ts';
+import type { CallState } from './call.ts';
+import { NO_SESSION, liveOf } from './steps.ts';
 
 const SKIN = ['#f1c27d', '#e0ac69', '#c68642', '#8d5524', '#ffdbac'];
 const HAIR = ['#2c1b10', '#3b2a1a', '#1b1b1b', '#5a3825', '#7a7a7a'];
@@ -43,16 +44,23 @@ export function portraitTag(driver: DriverRow): string {
 }
 
 /** The driver's picture: a plain image request, cached per driver (the client adds a time to bust it). */
-export function driverPhoto(sim: Simulator) {
-  return (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    const session = liveOf(sim, request);
-    if (!session) return sendEnvelope(reply, fail(NO_SESSION), 403);
-    const contable = (request.params as { '*'?: string })['*'] ?? '';
-    const driver = contable === '' || contable.length > 64 ? undefined : sim.store.driver(contable);
-    if (!driver) return sendEnvelope(reply, fail('Chofer no encontrado.'), 404);
-    const tag = portraitTag(driver);
-    reply.header('ETag', tag).header('Cache-Control', 'private, max-age=86400');
-    if (request.headers['if-none-match'] === tag) return reply.code(304).send();
-    return reply.code(200).type('image/svg+xml').send(driverPortrait(driver));
-  };
+export function driverPhoto(sim: Simulator, call: CallState, contable: string, request: IncomingMessage, response: ServerResponse): void {
+  if (!liveOf(sim, call)) {
+    answerEnvelope(call, response, fail(NO_SESSION), 403);
+    return;
+  }
+  const driver = contable === '' || contable.length > 64 ? undefined : sim.store.driver(contable);
+  if (!driver) {
+    answerEnvelope(call, response, fail('Chofer no encontrado.'), 404);
+    return;
+  }
+  const tag = portraitTag(driver);
+  const cached = { etag: tag, 'cache-control': 'private, max-age=86400' };
+  if (request.headers['if-none-match'] === tag) {
+    answer(call, response, 304, '', cached);
+    return;
+  }
+  // Its length stated, so that HEAD, which node answers without the body, gives it too.
+  const portrait = driverPortrait(driver);
+  answer(call, response, 200, portrait, { ...cached, 'content-type': 'image/svg+xml', 'content-length': Buffer.byteLength(portrait) });
 }

@@ -4,7 +4,7 @@ import { TYPED_TEXT_MAX, readFlag, readText, readTelefono, readInteger, type For
 import { readCoords } from '../geo.ts';
 import type { Simulator } from '../simulator.ts';
 import { alternativeRecord, isAlternativePoint, nearestZone, zoneAt } from '../zones.ts';
-import { onHangUp } from './call.ts';
+import { onHangUp } from './answer.ts';
 import type { Endpoint } from './types.ts';
 
 export const valUbicFed: Endpoint = {
@@ -44,7 +44,7 @@ function readService(fields: FormFields) {
 
 export const solTaxi: Endpoint = {
   path: 'solTaxi',
-  handle: async ({ sim, fields, reply }) => {
+  handle: async ({ sim, fields, response }) => {
     const s = readService(fields);
     if (!s.origen) return fail('Falta el punto de encuentro.');
     knowPassenger(sim, s.telefono, s.nombre);
@@ -62,7 +62,7 @@ export const solTaxi: Endpoint = {
         tipo_pago: s.tipoPago,
         id_gcm: s.idGcm,
       },
-      (abandon) => onHangUp(reply, abandon),
+      (abandon) => onHangUp(response, abandon),
     );
   },
   wrongShape: { unidad: 'sin datos' },

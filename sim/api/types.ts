@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { Envelope, EnvelopeText } from '../envelope.ts';
 import type { FormFields } from '../forms.ts';
 import type { Simulator } from '../simulator.ts';
@@ -9,8 +9,8 @@ export interface Call {
   sim: Simulator;
   fields: FormFields;
   session: SessionRow;
-  request: FastifyRequest;
-  reply: FastifyReply;
+  /** The answer's socket side, for an endpoint that holds its answer and must know of a hang-up. */
+  response: ServerResponse;
 }
 
 export interface Endpoint {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encipherCard } from '../cards.ts';
 import { TEST_SETTINGS, dataOf, loggedInClient, useSimulator, type Fields } from '../testing.ts';
-import { NO_PASSENGER } from './hooks.ts';
+import { NO_PASSENGER } from './steps.ts';
 
 /** A session fresh from the login, which no request has yet tied to a passenger. */
 const t = useSimulator();
