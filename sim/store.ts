@@ -214,10 +214,12 @@ export interface ServiceRow {
   realizada: string | null;
 }
 
-export type TripRow = Pick<
-  ServiceRow,
-  'id' | 'contable' | 'created_at' | 'ended_at' | 'costo' | 'tipo_pago' | 'tipo_pago_fin' | 'tipo_servicio' | 'tipo_servicio_fin'
->;
+/**
+ * A finished trip as a history lists it, as the values of one row: its driver's short name (none
+ * without a driver), when it ended (or was asked for, if it never ended), the cost as kept (JSON
+ * or none), and 1 or 0 for a cash payment and a Premium service, closing values first.
+ */
+export type TripRow = [id: number, nombreCorto: string | null, at: number, costo: string | null, efectivo: number, premium: number];
 
 export interface CardRow {
   id: number;
@@ -511,12 +513,22 @@ export class Store {
     return rows;
   }
 
-  /** A passenger's finished trips, newest first, with only what a history lists: a long list's other columns would cost most of its reading. */
+  /**
+   * A passenger's finished trips, newest first, with only what a history lists. A long list costs
+   * most in the making of its values: the rows come as arrays rather than records, and SQLite
+   * settles the two truth values. The closing values are JSON written by JSON.stringify, so a
+   * truth is either of two exact texts.
+   */
   tripsOf(telefono: string): TripRow[] {
     return this.sql(
-      `SELECT id, contable, created_at, ended_at, costo, tipo_pago, tipo_pago_fin, tipo_servicio, tipo_servicio_fin
-       FROM services WHERE telefono = ? AND estado = 'terminado' ORDER BY id DESC`,
-    ).all(telefono) as TripRow[];
+      `SELECT s.id, d.nombre_corto, IFNULL(s.ended_at, s.created_at), s.costo,
+         IFNULL(s.tipo_pago_fin IN ('true', '"true"'), s.tipo_pago = 'true'),
+         IFNULL(s.tipo_servicio_fin IN ('true', '"true"'), s.tipo_servicio = 'true')
+       FROM services s LEFT JOIN drivers d ON d.contable = s.contable
+       WHERE s.telefono = ? AND s.estado = 'terminado' ORDER BY s.id DESC`,
+    )
+      .raw()
+      .all(telefono) as TripRow[];
   }
 
   servicesIn(estados: readonly string[]): ServiceRow[] {

@@ -4,8 +4,11 @@ import { PHONE, useSimulator } from '../testing.ts';
 
 const t = useSimulator();
 
-/** A trip that ended at a given moment, written straight into the store. */
-function endedTrip(endedAt: number, closing: { costo: string | null; tipo_pago_fin: string | null; tipo_servicio_fin: string | null }): void {
+/** A trip that ended at a given moment, written straight into the store, by the fleet's first driver unless it names none. */
+function endedTrip(
+  endedAt: number,
+  closing: { costo: string | null; tipo_pago_fin: string | null; tipo_servicio_fin: string | null; contable?: null },
+): void {
   const store = t.running.sim.store;
   const id = store.insertService(
     {
@@ -38,6 +41,18 @@ describe('history answer (historialSrvCliente)', () => {
         `{"idServicio":3,"nombreCortoOperador":"${driver}","fecha":"24/12/2026 23:59","costoDelServicio":"80","tipoPago":"T","tipoServicio":"true"},` +
         `{"idServicio":2,"nombreCortoOperador":"${driver}","fecha":"30/10/2022 01:00","costoDelServicio":"$151.00","tipoPago":"E","tipoServicio":"false"},` +
         `{"idServicio":1,"nombreCortoOperador":"${driver}","fecha":"30/10/2022 01:59","costoDelServicio":"","tipoPago":"T","tipoServicio":"true"}` +
+        `]}`,
+    );
+  });
+
+  it('writes a trip without a driver, its cost closed as null and its payment and type as JSON texts', async () => {
+    endedTrip(Date.UTC(2026, 11, 25, 18, 5), { costo: 'null', tipo_pago_fin: '"true"', tipo_servicio_fin: '"true"', contable: null });
+    endedTrip(Date.UTC(2026, 11, 25, 18, 6), { costo: '95.5', tipo_pago_fin: 'null', tipo_servicio_fin: '"false"' });
+    const driver = t.running.sim.store.drivers()[0].nombre_corto;
+    expect((await t.client.post('historialSrvCliente', { telCliente: PHONE })).text).toBe(
+      `{"data":[` +
+        `{"idServicio":2,"nombreCortoOperador":"${driver}","fecha":"25/12/2026 12:06","costoDelServicio":"95.5","tipoPago":"T","tipoServicio":"false"},` +
+        `{"idServicio":1,"nombreCortoOperador":"","fecha":"25/12/2026 12:05","costoDelServicio":"","tipoPago":"E","tipoServicio":"true"}` +
         `]}`,
     );
   });

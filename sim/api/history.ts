@@ -1,5 +1,6 @@
-import { ok } from '../envelope.ts';
+import { EnvelopeText, ok } from '../envelope.ts';
 import { readTelefono } from '../forms.ts';
+import type { TripRow } from '../store.ts';
 import type { Endpoint } from './types.ts';
 
 export const NO_TRIPS = 'No has realizado servicios.';
@@ -45,6 +46,29 @@ export function tripDate(ms: number): string {
   return `${twoDigits(wall.getUTCDate())}/${twoDigits(wall.getUTCMonth() + 1)}/${wall.getUTCFullYear()} ${twoDigits(wall.getUTCHours())}:${twoDigits(wall.getUTCMinutes())}`;
 }
 
+/**
+ * The cost member's JSON: a text as kept, which is already its JSON, anything else as its text,
+ * none (or null) as the empty text.
+ */
+function costoJson(costo: string | null): string {
+  if (costo === null) return '""';
+  if (costo.startsWith('"')) return costo;
+  const value: unknown = JSON.parse(costo);
+  return JSON.stringify(value === null ? '' : String(value));
+}
+
+/**
+ * The answer is written as JSON text directly: for thousands of trips, records made only to be
+ * written out would cost the simulator several times as long. The members keep their order;
+ * beside the four a client reads, the type as the request sent it, for a receipt.
+ */
+function tripJson([id, nombreCorto, at, costo, efectivo, premium]: TripRow): string {
+  const operador = JSON.stringify(nombreCorto ?? '');
+  const pago = efectivo ? 'E' : 'T';
+  const servicio = premium ? 'true' : 'false';
+  return `{"idServicio":${id},"nombreCortoOperador":${operador},"fecha":"${tripDate(at)}","costoDelServicio":${costoJson(costo)},"tipoPago":"${pago}","tipoServicio":"${servicio}"}`;
+}
+
 export const historialSrvCliente: Endpoint = {
   path: 'historialSrvCliente',
   handle: ({ sim, fields }) => {
@@ -52,24 +76,7 @@ export const historialSrvCliente: Endpoint = {
     for (const row of sim.store.servicesOf(telefono, ['a_bordo'])) sim.dispatch.advance(row);
     const trips = sim.store.tripsOf(telefono);
     if (trips.length === 0) return ok({ description: NO_TRIPS });
-    return ok(
-      trips.map((row) => {
-        const driver = row.contable ? sim.store.driver(row.contable) : undefined;
-        const costo: unknown = row.costo === null ? null : JSON.parse(row.costo);
-        const pago: unknown = row.tipo_pago_fin === null ? row.tipo_pago : JSON.parse(row.tipo_pago_fin);
-        const servicio: unknown = row.tipo_servicio_fin === null ? row.tipo_servicio : JSON.parse(row.tipo_servicio_fin);
-        return {
-          idServicio: row.id,
-          nombreCortoOperador: driver?.nombre_corto ?? '',
-          fecha: tripDate(row.ended_at ?? row.created_at),
-          costoDelServicio: costo === null ? '' : typeof costo === 'string' ? costo : String(costo),
-          // A trip closed from the controls may carry the payment as a JSON truth value.
-          tipoPago: pago === 'true' || pago === true ? 'E' : 'T',
-          // Beside the four members a client reads: the type as the request sent it, for a receipt.
-          tipoServicio: servicio === 'true' || servicio === true ? 'true' : 'false',
-        };
-      }),
-    );
+    return new EnvelopeText(`{"data":[${trips.map(tripJson).join(',')}]}`);
   },
   wrongShape: NO_TRIPS,
 };
