@@ -31,6 +31,10 @@ const routes: Record<string, Route> = {
     res.setHeader('Content-Type', 'application/json');
     res.end('{"a":1}');
   },
+  '/marked-and-broken': (_req, res) => {
+    res.setHeader('Content-Type', 'text/plain');
+    res.end(Buffer.from([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa1, 0xff, 0x21]));
+  },
   '/empty': (_req, res) => {
     res.end();
   },
@@ -172,6 +176,7 @@ describe('answers', () => {
     ['json: an empty body is no answer', '/empty', 'json', ['failure', { kind: 'parse', status: 200 }]],
     ['any: an HTML page is the text', '/html', 'any', ['answer', '<html>bienvenido</html>', 200]],
     ['any: an empty body is the empty text', '/empty', 'any', ['answer', '', 200]],
+    ['any: UTF-8 without its leading mark, a bad byte replaced', '/marked-and-broken', 'any', ['answer', 'há\uFFFD!', 200]],
     ['any: declared JSON that parses is the text', '/good-json-any', 'any', ['answer', '{"a":1}', 200]],
     ['any: declared JSON that does not parse fails', '/bad-json', 'any', ['failure', { kind: 'parse', status: 200 }]],
     ['error status 500', '/500', 'json', ['failure', { kind: 'status', status: 500 }]],

@@ -79,7 +79,9 @@ function send(request: PostRequest, reportError: (error: unknown) => void): Pend
       }
       let text: string;
       try {
-        text = await response.text();
+        // The bytes decoded as text() would decode them (UTF-8, a leading mark dropped, a bad
+        // sequence replaced): the web view's text() takes several times as long over a long answer.
+        text = new TextDecoder().decode(await response.arrayBuffer());
       } catch (error) {
         if (!interrupted()) fail('network', `${where}: answer cut off (${errorName(error)})`);
         return;
