@@ -1,10 +1,11 @@
 /**
  * Trip history benchmark: passengers with many finished trips (500 and 5000 unless given, as a
  * comma-separated list) open the history from the side menu by touch, in the device shell in
- * headless Chromium against the simulator, at a 4x CPU throttle and at none. Measures from the
- * press on "Historial" to the first rows, and to every row, laid out in the frame that shows
- * them, and the longest task of the web view meanwhile; medians over repeated openings, and how
- * the time to every row grows with the trips. Prints figures; never fails a build.
+ * headless Chromium against the simulator, with a phone's scrollbars, at a 4x CPU throttle and at
+ * none. Measures from the press on "Historial" to the first rows, and to every row, laid out in
+ * the frame that shows them, and the longest task of the web view meanwhile; medians over
+ * repeated openings, and how the time to every row grows with the trips. Prints figures; never
+ * fails a build.
  *
  *   VITE_SERVER=127.0.0.2 npx vite build && BENCH_HOST=127.0.0.2 npx tsx bench/history.ts [trips,trips] [openings]
  *
@@ -105,6 +106,9 @@ async function measure(trips: number): Promise<Figures> {
   await page.waitForFunction(() => (window as unknown as { device?: { webView(): Window } }).device?.webView().document.getElementById('solicitarTaxi')?.checkVisibility() === true);
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
+  // A phone's scrollbars lie over the page and take no room: a desktop one takes its width from
+  // the view as the rows come to overflow it, and the view is laid out again, which no phone does.
+  await cdp.send('Emulation.setScrollbarsHidden', { hidden: true });
   for (let run = -1; run < openings; run += 1) {
     for (const rate of [4, 1]) {
       const frame = client();
