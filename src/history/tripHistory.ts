@@ -69,9 +69,9 @@ function showHistory(body: unknown): void {
   const into = emptied;
   const append = (from: number, count: number): void => {
     if (into !== emptied) return written();
-    const end = Math.min(rows.trips.length, from + count);
-    const group = rowGroup('tbody', Array.from({ length: end - from }, (_, i) => rows.trips[from + i]()));
-    if (end < rows.trips.length) {
+    const end = Math.min(rows.count, from + count);
+    const group = rowGroup('tbody', Array.from({ length: end - from }, (_, i) => rows.rowAt(from + i)));
+    if (end < rows.count) {
       table.append(group);
       // The first rows have a frame to themselves: rows added before it would be laid out in it too.
       // Later ones lie past the screen, where the page leaves them until they near it.
@@ -86,8 +86,11 @@ function showHistory(body: unknown): void {
   append(0, FIRST_ROWS);
 }
 
-/** The rows the answer's data stands for, each trip's made when its turn comes, or undefined for data of any other shape. */
-function historyRows(data: unknown): { header?: HTMLTableRowElement; trips: (() => HTMLTableRowElement)[] } | undefined {
+/**
+ * The rows the answer's data stands for, each made by its place when its turn comes (nothing is
+ * made ahead for a trip not yet shown), or undefined for data of any other shape.
+ */
+function historyRows(data: unknown): { header?: HTMLTableRowElement; count: number; rowAt(index: number): HTMLTableRowElement } | undefined {
   if (Array.isArray(data)) {
     if (!data.every(isRecord)) return undefined;
     // Each trip's row is a copy of one made once, which costs less than making its cells anew.
@@ -97,10 +100,10 @@ function historyRows(data: unknown): { header?: HTMLTableRowElement; trips: (() 
       TRIP_MEMBERS.forEach((member, i) => (tr.children[i].textContent = writtenText(trip[member])));
       return tr;
     };
-    return { header: row(historyTexts.headers, 'th'), trips: data.map((trip) => () => tripRow(trip)) };
+    return { header: row(historyTexts.headers, 'th'), count: data.length, rowAt: (index) => tripRow(data[index]) };
   }
   if (isRecord(data) && data.description === historyTexts.noTripsDescription) {
-    return { trips: [() => row([historyTexts.noTrips], 'td')] };
+    return { count: 1, rowAt: () => row([historyTexts.noTrips], 'td') };
   }
   return undefined;
 }
