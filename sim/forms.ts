@@ -60,7 +60,7 @@ export function parseForm(body: Uint8Array | string): FormFields {
     text = body;
   } else {
     if (!isUtf8(body)) throw new MalformedForm('body that is not UTF-8');
-    text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8');
+    text = (Buffer.isBuffer(body) ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength)).toString('utf8');
   }
   const list: FormField[] = [];
   // Walked pair by pair rather than split: every request's form is read here.

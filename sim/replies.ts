@@ -16,6 +16,11 @@ export function sendEnvelope(reply: FastifyReply, envelope: Envelope | EnvelopeT
   return envelope instanceof EnvelopeText ? sendJsonText(reply, status, envelope.text) : sendJson(reply, status, envelope);
 }
 
+/** The content types of the client's form posts, each kept as one text (the map gives it back). */
+export const CLIENT_FORM_TYPES: ReadonlyMap<string, string> = new Map(
+  ['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded;charset=UTF-8', 'application/x-www-form-urlencoded; charset=UTF-8'].map((type) => [type, type]),
+);
+
 /** A body kept raw until the route knows how to read it: a form under /rutavo/, anything else. */
 export class FormBody {
   constructor(readonly raw: Buffer) {}

@@ -9,7 +9,7 @@ import { readForm, requireSession, startCall } from './api/steps.ts';
 import type { Endpoint } from './api/types.ts';
 import { fail, type Envelope, type EnvelopeText } from './envelope.ts';
 import { FieldError } from './forms.ts';
-import { FormBody } from './replies.ts';
+import { CLIENT_FORM_TYPES, FormBody } from './replies.ts';
 import { loggedValue } from './requestLog.ts';
 import type { Simulator } from './simulator.ts';
 import type { SessionRow } from './store.ts';
@@ -61,9 +61,6 @@ export async function rutavoPlugin(app: FastifyInstance, { sim }: RutavoOptions)
   app.setNotFoundHandler(handler);
 }
 
-/** The content types the client's form posts carry. */
-const FORM_TYPES = new Set(['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded;charset=UTF-8', 'application/x-www-form-urlencoded; charset=UTF-8']);
-
 /**
  * Whether a request is a form post that needs nothing of fastify: a plain path under /rutavo/,
  * a form of a stated length within the limit.
@@ -73,7 +70,7 @@ export function takesDirect(request: IncomingMessage, bodyLimit: number): boolea
   if (request.method !== 'POST' || url === undefined || !url.startsWith('/rutavo/') || url.includes('%')) return false;
   const type = headers['content-type'];
   const length = headers['content-length'];
-  return type !== undefined && FORM_TYPES.has(type) && length !== undefined && headers['transfer-encoding'] === undefined && Number(length) <= bodyLimit;
+  return type !== undefined && CLIENT_FORM_TYPES.has(type) && length !== undefined && headers['transfer-encoding'] === undefined && Number(length) <= bodyLimit;
 }
 
 /** A request `takesDirect` let through: its body read off the socket, then answered as any other. */

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fail } from '../envelope.ts';
 import { MalformedForm, parseForm, type FormField } from '../forms.ts';
-import { FormBody, OtherBody } from '../replies.ts';
+import { CLIENT_FORM_TYPES, FormBody, OtherBody } from '../replies.ts';
 import { MARK_HIDDEN, loggedValue } from '../requestLog.ts';
 import { checkLogin, claimPassenger, liveSession } from '../session.ts';
 import type { Simulator } from '../simulator.ts';
@@ -29,6 +29,21 @@ export function liveOf(sim: Simulator, call: CallState): SessionRow | undefined 
   return call.session ?? undefined;
 }
 
+/*
+ * An entry lives for thousands of requests, so each text of its own is one more thing the
+ * garbage collector copies again and again: texts every request shares are kept once.
+ */
+
+/** An endpoint's path is its name, matched exactly however it was spelt; any other path as it came. */
+function loggedPath(call: CallState): string {
+  const route = call.route;
+  return route.kind === 'endpoint' || route.kind === 'login' ? route.name : loggedValue(call.path);
+}
+
+function loggedType(type: string | undefined): string | null {
+  return type === undefined ? null : (CLIENT_FORM_TYPES.get(type) ?? type);
+}
+
 /** Opens the request's entry in the log, as soon as its head has arrived; nobody can read the log in production, so nothing is kept there. */
 export function startCall(sim: Simulator, request: IncomingMessage): CallState {
   const call = newCallState(request, sim.now());
@@ -36,8 +51,8 @@ export function startCall(sim: Simulator, request: IncomingMessage): CallState {
     call.entry = sim.log.add(
       {
         method: request.method ?? '',
-        path: loggedValue(call.path),
-        contentType: request.headers['content-type'] ?? null,
+        path: loggedPath(call),
+        contentType: loggedType(request.headers['content-type']),
         fields: NO_FIELDS,
         sessionCookie: call.sessionCookie !== undefined,
         session: liveOf(sim, call) !== undefined,
