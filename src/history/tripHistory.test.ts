@@ -152,13 +152,14 @@ describe('trip history', () => {
     await h.settle();
     const rows = () => pageElement('tblHist', HTMLTableElement).rows.length;
     expect(rows()).toBe(21);
-    await vi.advanceTimersByTimeAsync(5);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(rows()).toBe(21);
     drawFrame();
-    await vi.runOnlyPendingTimersAsync();
-    expect(rows()).toBe(41);
-    await vi.runOnlyPendingTimersAsync();
-    expect(rows()).toBe(81);
+    // Counted once every timer has run: a step to the pending timers reaches as far as whatever
+    // else the page has pending, and so runs a varying number of groups. All of them in without
+    // a second frame shows that only the second one waited.
+    await vi.runAllTimersAsync();
+    expect(rows()).toBe(251);
     vi.useRealTimers();
   });
 
