@@ -79,7 +79,9 @@ export function parseForm(body: Uint8Array | string): FormFields {
     }
     start = end + 1;
   }
-  return new FormFields(list);
+  // The request log keeps the list for thousands of requests: a copy holds just its fields,
+  // where the list grown by push holds room for a dozen more.
+  return new FormFields(list.slice());
 }
 
 /** What a field check found wrong, as the Spanish text the answer carries. */
