@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { devDefaults } from './src/devDefaults.ts';
 import { phoneBridgeScript } from './shell/phone/pageScript.ts';
+import { greetingScript } from './src/platform/web/bridge/greeting.ts';
+import { bridgeTag, greetingKey, webViewStartEvent } from './src/platform/web/bridge/protocol.ts';
 
 /** The host of a tile address as an image source ("{s}" subdomains as a wildcard); none for an address of this origin. */
 export function tileImageSource(tileUrl: string | undefined): string | undefined {
@@ -115,14 +118,27 @@ export function withRenderBlockingScript(html: string): string {
   return html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"');
 }
 
-function finishPage(): Plugin {
+/**
+ * The shell build's page greets the shell from its first script (src/platform/web/bridge/greeting.ts),
+ * allowed by the page's policy through that script's hash alone.
+ */
+export function withGreetingScript(html: string): string {
+  const script = greetingScript(bridgeTag, webViewStartEvent, greetingKey);
+  const hash = createHash('sha256').update(script).digest('base64');
+  return html.replace('<script type="module"', `<script>${script}</script><script type="module"`).replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+}
+
+function finishPage(mode: string): Plugin {
   return {
     name: 'finish-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) =>
-        resolve(context.filename) === resolve(import.meta.dirname, 'index.html') ? withRenderBlockingScript(withoutLayoutWhitespace(html)) : html,
+      handler: (html, context) => {
+        if (resolve(context.filename) !== resolve(import.meta.dirname, 'index.html')) return html;
+        const page = withRenderBlockingScript(withoutLayoutWhitespace(html));
+        return mode === PHONE_MODE ? page : withGreetingScript(page);
+      },
     },
   };
 }
@@ -143,7 +159,7 @@ const PHONE_MODE = 'phone';
 
 export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [contentSecurityPolicy(mode), lazyLeaflet(), viewMarkup(), finishPage(), ...(mode === PHONE_MODE ? [] : [phoneBridge()])],
+  plugins: [contentSecurityPolicy(mode), lazyLeaflet(), viewMarkup(), finishPage(mode), ...(mode === PHONE_MODE ? [] : [phoneBridge()])],
   resolve: {
     alias: [
       {

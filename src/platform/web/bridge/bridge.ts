@@ -9,8 +9,10 @@
 import { runEach } from '../../dom/nativeValues.ts';
 import { reportUncaught } from '../../dom/reportError.ts';
 import { standaloneTransport } from './standalone.ts';
+import { greet, type Greeting } from './greeting.ts';
 import {
   bridgeTag,
+  greetingKey,
   readHostMessage,
   type CallOp,
   type ClientMessage,
@@ -39,6 +41,8 @@ export interface Bridge {
 
 interface BridgeOptions {
   session?: string;
+  /** The hello of `session` has gone out already, from the page's first script. */
+  greeted?: boolean;
   /** Where an exception of one handler in a list goes, so that the others still run. */
   reportError?: (error: unknown) => void;
 }
@@ -110,7 +114,7 @@ export function createBridge(transport: BridgeTransport, options: BridgeOptions 
     }
   }
 
-  send({ tag: bridgeTag, session, kind: 'hello' });
+  if (options.greeted !== true) send({ tag: bridgeTag, session, kind: 'hello' });
 
   return {
     session,
@@ -149,8 +153,13 @@ export function createBridge(transport: BridgeTransport, options: BridgeOptions 
   };
 }
 
-/** Messages to and from the shell around this page. */
-export function windowTransport(win: Window): BridgeTransport {
+/**
+ * Messages to and from the shell around this page. What reached the window between the greeting
+ * and this script is read once the page's script has run, as if it had come just after it: the
+ * page's listeners and device-ready handlers are all registered by then, and the start goes on
+ * in the same task instead of waiting behind the page's first frame.
+ */
+export function windowTransport(win: Window, greeting?: Greeting): BridgeTransport {
   const host = win.parent;
   const origin = win.location.origin;
   return {
@@ -158,22 +167,15 @@ export function windowTransport(win: Window): BridgeTransport {
       host.postMessage(message, origin);
     },
     listen(receive) {
-      win.addEventListener('message', (event) => {
+      const accept = (event: MessageEvent): void => {
         if (event.source !== host || event.origin !== origin) return;
         receive(event.data);
-      });
+      };
+      win.addEventListener('message', accept);
+      const early = greeting?.take() ?? [];
+      if (early.length > 0) queueMicrotask(() => early.forEach(accept));
     },
   };
-}
-
-/** Tells the shell, synchronously, that a new load of the web view has begun. */
-function announceToShell(win: Window): void {
-  try {
-    const EventOfPage = (win as unknown as { Event: typeof Event }).Event;
-    win.frameElement?.dispatchEvent(new EventOfPage(webViewStartEvent));
-  } catch {
-    // A parent of another origin hides its element; it learns of the page from the hello alone.
-  }
 }
 
 /** The bridge of this page: to the shell around it, or a stand-in when there is none. */
@@ -182,6 +184,6 @@ export function connectBridge(win: Window): Bridge {
     console.warn('No device shell around this page; open /shell/ to play the phone.');
     return createBridge(standaloneTransport(win));
   }
-  announceToShell(win);
-  return createBridge(windowTransport(win));
+  const greeting = (win as unknown as Record<string, Greeting | undefined>)[greetingKey] ?? greet(win, bridgeTag, webViewStartEvent, greetingKey);
+  return createBridge(windowTransport(win, greeting), { session: greeting.session, greeted: true });
 }

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBridgedAppControl } from './appControl.ts';
-import { createBridge, windowTransport, type Bridge, type BridgeTransport } from './bridge.ts';
-import { bridgeTag, readHostMessage, type CallOp, type ClientMessage, type HostFacts } from './protocol.ts';
+import { connectBridge, createBridge, windowTransport, type Bridge, type BridgeTransport } from './bridge.ts';
+import { greet } from './greeting.ts';
+import { bridgeTag, greetingKey, readHostMessage, webViewStartEvent, type CallOp, type ClientMessage, type HostFacts } from './protocol.ts';
 import { createServicesOver, type BridgedServices } from './bridged.ts';
 import { createBridgedDevice } from './device.ts';
 import { createNavigationHistory, type PageHistory } from '../../dom/screen/navigationHistory.ts';
@@ -178,6 +179,42 @@ describe('the bridge', () => {
     listeners[0]({ source: {}, origin: 'http://localhost:8080', data: 'from another frame' });
     listeners[0]({ source: parent, origin: 'http://elsewhere', data: 'from another origin' });
     expect(received).toEqual(['from the shell']);
+  });
+
+  it("after a greeting from the page's first script, says no second hello and reads what came meanwhile once the script has run, checked as the rest", async () => {
+    const parent = { postMessage: vi.fn() };
+    const listeners = new Set<(e: { source: unknown; origin: string; data: unknown }) => void>();
+    const page = {
+      parent,
+      crypto: globalThis.crypto,
+      frameElement: null,
+      Event,
+      location: { origin: 'http://localhost:8080' },
+      addEventListener: (_type: string, l: (e: { source: unknown; origin: string; data: unknown }) => void) => listeners.add(l),
+      removeEventListener: (_type: string, l: (e: { source: unknown; origin: string; data: unknown }) => void) => listeners.delete(l),
+    } as unknown as Window;
+    const arrive = (source: unknown, origin: string, data: unknown) => [...listeners].forEach((l) => l({ source, origin, data }));
+    const { session } = greet(page, bridgeTag, webViewStartEvent, greetingKey);
+    expect(parent.postMessage).toHaveBeenCalledExactlyOnceWith({ tag: bridgeTag, session, kind: 'hello' }, 'http://localhost:8080');
+    const welcome = { tag: bridgeTag, session, kind: 'welcome', facts: { userAgent: 'UA', osVersion: '13', orientation: 0 } };
+    arrive(parent, 'http://localhost:8080', { tag: bridgeTag, session, kind: 'event', name: 'online', data: null });
+    arrive({}, 'http://localhost:8080', welcome);
+    arrive(parent, 'http://elsewhere', welcome);
+    arrive(parent, 'http://localhost:8080', welcome);
+
+    // The page's script: the bridge, then its listeners and handlers, all in one go.
+    const seen: string[] = [];
+    const pageBridge = connectBridge(page);
+    pageBridge.onEvent('online', () => seen.push('online'));
+    pageBridge.onReady(() => seen.push(`ready as ${pageBridge.facts()?.userAgent}`));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(['online', 'ready as UA']);
+    expect(pageBridge.session).toBe(session);
+    expect(parent.postMessage).toHaveBeenCalledOnce();
+
+    arrive(parent, 'http://localhost:8080', { tag: bridgeTag, session, kind: 'event', name: 'online', data: null });
+    expect(seen).toEqual(['online', 'ready as UA', 'online']);
   });
 });
 

@@ -9,6 +9,9 @@ export const bridgeTag = 'rutavo-bridge';
 /** Dispatched synchronously on the web view's iframe element as the bridge starts, so the shell can hook the console and error reports of this load before anything else runs. */
 export const webViewStartEvent = 'rutavo-webview-start';
 
+/** Where the page's first script leaves its greeting (greeting.ts) for the bridge to take over. */
+export const greetingKey = 'rutavoGreeting';
+
 /** Operations that the shell answers. */
 export type CallOp =
   | 'alert'
