@@ -9,10 +9,16 @@
  * with `git archive`), that simulator runs too, in the same turns, for a before and after. With
  * `--cpu-prof DIR`, each simulator writes its CPU profile (node --cpu-prof) into DIR as it stops.
  *
- *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--rounds 2] [--connections 64,1024] [--baseline DIR] [--cpu-prof DIR]
+ * On a virtual machine that others load, one CPU may run a process for its whole life faster or
+ * slower than another, and the turns cannot even that out: every server's main thread runs on
+ * the same one CPU (the last unless `--cpu N`), the load on the others. `--cpu none` leaves the
+ * placement to the system.
+ *
+ *   npx tsx bench/sim-throughput.ts [--host 127.0.0.1] [--seconds 5] [--rounds 2] [--connections 64,1024] [--baseline DIR] [--cpu-prof DIR] [--cpu N|none]
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -32,6 +38,9 @@ const CONNECTION_COUNTS = argument('--connections', '64,1024')
 const PASSENGERS = Math.max(...CONNECTION_COUNTS);
 const baselineDir = argument('--baseline', '');
 const profileDir = argument('--cpu-prof', '');
+const CPUS = availableParallelism();
+const serverCpu = argument('--cpu', String(CPUS - 1));
+const pinned = serverCpu !== 'none' && CPUS > 1;
 const WORKERS = 4;
 /** Each login is followed by one request naming the passenger and this many status polls. */
 const POLLS_PER_LOGIN = 18;
@@ -165,6 +174,11 @@ async function load(target: Target, connections: number): Promise<Figures> {
   };
 }
 
+/** A process's CPUs (with `threads`, those of all its threads, else of its main thread and what it starts later). */
+function pin(pid: number, cpus: string, threads: boolean): void {
+  execFileSync('taskset', [...(threads ? ['-a'] : []), '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
+}
+
 /** Starts a child process and waits for the address it prints. */
 function started(child: ChildProcess, pattern: RegExp): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -188,6 +202,7 @@ async function startSimulatorIn(folder: string, children: ChildProcess[]): Promi
   });
   children.push(child);
   const base = (await started(child, /open (http:\/\/[^/\s]+)\//)).replace('//localhost:', `//${host}:`);
+  if (pinned) pin(child.pid ?? 0, serverCpu, false);
   child.stdout?.resume();
   return { base, pid: child.pid ?? 0 };
 }
@@ -259,6 +274,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }, 30_000 + CONNECTION_COUNTS.length * ROUNDS * 3 * (seconds + 3) * 1000);
   try {
+    // The load, and this process, keep off the servers' CPU.
+    if (pinned) pin(process.pid, Array.from({ length: CPUS }, (_, cpu) => cpu).filter((cpu) => String(cpu) !== serverCpu).join(','), true);
     // Each in its own process, so that each figure is that server's alone.
     const simulator = await startSimulatorIn(root, children);
     const baseline = baselineDir ? await startSimulatorIn(resolve(baselineDir), children) : undefined;
@@ -282,6 +299,7 @@ async function main(): Promise<void> {
     });
     children.push(bare);
     const bareBase = await started(bare, /listening (http:\/\/\S+)/);
+    if (pinned) pin(bare.pid ?? 0, serverCpu, false);
 
     for (const connections of CONNECTION_COUNTS) {
       const simFigures: Figures[] = [];
@@ -296,7 +314,9 @@ async function main(): Promise<void> {
         // Every other round in the other order, so that no server always comes first or last.
         for (const [target, figures] of round % 2 === 0 ? turns : [...turns].reverse()) figures.push(await load(target, connections));
       }
-      console.log(`login + status polls, ${connections} keep-alive connections, ${ROUNDS} turns of ${seconds} s each, on ${host}`);
+      console.log(
+        `login + status polls, ${connections} keep-alive connections, ${ROUNDS} turns of ${seconds} s each, on ${host}, ${pinned ? `each server's main thread on CPU ${serverCpu}` : 'placed by the system'}`,
+      );
       const bareRate = line('bare node:http', bareFigures);
       if (baseline) console.log(`baseline / bare at ${connections}: ${(line('baseline', baselineFigures) / bareRate).toFixed(2)}x`);
       const simRate = line('simulator', simFigures);
