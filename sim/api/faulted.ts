@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fail } from '../envelope.ts';
 import type { Fault } from '../faults.ts';
-import { JSON_TYPE } from '../replies.ts';
 import type { Simulator } from '../simulator.ts';
-import { answer, answerEnvelope, answerJson, onHangUp } from './answer.ts';
+import { answerEnvelope, answerJson, answerJsonText, onHangUp } from './answer.ts';
 import type { CallState } from './call.ts';
 import { ENDPOINTS, LOGIN_PATH } from './table.ts';
 
@@ -41,7 +40,7 @@ function answerFault(sim: Simulator, call: CallState, request: IncomingMessage, 
       answerEnvelope(call, response, fail('Error interno del servidor.'), 500);
       return;
     case 'notJson':
-      answer(call, response, 200, NOT_JSON, { 'content-type': JSON_TYPE, 'cache-control': 'no-store', 'content-length': Buffer.byteLength(NOT_JSON) });
+      answerJsonText(call, response, 200, NOT_JSON);
       return;
     case 'wrongShape':
       answerEnvelope(call, response, { data: 'data' in fault ? fault.data : (ENDPOINTS.get(endpoint)?.wrongShape ?? 'formato inesperado') });

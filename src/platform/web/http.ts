@@ -29,6 +29,13 @@ export function createWebHttp(reportError: (error: unknown) => void = reportUnca
   };
 }
 
+/**
+ * Answers are decoded as text() would decode them (UTF-8, a leading mark dropped, a bad sequence
+ * replaced): the web view's text() takes several times as long over a long answer. One decoder
+ * serves every answer, since each is decoded whole.
+ */
+const utf8 = new TextDecoder();
+
 function send(request: PostRequest, reportError: (error: unknown) => void): PendingRequest {
   const controller = new AbortController();
   const where = `POST ${addressForLog(request.url)}`;
@@ -79,9 +86,7 @@ function send(request: PostRequest, reportError: (error: unknown) => void): Pend
       }
       let text: string;
       try {
-        // The bytes decoded as text() would decode them (UTF-8, a leading mark dropped, a bad
-        // sequence replaced): the web view's text() takes several times as long over a long answer.
-        text = new TextDecoder().decode(await response.arrayBuffer());
+        text = utf8.decode(await response.arrayBuffer());
       } catch (error) {
         if (!interrupted()) fail('network', `${where}: answer cut off (${errorName(error)})`);
         return;
